@@ -1,0 +1,65 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import { findChromium, quietChromiumArgs } from './chromium';
+
+/** A phone as the game is played on: portrait, touch, a dense screen. */
+export const phoneProfile = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** Runs in every page before the app's own scripts (for instance to choose the simulated ads). */
+  initScript?: string;
+  /** Extra Chromium flags. */
+  args?: string[];
+}
+
+/** Starts Chromium on a fresh profile of its own, with the phone profile, on the served app. */
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const baseURL = inject('baseURL');
+  const profileDir = await mkdtemp(join(tmpdir(), 'foilburst-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietChromiumArgs, ...(options.args ?? [])],
+    baseURL,
+    ...phoneProfile,
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    baseURL,
+    async close() {
+      await context.close();
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Collects the page's console errors and uncaught exceptions, for tests that expect none. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}

@@ -1,0 +1,47 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Drags one finger along the given points (page coordinates, CSS pixels) through the DevTools
+ * protocol, which the page receives as real touch pointer events. Moves are sent on a wall-clock
+ * schedule of `intervalMs` rather than one after another, as a finger would.
+ */
+export async function touchDrag(page: Page, path: Point[], intervalMs = 16): Promise<void> {
+  if (path.length === 0) return;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }] : [],
+    });
+  await touch('touchStart', path[0]);
+  const start = Date.now();
+  const sends: Promise<unknown>[] = [];
+  for (let i = 1; i < path.length; i++) {
+    const due = start + i * intervalMs;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    sends.push(touch('touchMove', path[i]));
+  }
+  await Promise.all(sends);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Points of a back-and-forth zigzag covering a rectangle, `rows` passes from top to bottom. */
+export function zigzag(box: { x: number; y: number; width: number; height: number }, rows: number, stepsPerRow = 12): Point[] {
+  const points: Point[] = [];
+  for (let r = 0; r < rows; r++) {
+    const y = box.y + ((r + 0.5) / rows) * box.height;
+    for (let s = 0; s <= stepsPerRow; s++) {
+      const t = s / stepsPerRow;
+      const x = box.x + (r % 2 === 0 ? t : 1 - t) * box.width;
+      points.push({ x, y });
+    }
+  }
+  return points;
+}
