@@ -1,10 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const inputs: Record<string, string> = { main: fileURLToPath(new URL('index.html', import.meta.url)) };
+// Browser tests and benchmarks build the harness page too; a plain build ships only the game.
+if (process.env.FOILBURST_HARNESS === '1') {
+  inputs.harness = fileURLToPath(new URL('e2e/harness/index.html', import.meta.url));
+}
 
 export default defineConfig({
   plugins: [react()],
-  // Bundles go to static/ so that they never mix with the game's own assets/ folder.
-  build: { assetsDir: 'static', target: 'es2022' },
+  build: {
+    // Bundles go to static/ so that they never mix with the game's own assets/ folder.
+    assetsDir: 'static',
+    target: 'es2022',
+    rollupOptions: { input: inputs },
+  },
   worker: { format: 'es' },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true },
   server: { port: Number(process.env.PORT ?? 5173) },

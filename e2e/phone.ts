@@ -32,7 +32,11 @@ export interface PhoneOptions {
 
 /** Starts Chromium on a fresh profile of its own, with the phone profile, on the served app. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const baseURL = inject('baseURL');
+  return launchPhone(inject('baseURL'), options);
+}
+
+/** The same, for scripts outside the test runner (benchmarks) that serve the app themselves. */
+export async function launchPhone(baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const profileDir = await mkdtemp(join(tmpdir(), 'foilburst-profile-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),

@@ -15,3 +15,9 @@ test('the built app loads in the phone profile', async () => {
   expect(size).toEqual({ w: 412, dpr: 2.625, touch: expect.any(Number) });
   expect(size.touch).toBeGreaterThan(0);
 });
+
+test('the harness page renders a scene', async () => {
+  phone = await openPhone();
+  await phone.page.goto('/e2e/harness/?scene=hello');
+  await expect.poll(() => phone!.page.textContent('#hello')).toBe('harness ready');
+});
