@@ -1,0 +1,31 @@
+// The navigator: one stack of pages and dialogs, and the system back action.
+export { BackGuards } from './back-guards';
+export { BackGuard, BackGuardsContext, appBackGuards, useBackGuard } from './back-guard';
+export {
+  Navigator,
+  useMaybeNavigator,
+  useNavigator,
+  useRoute,
+  type NavigatorProps,
+} from './navigator';
+export { HomeRoute, NavigatorController } from './navigator-controller';
+export {
+  DialogRoute,
+  PageRoute,
+  Route,
+  type DialogRouteOptions,
+  type PageRouteOptions,
+  type RouteGenerator,
+  type RouteOptions,
+  type RouteSettings,
+} from './route';
+export { showDialog, type ShowDialogOptions } from './show-dialog';
+export {
+  SystemBack,
+  type BackClient,
+  type CloseWatcherLike,
+  type HistoryPort,
+} from './system-back';
+export { MemoryHistory } from './memory-history';
+export { createBrowserSystemBack } from './browser-history';
+export { appSystemBack } from './app-system-back';

@@ -1,0 +1,153 @@
+import { BackGuards } from './back-guards';
+import {
+  DialogRoute,
+  PageRoute,
+  type DialogRouteOptions,
+  type Route,
+  type RouteGenerator,
+} from './route';
+
+/** The bottom of the stack: the home screen, supplied by the `Navigator` element itself. */
+export class HomeRoute extends PageRoute<unknown> {
+  constructor() {
+    super({ builder: () => null, settings: { name: '/' } });
+  }
+}
+
+/**
+ * The navigator's stack of routes. Pages and dialogs are both routes on it, so "close the
+ * topmost route" (`pop`) closes a dialog or a page alike. The home route is the bottom and never
+ * leaves the stack.
+ *
+ * Plain TypeScript: the `Navigator` element renders the stack and bridges the system back action.
+ */
+export class NavigatorController {
+  readonly home = new HomeRoute();
+  private _routes: readonly Route<unknown>[] = [this.home];
+  private readonly _listeners = new Set<() => void>();
+
+  /**
+   * @param outerGuards guards of everything above the navigator (the busy overlay); they are asked
+   *   before the topmost route's own.
+   * @param generator turns route settings into a route, for `pushNamed`.
+   */
+  constructor(
+    readonly outerGuards: BackGuards = new BackGuards(),
+    private _generator?: RouteGenerator,
+  ) {
+    this.home._didPush();
+  }
+
+  set generator(generator: RouteGenerator | undefined) {
+    this._generator = generator;
+  }
+
+  /** The stack, bottom first. A new array after every change. */
+  get routes(): readonly Route<unknown>[] {
+    return this._routes;
+  }
+
+  get topmost(): Route<unknown> {
+    return this._routes[this._routes.length - 1];
+  }
+
+  /** Pushes `route` on top; the promise completes with its result when it is closed. */
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    if (route.isActive || this._routes.includes(route as Route<unknown>)) {
+      throw new Error('This route is already on a navigator.');
+    }
+    route._didPush();
+    this._set([...this._routes, route as Route<unknown>]);
+    return route.popped;
+  }
+
+  /**
+   * Pushes the route that the generator makes from `{ name, argument }`. An error of the
+   * generator (an unknown name) is thrown from here, before anything is pushed.
+   */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (!this._generator) throw new Error('This navigator has no route generator.');
+    const route = this._generator({ name, argument });
+    return this.push(route as Route<T>);
+  }
+
+  /** Shows a modal dialog over the current route; completes with the dialog's result. */
+  showDialog<T = unknown>(options: DialogRouteOptions): Promise<T | undefined> {
+    return this.push(new DialogRoute<T>(options));
+  }
+
+  /**
+   * Closes the topmost route with `result`, whatever it is and whatever its guards say. On the
+   * home screen alone there is nothing to close: returns false.
+   */
+  pop(result?: unknown): boolean {
+    if (this._routes.length <= 1) return false;
+    this.removeRoute(this.topmost, result);
+    return true;
+  }
+
+  /** Removes a given route (it need not be the topmost); completes it with `result`. */
+  removeRoute(route: Route<unknown>, result?: unknown): void {
+    if (route === this.home) throw new Error('The home route cannot be removed.');
+    const index = this._routes.indexOf(route);
+    if (index < 0) return;
+    this._set(this._routes.filter((r) => r !== route));
+    route._didPop(result);
+  }
+
+  /** Whether there is a route above home. */
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Whether the system back action would be honoured now (guards asked, nothing changed). */
+  wouldAllowBack(): boolean {
+    if (!this.outerGuards.allows()) return false;
+    if (this._routes.length <= 1) return true;
+    return this.topmost.canPop();
+  }
+
+  /**
+   * The system back action. Asks the guards above the navigator, then the topmost route's; if
+   * all allow, closes the topmost route. Returns 'popped', 'refused', or 'home' when the home
+   * screen alone is showing and the action should leave the app.
+   */
+  handleBack(): 'popped' | 'refused' | 'home' {
+    if (!this.outerGuards.allows()) return 'refused';
+    if (this._routes.length <= 1) return 'home';
+    if (!this.topmost.canPop()) return 'refused';
+    this.pop();
+    return 'popped';
+  }
+
+  /**
+   * How many history entries the app should hold above its base entry: one per route above
+   * home, and one on the home screen while a guard above the navigator would refuse back.
+   */
+  desiredHistoryDepth(): number {
+    const above = this._routes.length - 1;
+    if (above > 0) return above;
+    return this.outerGuards.allows() ? 0 : 1;
+  }
+
+  /** Hears every change of the stack; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Hears changes of the stack and of the guards above the navigator. */
+  subscribeBackState(listener: () => void): () => void {
+    const stopStack = this.subscribe(listener);
+    const stopGuards = this.outerGuards.subscribe(listener);
+    return () => {
+      stopStack();
+      stopGuards();
+    };
+  }
+
+  private _set(routes: readonly Route<unknown>[]): void {
+    this._routes = routes;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

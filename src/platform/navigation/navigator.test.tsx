@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useAppContext } from '../app-context';
+import { useBackGuard } from './back-guard';
+import { MemoryHistory } from './memory-history';
+import { Navigator } from './navigator';
+import { NavigatorController } from './navigator-controller';
+import { PageRoute, type RouteSettings } from './route';
+import { showDialog } from './show-dialog';
+import { SystemBack } from './system-back';
+
+afterEach(cleanup);
+
+/** Lets the memory history's traversals and their popstate handling run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function Home() {
+  const context = useAppContext();
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      <p>home screen</p>
+      <button onClick={() => setTaps(taps + 1)}>count {taps}</button>
+      <button onClick={() => void context.navigator.pushNamed('/page', 'arg')}>open page</button>
+      <button onClick={() => void context.navigator.pushNamed('/guarded')}>open guarded</button>
+    </div>
+  );
+}
+
+function Page({ name }: { name: string }) {
+  const context = useAppContext();
+  const onDialogOk = () => {
+    pageActions.onDialogOk();
+    context.navigator.pop();
+  };
+  return (
+    <div>
+      <p>page {name}</p>
+      <button
+        onClick={() => {
+          pageActions.dialogResult = showDialog(context, {
+            builder: () => <RewardDialog onPressed={onDialogOk} />,
+          });
+        }}
+      >
+        open dialog
+      </button>
+    </div>
+  );
+}
+
+function RewardDialog({ onPressed }: { onPressed: () => void }) {
+  const { navigator } = useAppContext();
+  return (
+    <div>
+      <p>you won</p>
+      <button
+        onClick={() => {
+          onPressed();
+          navigator.pop('ok');
+        }}
+      >
+        Ok
+      </button>
+    </div>
+  );
+}
+
+function GuardedByHook() {
+  useBackGuard(() => false);
+  return <p>page guarded</p>;
+}
+
+const pageActions: { onDialogOk: () => void; dialogResult?: Promise<unknown> } = {
+  onDialogOk: vi.fn(),
+};
+beforeEach(() => {
+  pageActions.onDialogOk = vi.fn();
+  pageActions.dialogResult = undefined;
+});
+
+function generator(settings: RouteSettings) {
+  switch (settings.name) {
+    case '/page':
+      return new PageRoute({ settings, builder: () => <Page name={String(settings.argument)} /> });
+    case '/refusing':
+      return new PageRoute({
+        settings,
+        canPop: () => false,
+        builder: () => <Page name="refusing" />,
+      });
+    case '/guarded':
+      return new PageRoute({ settings, builder: () => <GuardedByHook /> });
+    default:
+      throw new Error(`Invalid route: ${settings.name}`);
+  }
+}
+
+function setup() {
+  const history = new MemoryHistory();
+  const systemBack = new SystemBack({ history, createCloseWatcher: null, keyTarget: window });
+  const controller = new NavigatorController();
+  render(
+    <Navigator
+      home={<Home />}
+      onGenerateRoute={generator}
+      systemBack={systemBack}
+      controller={controller}
+    />,
+  );
+  return { history, controller };
+}
+
+const names = (c: NavigatorController) => c.routes.map((r) => r.settings.name);
+
+describe('Navigator', () => {
+  test('a dialog is drawn over its page; the home beneath stays mounted but hidden and inert', async () => {
+    const { controller } = setup();
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('open page'));
+    expect(screen.getByText('page arg')).toBeTruthy();
+    fireEvent.click(screen.getByText('open dialog'));
+    expect(screen.getByRole('dialog').textContent).toContain('you won');
+    expect(names(controller)).toEqual(['/', '/page', undefined]);
+
+    const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
+    const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
+    expect(homeLayer.style.visibility).toBe('hidden');
+    expect(homeLayer.hasAttribute('inert')).toBe(true);
+    expect(pageLayer.style.visibility).not.toBe('hidden');
+    expect(pageLayer.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  test('one press of a button that closes the topmost route and then its dialog closes both', async () => {
+    const { controller, history } = setup();
+    fireEvent.click(screen.getByText('open page'));
+    fireEvent.click(screen.getByText('open dialog'));
+    expect(history.index).toBe(2);
+    fireEvent.click(screen.getByText('Ok'));
+    expect(pageActions.onDialogOk).toHaveBeenCalledTimes(1);
+    expect(names(controller)).toEqual(['/']);
+    expect(screen.queryByText('page arg')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
+    expect(homeLayer.style.visibility).not.toBe('hidden');
+    expect(homeLayer.hasAttribute('inert')).toBe(false);
+    await settle();
+    expect(history.index).toBe(0);
+  });
+
+  test('a barrier tap closes a dismissible dialog without running its button', async () => {
+    const { controller, history } = setup();
+    fireEvent.click(screen.getByText('open page'));
+    fireEvent.click(screen.getByText('open dialog'));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(pageActions.onDialogOk).not.toHaveBeenCalled();
+    expect(names(controller)).toEqual(['/', '/page']);
+    await expect(pageActions.dialogResult).resolves.toBeUndefined();
+    await settle();
+    expect(history.index).toBe(1);
+  });
+
+  test.each([
+    ['history back', (h: MemoryHistory) => h.back()],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('%s closes an unguarded page, and the page beneath keeps its state', async (_, goBack) => {
+    const { controller, history } = setup();
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('open page'));
+    await settle();
+    goBack(history);
+    await settle();
+    expect(names(controller)).toEqual(['/']);
+    expect(history.index).toBe(0);
+    expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  test.each([
+    ['a guard of the route', '/refusing', 'page refusing'],
+    ['a guard of a screen in the route', '/guarded', 'page guarded'],
+  ])(
+    'a back refused by %s leaves the stack and the history depth as they were',
+    async (_, name, text) => {
+      const { controller, history } = setup();
+      act(() => void controller.pushNamed(name));
+      await settle();
+      const depth = history.index;
+      const length = history.length;
+      expect(depth).toBe(1);
+      for (const goBack of [
+        () => history.back(),
+        () => fireEvent.keyDown(window, { key: 'Escape' }),
+      ]) {
+        goBack();
+        await settle();
+        expect(names(controller)).toEqual(['/', name]);
+        expect(screen.getByText(text)).toBeTruthy();
+        expect([history.index, history.length]).toEqual([depth, length]);
+      }
+      expect(history.left).toBe(false);
+    },
+  );
+
+  test('back on a non-dismissible dialog and a tap on its barrier do nothing', async () => {
+    const { controller, history } = setup();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = controller.showDialog({
+        builder: () => <p>agreement</p>,
+        barrierDismissible: false,
+      });
+    });
+    await settle();
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    history.back();
+    await settle();
+    expect(screen.getByText('agreement')).toBeTruthy();
+    expect(history.index).toBe(1);
+    act(() => void controller.pop(42));
+    await expect(result).resolves.toBe(42);
+  });
+
+  test('back on the home screen leaves the app', async () => {
+    const { controller, history } = setup();
+    history.back();
+    await settle();
+    expect(history.left).toBe(true);
+    expect(names(controller)).toEqual(['/']);
+  });
+
+  test('pushNamed hands the settings to the generator; an unknown name throws and pushes nothing', () => {
+    const { controller } = setup();
+    act(() => void controller.pushNamed('/page', 'arg'));
+    expect(controller.topmost.settings).toEqual({ name: '/page', argument: 'arg' });
+    expect(() => controller.pushNamed('/nowhere')).toThrow('Invalid route: /nowhere');
+    expect(names(controller)).toEqual(['/', '/page']);
+  });
+});

@@ -1,0 +1,194 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ScopeProvider } from '../component-scope';
+import { BackGuardsContext } from './back-guard';
+import { NavigatorController } from './navigator-controller';
+import { DialogRoute, type Route, type RouteGenerator } from './route';
+import type { SystemBack } from './system-back';
+import { appSystemBack } from './app-system-back';
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<Route<unknown> | null>(null);
+
+export interface NavigatorProps {
+  /** The home screen: the bottom of the stack. */
+  home: ReactNode;
+  /** Makes the route for `pushNamed`; throws for an unknown name. */
+  onGenerateRoute?: RouteGenerator;
+  /**
+   * Where the system back action comes from. By default the page's own history, close watcher
+   * and Escape key; null for none (back then only through `handleBack()`).
+   */
+  systemBack?: SystemBack | null;
+  /** A controller made by the caller (tests); by default the navigator makes its own. */
+  controller?: NavigatorController;
+}
+
+/**
+ * One stack of routes filling its parent. Pages are opaque and full screen; the pages beneath
+ * the topmost one stay mounted, hidden and inert. Dialogs are drawn over the page beneath them,
+ * above a dimming barrier.
+ */
+export function Navigator({
+  home,
+  onGenerateRoute,
+  systemBack,
+  controller: given,
+}: NavigatorProps) {
+  const outerGuards = useContext(BackGuardsContext);
+  const [own] = useState(() => given ?? new NavigatorController(outerGuards, onGenerateRoute));
+  const controller = given ?? own;
+  controller.generator = onGenerateRoute;
+  const routes = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.routes,
+    () => controller.routes,
+  );
+  const bridge = systemBack === undefined ? appSystemBack() : systemBack;
+  useEffect(() => bridge?.attach(controller), [bridge, controller]);
+
+  let lastOpaque = 0;
+  routes.forEach((route, i) => {
+    if (route.opaque) lastOpaque = i;
+  });
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div className="fb-navigator" style={navigatorStyle}>
+        {routes.map((route, i) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            content={i === 0 ? home : undefined}
+            hidden={i < lastOpaque}
+            inert={i < routes.length - 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer({
+  route,
+  content,
+  hidden,
+  inert,
+}: {
+  route: Route<unknown>;
+  content: ReactNode;
+  hidden: boolean;
+  inert: boolean;
+}) {
+  const body = content ?? route.build();
+  let layer: ReactNode;
+  if (route instanceof DialogRoute) {
+    layer = <DialogLayer route={route} inert={inert} body={body} />;
+  } else {
+    layer = (
+      <div
+        className="fb-page-route"
+        data-route={route.settings.name}
+        style={hidden ? { ...pageStyle, visibility: 'hidden' } : pageStyle}
+        aria-hidden={hidden || undefined}
+        inert={inert}
+      >
+        {body}
+      </div>
+    );
+  }
+  const scoped =
+    route instanceof DialogRoute && route.scope ? (
+      <ScopeProvider scope={route.scope}>{layer}</ScopeProvider>
+    ) : (
+      layer
+    );
+  return (
+    <RouteContext.Provider value={route}>
+      <BackGuardsContext.Provider value={route.guards}>{scoped}</BackGuardsContext.Provider>
+    </RouteContext.Provider>
+  );
+});
+
+function DialogLayer({
+  route,
+  inert,
+  body,
+}: {
+  route: DialogRoute<unknown>;
+  inert: boolean;
+  body: ReactNode;
+}) {
+  const controller = useNavigator();
+  const onBarrier = () => {
+    if (route.barrierDismissible && controller.topmost === route) controller.pop();
+  };
+  return (
+    <div
+      className="fb-dialog-route"
+      data-route={route.settings.name}
+      style={fillStyle}
+      inert={inert}
+    >
+      <div
+        data-testid="dialog-barrier"
+        aria-label={route.barrierLabel}
+        style={{ ...fillStyle, background: route.barrierColor }}
+        onClick={onBarrier}
+      />
+      <div style={dialogPlacementStyle}>
+        <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+          {body}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The nearest navigator; throws outside one. */
+export function useNavigator(): NavigatorController {
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error('useNavigator() was called outside a Navigator.');
+  return controller;
+}
+
+/** The nearest navigator, or null outside one. */
+export function useMaybeNavigator(): NavigatorController | null {
+  return useContext(NavigatorContext);
+}
+
+/** The route this component is drawn in, or null above the navigator. */
+export function useRoute(): Route<unknown> | null {
+  return useContext(RouteContext);
+}
+
+const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const navigatorStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+const pageStyle: CSSProperties = {
+  ...fillStyle,
+  background: '#ffffff',
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const dialogPlacementStyle: CSSProperties = {
+  ...fillStyle,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px 40px',
+  boxSizing: 'border-box',
+  pointerEvents: 'none',
+};

@@ -1,0 +1,22 @@
+import { useLayoutEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+
+/**
+ * Renders the latest value of `subject`, and `initial` until its first value arrives.
+ *
+ * The subscription is made in a layout effect and ended in its cleanup, so it never outlives the
+ * component (StrictMode's double effects included). A subject that holds a value (a
+ * BehaviorSubject or a ReplaySubject(1)) hands it over during the subscription, and the component
+ * re-renders with it before the browser paints, so the initial value does not flash. When the
+ * component is given another subject, it shows `initial` again until that one speaks.
+ *
+ * An error of the subject is not caught here: RxJS reports it as an unhandled error.
+ */
+export function useSubject<T>(subject: Observable<T>, initial: T): T {
+  const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
+  useLayoutEffect(() => {
+    const subscription = subject.subscribe((value) => setState({ source: subject, value }));
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return state !== null && state.source === subject ? state.value : initial;
+}
