@@ -1,0 +1,17 @@
+/** The read-only view of one card: what the cards page shows and what the scratch game plays. */
+export class CardViewModel {
+  constructor(
+    readonly cardType: number,
+    readonly isUsed: boolean,
+    /** The asset path of the card's picture. */
+    readonly imageUrl: string,
+    /** The asset path of the win icon, the same for every card. */
+    readonly winIconUrl: string,
+    /** The prize in dollars that the big field pays when it wins. */
+    readonly rewardAmount: number,
+    /** The big field wins once in `rewardChance` draws; 0 means never. */
+    readonly rewardChance: number,
+    /** True for every card: the prize is in dollars, not coins. */
+    readonly isRealCurrency: boolean,
+  ) {}
+}

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { LocalStoragePreferences } from './local-storage-preferences';
+import { MemoryPreferences } from './memory-preferences';
+import { getPreferences, setPreferences, type Preferences } from './preferences';
+
+/** The part of the Storage interface that the preferences use, over a map. */
+class MapStorage implements Storage {
+  readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+}
+
+describe.each([
+  ['memory', () => new MemoryPreferences()],
+  ['localStorage', () => new LocalStoragePreferences(new MapStorage())],
+])('%s preferences', (_name, make: () => Preferences) => {
+  test('values read back as stored, absent keys as undefined', async () => {
+    const prefs = make();
+    expect(await prefs.getBool('isLaunchedBefore')).toBeUndefined();
+    expect(await prefs.getInt('interstitialCount')).toBeUndefined();
+    await prefs.setBool('isLaunchedBefore', true);
+    await prefs.setBool('isRatingPosted', false);
+    await prefs.setInt('interstitialCount', 7);
+    await prefs.setInt('negative', -12);
+    expect(await prefs.getBool('isLaunchedBefore')).toBe(true);
+    expect(await prefs.getBool('isRatingPosted')).toBe(false);
+    expect(await prefs.getInt('interstitialCount')).toBe(7);
+    expect(await prefs.getInt('negative')).toBe(-12);
+    await prefs.setInt('interstitialCount', 0);
+    expect(await prefs.getInt('interstitialCount')).toBe(0);
+  });
+
+  test('a value of the other kind reads as absent', async () => {
+    const prefs = make();
+    await prefs.setBool('flag', true);
+    await prefs.setInt('count', 1);
+    expect(await prefs.getInt('flag')).toBeUndefined();
+    expect(await prefs.getBool('count')).toBeUndefined();
+  });
+
+  test.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+    'refuses to store the integer %d',
+    async (value) => {
+      const prefs = make();
+      await expect(prefs.setInt('count', value)).rejects.toThrow(RangeError);
+      expect(await prefs.getInt('count')).toBeUndefined();
+    },
+  );
+});
+
+describe('localStorage texts', () => {
+  test.each([
+    ['interstitialCount', 'abc', 'int'],
+    ['interstitialCount', '1.5', 'int'],
+    ['interstitialCount', '', 'int'],
+    ['interstitialCount', ' 3', 'int'],
+    ['interstitialCount', '1e3', 'int'],
+    ['interstitialCount', '99999999999999999999', 'int'],
+    ['interstitialCount', 'true', 'int'],
+    ['isLaunchedBefore', '1', 'bool'],
+    ['isLaunchedBefore', 'TRUE', 'bool'],
+    ['isLaunchedBefore', 'yes', 'bool'],
+  ])('%s holding %j reads as absent', async (key, text, kind) => {
+    const storage = new MapStorage();
+    storage.setItem(key, text);
+    const prefs = new LocalStoragePreferences(storage);
+    const value = kind === 'int' ? await prefs.getInt(key) : await prefs.getBool(key);
+    expect(value).toBeUndefined();
+  });
+
+  test('values are kept as plain texts under their own keys', async () => {
+    const storage = new MapStorage();
+    const prefs = new LocalStoragePreferences(storage);
+    await prefs.setInt('interstitialCount', 42);
+    await prefs.setBool('isLaunchedBefore', true);
+    expect(Object.fromEntries(storage.map)).toEqual({
+      interstitialCount: '42',
+      isLaunchedBefore: 'true',
+    });
+    storage.setItem('interstitialCount', '-3');
+    expect(await prefs.getInt('interstitialCount')).toBe(-3);
+  });
+});
+
+describe('the app preferences', () => {
+  afterEach(() => setPreferences(undefined));
+
+  test('one instance for everybody, replaceable', async () => {
+    const first = await getPreferences();
+    expect(await getPreferences()).toBe(first);
+    const replacement = new MemoryPreferences();
+    setPreferences(replacement);
+    expect(await getPreferences()).toBe(replacement);
+  });
+});

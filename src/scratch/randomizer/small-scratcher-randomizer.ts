@@ -1,0 +1,34 @@
+import type { Box } from '../../box/types';
+import { boxKeys } from '../../common/utils/box-names';
+import type { AccountDto } from '../../db/models/account';
+import { createSecureRandom } from '../../platform/random';
+
+/** The small field's amounts before scaling, by the secure draw 0 to 5. */
+const baseAmounts = [0, 50, 100, 500, 1000, 2000] as const;
+
+const middleTierCoins = 2_500_000;
+const topTierCoins = 4_000_000;
+
+/** Draws the coin amount that a card's small field reveals. */
+export class SmallScratcherRandomizer {
+  /** The account box; its creator assigns it right after construction. */
+  box: Box<AccountDto> | undefined;
+
+  /** The amount for the coin balance stored now (no account counts as no coins). */
+  generateContent(): number {
+    if (!this.box) throw new Error('SmallScratcherRandomizer needs its account box');
+    const coins = this.box.get(boxKeys.account)?.coins ?? 0;
+    return this._generateContent(coins);
+  }
+
+  /**
+   * One of six amounts, each with probability 1/6, scaled down as the balance grows: in full
+   * below 2,500,000 coins, halved below 4,000,000, a tenth from there on.
+   */
+  _generateContent(coins: number): number {
+    const base = baseAmounts[createSecureRandom().nextInt(baseAmounts.length)];
+    if (coins < middleTierCoins) return base;
+    if (coins < topTierCoins) return base * 0.5;
+    return base * 0.1;
+  }
+}
