@@ -24,6 +24,10 @@ export interface Box<T> {
    * previous value is back in memory.
    */
   put(key: BoxKey, value: T): Promise<void>;
+  /** Removes the key: a deletion frame in the file and an event with `deleted` set. */
+  delete(key: BoxKey): Promise<void>;
+  /** The live keys, integers ascending before strings ordered by character codes. */
+  readonly keys: BoxKey[];
   /** One event per later put of the key (of any key when none is given), in put order. */
   watch(key?: BoxKey): Observable<BoxEvent<T>>;
   /** Waits for pending writes, releases the lock and closes the files. */

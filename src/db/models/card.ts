@@ -1,3 +1,5 @@
+import { RecordAdapter, bool, int, listOf } from '../record-adapter';
+
 /** One dealt card: its design (0 to 19) and whether it has been played. */
 export class CardDto {
   constructor(
@@ -12,4 +14,24 @@ export class CardsDto {
     public cards: CardDto[] | null,
     public refreshLeft: number | null,
   ) {}
+}
+
+export class CardDtoAdapter extends RecordAdapter<CardDto> {
+  readonly typeId = 11;
+  readonly typeName = 'CardDto';
+  readonly type = CardDto;
+  readonly fields = [
+    { number: 0, name: 'cardType', type: int },
+    { number: 1, name: 'isUsed', type: bool },
+  ];
+}
+
+export class CardsDtoAdapter extends RecordAdapter<CardsDto> {
+  readonly typeId = 0;
+  readonly typeName = 'CardsDto';
+  readonly type = CardsDto;
+  readonly fields = [
+    { number: 0, name: 'cards', type: listOf(CardDto) },
+    { number: 1, name: 'refreshLeft', type: int },
+  ];
 }

@@ -1,3 +1,5 @@
+import { RecordAdapter, double, int, listOf } from '../record-adapter';
+
 /** One cashout: the dollars withdrawn and the moment, in whole milliseconds since the epoch. */
 export class WithdrawalDto {
   constructor(
@@ -9,4 +11,21 @@ export class WithdrawalDto {
 /** Every cashout ever made, oldest first. */
 export class WithdrawalsDto {
   constructor(public withdrawals: WithdrawalDto[] | null) {}
+}
+
+export class WithdrawalDtoAdapter extends RecordAdapter<WithdrawalDto> {
+  readonly typeId = 55;
+  readonly typeName = 'WithdrawalDto';
+  readonly type = WithdrawalDto;
+  readonly fields = [
+    { number: 0, name: 'amount', type: double },
+    { number: 1, name: 'timestamp', type: int },
+  ];
+}
+
+export class WithdrawalsDtoAdapter extends RecordAdapter<WithdrawalsDto> {
+  readonly typeId = 44;
+  readonly typeName = 'WithdrawalsDto';
+  readonly type = WithdrawalsDto;
+  readonly fields = [{ number: 0, name: 'withdrawals', type: listOf(WithdrawalDto) }];
 }

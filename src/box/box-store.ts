@@ -1,0 +1,103 @@
+import { BoxError } from './box-error';
+import { boxPaths } from './box-files';
+import { BoxImpl } from './box-impl';
+import type { FileBackend } from './files/file-backend';
+import type { TypeAdapter } from './type-adapter';
+import { TypeRegistry } from './type-registry';
+import type { Box } from './types';
+
+/**
+ * The box store: one home directory, the registered record adapters and the open boxes. Box names
+ * are lower-cased, so lookups ignore case.
+ */
+export class BoxStore {
+  readonly registry = new TypeRegistry();
+  private _home: string | undefined;
+  private _files: FileBackend | undefined;
+  private readonly _boxes = new Map<string, BoxImpl<unknown>>();
+  private readonly _opening = new Map<string, Promise<BoxImpl<unknown>>>();
+
+  /** Sets the home directory in which every box keeps its files. */
+  init(home: string, files: FileBackend): void {
+    if (this._boxes.size > 0 || this._opening.size > 0) {
+      throw new BoxError('notInitialized', 'Close every box before initialising the store again.');
+    }
+    this._home = home;
+    this._files = files;
+  }
+
+  get home(): string | undefined {
+    return this._home;
+  }
+
+  get files(): FileBackend | undefined {
+    return this._files;
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.byTypeId(typeId) !== undefined;
+  }
+
+  /** Opens the box (or hands out the one already open) with its whole content in memory. */
+  async openBox<T>(name: string): Promise<Box<T>> {
+    const stem = checkName(name);
+    const open = this._boxes.get(stem);
+    if (open) return open as unknown as Box<T>;
+    const pending = this._opening.get(stem);
+    if (pending) return (await pending) as unknown as Box<T>;
+    if (this._home === undefined || !this._files) {
+      throw new BoxError('notInitialized', 'The box store has no home directory: call init() first.');
+    }
+    const files = this._files;
+    const opening = BoxImpl.open<unknown>(stem, {
+      files,
+      registry: this.registry,
+      paths: boxPaths(files, this._home, stem),
+      onClose: (box) => {
+        if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
+      },
+    });
+    this._opening.set(stem, opening);
+    try {
+      const box = await opening;
+      this._boxes.set(stem, box);
+      return box as unknown as Box<T>;
+    } finally {
+      this._opening.delete(stem);
+    }
+  }
+
+  /** The open box of that name; throws when it is not open. */
+  box<T>(name: string): Box<T> {
+    const box = this._boxes.get(name.toLowerCase());
+    if (!box) {
+      throw new BoxError('boxNotOpen', `Box not found: "${name}". Did you forget to call openBox()?`);
+    }
+    return box as unknown as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._boxes.has(name.toLowerCase());
+  }
+
+  /** Closes every open box, each after its pending writes. */
+  async closeAll(): Promise<void> {
+    const boxes = [...this._boxes.values()];
+    const results = await Promise.allSettled(boxes.map((b) => b.close()));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+  }
+}
+
+/** The lower-cased name, refused when it could not be a plain file name. */
+function checkName(name: string): string {
+  const stem = name.toLowerCase();
+  if (stem === '' || stem === '.' || stem === '..' || stem.length > 200 || /[/\\\0]/.test(stem)) {
+    throw new BoxError('invalidName', `Invalid box name: "${name}".`);
+  }
+  return stem;
+}

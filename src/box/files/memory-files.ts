@@ -1,0 +1,285 @@
+import { BoxLockedError } from '../box-error';
+import type { FileBackend, FileHandle, FileLock } from './file-backend';
+
+/** An error injected by `MemoryFiles`. */
+export class MemoryFaultError extends Error {
+  override name = 'MemoryFaultError';
+}
+
+interface MemoryFile {
+  data: Uint8Array;
+  length: number;
+}
+
+type Fault =
+  | { kind: 'operation'; at: number }
+  | { kind: 'write'; at: number; keep: number }
+  | { kind: 'rename'; at: number };
+
+/**
+ * Files held in memory, for tests. Faults can be injected: fail the Nth file operation, fail or
+ * tear the Nth write, fail the Nth rename, or crash once a number of bytes has been written (the
+ * write that crosses the limit is cut there and every later operation fails until `restart()`).
+ */
+export class MemoryFiles implements FileBackend {
+  private readonly _files = new Map<string, MemoryFile>();
+  private readonly _dirs = new Set<string>(['']);
+  private readonly _locks = new Set<string>();
+  private _faults: Fault[] = [];
+  private _operations = 0;
+  private _writes = 0;
+  private _renames = 0;
+  private _byteBudget = Infinity;
+  private _crashed = false;
+  private _generation = 0;
+  /** When set, every operation is recorded here, for instance "write a.box 42@0". */
+  trace: string[] | undefined;
+
+  /** How many file operations have run (or failed) so far. */
+  get operations(): number {
+    return this._operations;
+  }
+
+  get crashed(): boolean {
+    return this._crashed;
+  }
+
+  /** Fails the Nth file operation from now (1 = the next one). */
+  failOperation(n: number): void {
+    this._faults.push({ kind: 'operation', at: this._operations + n });
+  }
+
+  /** Fails the Nth write from now; with `keep`, its first `keep` bytes reach the file first. */
+  failWrite(n = 1, keep = 0): void {
+    this._faults.push({ kind: 'write', at: this._writes + n, keep });
+  }
+
+  /** Writes the first `keep` bytes of the Nth write from now, then fails it. */
+  tearWrite(n: number, keep: number): void {
+    this.failWrite(n, keep);
+  }
+
+  failRename(n = 1): void {
+    this._faults.push({ kind: 'rename', at: this._renames + n });
+  }
+
+  /** The process "dies" once `bytes` more bytes have been written. */
+  crashAfterBytes(bytes: number): void {
+    this._byteBudget = bytes;
+  }
+
+  /** A new process: faults cleared, locks released, handles of the old one no longer work. */
+  restart(): void {
+    this._faults = [];
+    this._byteBudget = Infinity;
+    this._crashed = false;
+    this._locks.clear();
+    this._generation++;
+  }
+
+  /** A copy of a file's bytes, without counting as an operation. */
+  bytes(path: string): Uint8Array | undefined {
+    const f = this._files.get(path);
+    return f ? f.data.slice(0, f.length) : undefined;
+  }
+
+  /** Replaces a file's bytes, without counting as an operation. */
+  setBytes(path: string, bytes: Uint8Array): void {
+    this._files.set(path, { data: bytes.slice(), length: bytes.length });
+  }
+
+  paths(): string[] {
+    return [...this._files.keys()].sort();
+  }
+
+  private _op(what: string): void {
+    this._operations++;
+    this.trace?.push(what);
+    if (this._crashed) throw new MemoryFaultError(`Crashed before: ${what}`);
+    const i = this._faults.findIndex((f) => f.kind === 'operation' && f.at === this._operations);
+    if (i >= 0) {
+      this._faults.splice(i, 1);
+      throw new MemoryFaultError(`Injected failure of operation ${this._operations}: ${what}`);
+    }
+  }
+
+  join(dir: string, name: string): string {
+    return dir === '' ? name : `${dir.replace(/\/+$/, '')}/${name}`;
+  }
+
+  async ensureDir(dir: string): Promise<void> {
+    this._op(`ensureDir ${dir}`);
+    const parts = dir.split('/').filter((p) => p !== '');
+    for (let i = 1; i <= parts.length; i++) this._dirs.add(parts.slice(0, i).join('/'));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this._op(`exists ${path}`);
+    return this._files.has(path);
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    this._op(`readAll ${path}`);
+    const f = this._files.get(path);
+    if (!f) throw new Error(`ENOENT: no such file, ${path}`);
+    return f.data.slice(0, f.length);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    this._op(`list ${dir}`);
+    const prefix = dir === '' ? '' : `${dir.replace(/\/+$/, '')}/`;
+    return [...this._files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
+  }
+
+  async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
+    this._op(`open ${path}`);
+    let file = this._files.get(path);
+    if (!file || options.truncate) {
+      file = { data: new Uint8Array(64), length: 0 };
+      this._files.set(path, file);
+    }
+    return new MemoryHandle(this, path, file, this._generation);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this._op(`rename ${from} ${to}`);
+    this._renames++;
+    const i = this._faults.findIndex((f) => f.kind === 'rename' && f.at === this._renames);
+    if (i >= 0) {
+      this._faults.splice(i, 1);
+      throw new MemoryFaultError(`Injected rename failure: ${from}`);
+    }
+    const file = this._files.get(from);
+    if (!file) throw new Error(`ENOENT: no such file, rename ${from}`);
+    this._files.delete(from);
+    this._files.set(to, file);
+  }
+
+  async delete(path: string): Promise<void> {
+    this._op(`delete ${path}`);
+    this._files.delete(path);
+  }
+
+  async syncDir(dir: string): Promise<void> {
+    this._op(`syncDir ${dir}`);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    this._op(`lock ${path}`);
+    if (this._locks.has(path)) throw new BoxLockedError(path);
+    this._files.set(path, { data: new Uint8Array(0), length: 0 });
+    this._locks.add(path);
+    const generation = this._generation;
+    return {
+      release: async () => {
+        this._op(`unlock ${path}`);
+        if (generation === this._generation) this._locks.delete(path);
+      },
+    };
+  }
+
+  /** @internal One operation of a handle; fails when the handle belongs to an earlier process. */
+  _handleOp(what: string, generation: number): void {
+    this._op(what);
+    if (generation !== this._generation) throw new MemoryFaultError(`Stale handle: ${what}`);
+  }
+
+  /** @internal How many bytes of a write of `n` bytes reach the file; throws after partial ones. */
+  _admitWrite(what: string): { keep: number; fault?: Error } | undefined {
+    this._writes++;
+    const i = this._faults.findIndex((f) => f.kind === 'write' && f.at === this._writes);
+    if (i >= 0) {
+      const fault = this._faults[i] as { keep: number };
+      this._faults.splice(i, 1);
+      return { keep: fault.keep, fault: new MemoryFaultError(`Injected write failure: ${what}`) };
+    }
+    return undefined;
+  }
+
+  /** @internal Charges written bytes against the crash budget; returns how many may be written. */
+  _charge(n: number): number {
+    if (n <= this._byteBudget) {
+      this._byteBudget -= n;
+      return n;
+    }
+    const allowed = this._byteBudget;
+    this._byteBudget = 0;
+    this._crashed = true;
+    return allowed;
+  }
+}
+
+class MemoryHandle implements FileHandle {
+  private _closed = false;
+
+  constructor(
+    private readonly _files: MemoryFiles,
+    private readonly _path: string,
+    private readonly _file: MemoryFile,
+    private readonly _generation: number,
+  ) {}
+
+  private _op(what: string): void {
+    if (this._closed) throw new Error(`File is closed: ${this._path}`);
+    this._files._handleOp(`${what} ${this._path}`, this._generation);
+  }
+
+  async size(): Promise<number> {
+    this._op('size');
+    return this._file.length;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    this._op('read');
+    return this._file.data.slice(0, this._file.length);
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    this._op('read');
+    const end = Math.min(this._file.length, offset + length);
+    return this._file.data.slice(Math.min(offset, end), end);
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    const what = `write ${this._path} ${bytes.length}@${offset}`;
+    this._op(`write`);
+    const injected = this._files._admitWrite(what);
+    let n = injected ? Math.min(injected.keep, bytes.length) : bytes.length;
+    const allowed = this._files._charge(n);
+    const crashed = allowed < n;
+    n = allowed;
+    this._put(offset, bytes.subarray(0, n));
+    if (injected?.fault) throw injected.fault;
+    if (crashed) throw new MemoryFaultError(`Crashed during: ${what}`);
+  }
+
+  private _put(offset: number, bytes: Uint8Array): void {
+    const f = this._file;
+    const end = offset + bytes.length;
+    if (end > f.data.length) {
+      const grown = new Uint8Array(Math.max(end, f.data.length * 2));
+      grown.set(f.data.subarray(0, f.length));
+      f.data = grown;
+    }
+    if (offset > f.length) f.data.fill(0, f.length, offset);
+    f.data.set(bytes, offset);
+    f.length = Math.max(f.length, end);
+  }
+
+  async truncate(length: number): Promise<void> {
+    this._op('truncate');
+    if (length < this._file.length) this._file.length = length;
+    else this._put(this._file.length, new Uint8Array(length - this._file.length));
+  }
+
+  async sync(): Promise<void> {
+    this._op('sync');
+  }
+
+  async close(): Promise<void> {
+    this._op('close');
+    this._closed = true;
+  }
+}

@@ -1,0 +1,140 @@
+import { BoxLockedError } from '../box-error';
+import type { FileBackend, FileHandle, FileLock } from './file-backend';
+import type { OpfsOp, OpfsResponse } from './opfs-protocol';
+
+/** An error raised by the file system in the worker, under the name it had there. */
+export class OpfsError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/**
+ * The browser's origin private file system. Every handle lives in a dedicated worker (only there
+ * are sync access handles available); this side sends it one message per file operation.
+ */
+export class OpfsFiles implements FileBackend {
+  private _worker: Worker | undefined;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+
+  private _start(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const res = event.data;
+      const pending = this._pending.get(res.id);
+      if (!pending) return;
+      this._pending.delete(res.id);
+      if (res.ok) pending.resolve(res.value);
+      else pending.reject(new OpfsError(res.error.name, res.error.message));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`The file worker failed: ${event.message}`);
+      for (const p of this._pending.values()) p.reject(error);
+      this._pending.clear();
+    };
+    this._worker = worker;
+    return worker;
+  }
+
+  private _call<R>(req: OpfsOp): Promise<R> {
+    const worker = this._start();
+    const id = this._nextId++;
+    return new Promise<R>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...req, id });
+    });
+  }
+
+  join(dir: string, name: string): string {
+    return dir === '' ? name : `${dir.replace(/\/+$/, '')}/${name}`;
+  }
+
+  ensureDir(path: string): Promise<void> {
+    return this._call({ op: 'ensureDir', path });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this._call({ op: 'exists', path });
+  }
+
+  readAll(path: string): Promise<Uint8Array> {
+    return this._call({ op: 'readAll', path });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this._call({ op: 'list', path });
+  }
+
+  async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
+    const handle = await this._call<number>({ op: 'open', path, truncate: !!options.truncate });
+    return new OpfsHandle((req) => this._call(req), handle);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this._call({ op: 'rename', path: from, to });
+  }
+
+  delete(path: string): Promise<void> {
+    return this._call({ op: 'delete', path });
+  }
+
+  /** Renames in the private file system need no directory sync. */
+  async syncDir(): Promise<void> {}
+
+  async lock(path: string): Promise<FileLock> {
+    let handle: number;
+    try {
+      handle = await this._call<number>({ op: 'lock', path });
+    } catch (e) {
+      if (e instanceof Error && e.name === 'NoModificationAllowedError') {
+        throw new BoxLockedError(path, { cause: e });
+      }
+      throw e;
+    }
+    return { release: () => this._call({ op: 'close', handle }) };
+  }
+
+  /** Ends the worker, which lets go of every handle it held. */
+  terminate(): void {
+    this._worker?.terminate();
+    this._worker = undefined;
+  }
+}
+
+class OpfsHandle implements FileHandle {
+  constructor(
+    private readonly _call: <R>(req: OpfsOp) => Promise<R>,
+    private readonly _handle: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this._call({ op: 'size', handle: this._handle });
+  }
+
+  readAll(): Promise<Uint8Array> {
+    return this.size().then((n) => this.read(0, n));
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this._call({ op: 'read', handle: this._handle, offset, length });
+  }
+
+  write(offset: number, bytes: Uint8Array): Promise<void> {
+    return this._call({ op: 'write', handle: this._handle, offset, bytes });
+  }
+
+  truncate(length: number): Promise<void> {
+    return this._call({ op: 'truncate', handle: this._handle, length });
+  }
+
+  sync(): Promise<void> {
+    return this._call({ op: 'sync', handle: this._handle });
+  }
+
+  close(): Promise<void> {
+    return this._call({ op: 'close', handle: this._handle });
+  }
+}

@@ -1,0 +1,166 @@
+/// <reference lib="webworker" />
+import type { OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
+
+// The worker that owns every file handle of the origin's private file system. A sync access
+// handle is exclusive: a second one on an open file, from this tab or another, fails with
+// NoModificationAllowedError, and that is what makes the lock file a lock.
+
+declare global {
+  interface FileSystemFileHandle {
+    move(newName: string): Promise<void>;
+  }
+  interface FileSystemDirectoryHandle {
+    keys(): AsyncIterableIterator<string>;
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handles = new Map<number, { path: string; access: FileSystemSyncAccessHandle }>();
+let nextHandle = 1;
+
+function parts(path: string): string[] {
+  return path.split('/').filter((p) => p !== '' && p !== '.');
+}
+
+async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+async function locate(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const names = parts(path);
+  const name = names.pop();
+  if (!name) throw new TypeError(`Not a file path: "${path}"`);
+  return { dir: await directory(names, false), name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dir, name } = await locate(path);
+  return dir.getFileHandle(name, { create });
+}
+
+function isMissing(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+async function openAccess(path: string): Promise<number> {
+  const access = await (await fileHandle(path, true)).createSyncAccessHandle();
+  const id = nextHandle++;
+  handles.set(id, { path, access });
+  return id;
+}
+
+function access(id: number): FileSystemSyncAccessHandle {
+  const h = handles.get(id);
+  if (!h) throw new Error(`File handle ${id} is closed.`);
+  return h.access;
+}
+
+async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+  switch (req.op) {
+    case 'ensureDir':
+      await directory(parts(req.path), true);
+      return {};
+    case 'exists':
+      try {
+        await fileHandle(req.path, false);
+        return { value: true };
+      } catch (e) {
+        if (isMissing(e)) return { value: false };
+        throw e;
+      }
+    case 'readAll': {
+      for (const h of handles.values()) {
+        if (h.path === req.path) {
+          const bytes = new Uint8Array(h.access.getSize());
+          h.access.read(bytes, { at: 0 });
+          return { value: bytes, transfer: [bytes.buffer] };
+        }
+      }
+      const buffer = await (await (await fileHandle(req.path, false)).getFile()).arrayBuffer();
+      return { value: new Uint8Array(buffer), transfer: [buffer] };
+    }
+    case 'list': {
+      const dir = await directory(parts(req.path), false);
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return { value: names };
+    }
+    case 'open': {
+      const id = await openAccess(req.path);
+      if (req.truncate) access(id).truncate(0);
+      return { value: id };
+    }
+    case 'rename': {
+      const from = await fileHandle(req.path, false);
+      const target = parts(req.to).pop()!;
+      try {
+        await from.move(target);
+      } catch (e) {
+        // Where moving onto an existing name is refused, remove the old file first: the box
+        // then finds only its compaction file and restores it at the next open.
+        if (!(e instanceof DOMException) || isMissing(e)) throw e;
+        const { dir, name } = await locate(req.to);
+        await dir.removeEntry(name);
+        await from.move(target);
+      }
+      return {};
+    }
+    case 'delete':
+      try {
+        const { dir, name } = await locate(req.path);
+        await dir.removeEntry(name);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+      return {};
+    case 'lock': {
+      const id = await openAccess(req.path);
+      access(id).truncate(0);
+      access(id).flush();
+      return { value: id };
+    }
+    case 'size':
+      return { value: access(req.handle).getSize() };
+    case 'read': {
+      const a = access(req.handle);
+      const length = Math.max(0, Math.min(req.length, a.getSize() - req.offset));
+      const bytes = new Uint8Array(length);
+      if (length > 0) a.read(bytes, { at: req.offset });
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case 'write': {
+      const written = access(req.handle).write(req.bytes, { at: req.offset });
+      if (written !== req.bytes.length) {
+        throw new Error(`Short write: ${written} of ${req.bytes.length} bytes.`);
+      }
+      return {};
+    }
+    case 'truncate':
+      access(req.handle).truncate(req.length);
+      return {};
+    case 'sync':
+      access(req.handle).flush();
+      return {};
+    case 'close':
+      access(req.handle).close();
+      handles.delete(req.handle);
+      return {};
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+  const req = event.data;
+  let response: OpfsResponse;
+  let transfer: Transferable[] = [];
+  try {
+    const result = await run(req);
+    response = { id: req.id, ok: true, value: result.value };
+    transfer = result.transfer ?? [];
+  } catch (e) {
+    const error = e instanceof Error ? e : new Error(String(e));
+    response = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
+  }
+  scope.postMessage(response, transfer);
+};

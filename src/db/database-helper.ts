@@ -1,0 +1,50 @@
+import { boxStore, type BoxStore, type FileBackend, type TypeAdapter } from '../box';
+import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
+import { getApplicationDocumentsDirectory } from './documents-directory';
+import { AccountDtoAdapter } from './models/account';
+import { CardDtoAdapter, CardsDtoAdapter } from './models/card';
+import { LastTimestampDtoAdapter } from './models/last-timestamp';
+import { WithdrawalDtoAdapter, WithdrawalsDtoAdapter } from './models/withdrawal';
+
+/** The five boxes, in the order start-up opens them. */
+export const BOX_NAMES = [
+  'boxCards',
+  'boxLastTimestamp',
+  'boxAccount',
+  'boxWithdrawal',
+  'boxRateTime',
+] as const;
+
+/** The seven record adapters, in the order start-up registers them. */
+export function recordAdapters(): TypeAdapter<object>[] {
+  return [
+    new CardsDtoAdapter(),
+    new CardDtoAdapter(),
+    new LastTimestampDtoAdapter(),
+    new AccountDtoAdapter(),
+    new WithdrawalsDtoAdapter(),
+    new WithdrawalDtoAdapter(),
+    new RateTimeDtoAdapter(),
+  ];
+}
+
+/**
+ * Opens the store at start-up: the documents directory, the seven adapters, then the five boxes
+ * one after another. The first failing step ends it; boxes opened before it stay open.
+ */
+export class DatabaseHelper {
+  constructor(
+    private readonly _files?: FileBackend,
+    private readonly _home?: string,
+    private readonly _store: BoxStore = boxStore,
+  ) {}
+
+  async init(): Promise<void> {
+    const dir = this._files
+      ? { files: this._files, home: this._home ?? '' }
+      : await getApplicationDocumentsDirectory();
+    this._store.init(dir.home, dir.files);
+    for (const adapter of recordAdapters()) this._store.registerAdapter(adapter);
+    for (const name of BOX_NAMES) await this._store.openBox(name);
+  }
+}

@@ -1,0 +1,20 @@
+import type { FileBackend } from '../box';
+
+/** Where the application keeps its files, and the backend that reaches them. */
+export interface DocumentsDirectory {
+  files: FileBackend;
+  home: string;
+}
+
+/**
+ * The application's documents directory: in the browser, the root of the origin's private file
+ * system. Fails with "Unable to get application documents directory" where there is none.
+ */
+export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirectory> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory !== 'function' || typeof Worker === 'undefined') {
+    throw new Error('Unable to get application documents directory');
+  }
+  const { OpfsFiles } = await import('../box/files/opfs-files');
+  return { files: new OpfsFiles(), home: '' };
+}

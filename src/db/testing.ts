@@ -1,0 +1,17 @@
+import { BoxStore, MemoryFiles } from '../box';
+import { DatabaseHelper } from './database-helper';
+
+/** The home directory of stores opened by `openMemoryStore`. */
+export const MEMORY_HOME = 'documents';
+
+/**
+ * For tests: a fresh store on a memory backend (a new one, or `files` to reopen what an earlier
+ * store left), with the seven adapters registered and the five boxes open, as start-up leaves it.
+ */
+export async function openMemoryStore(
+  files: MemoryFiles = new MemoryFiles(),
+): Promise<{ store: BoxStore; files: MemoryFiles }> {
+  const store = new BoxStore();
+  await new DatabaseHelper(files, MEMORY_HOME, store).init();
+  return { store, files };
+}
