@@ -45,7 +45,8 @@ export class BinaryWriter {
   }
 
   writeUint32(n: number): void {
-    this._view.setUint32(this._reserve(4), n >>> 0, true);
+    const at = this._reserve(4); // may replace the view
+    this._view.setUint32(at, n >>> 0, true);
   }
 
   setUint32At(offset: number, n: number): void {
@@ -53,7 +54,8 @@ export class BinaryWriter {
   }
 
   writeFloat64(n: number): void {
-    this._view.setFloat64(this._reserve(8), n, true);
+    const at = this._reserve(8); // may replace the view
+    this._view.setFloat64(at, n, true);
   }
 
   writeBytes(bytes: Uint8Array): void {
