@@ -1,0 +1,265 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { BoxFit, Size } from './box-fit';
+import type { ScratchAccuracy } from './scratch-accuracy';
+import { loadCoverImage } from './scratch-image-loader';
+import { scratcherMetrics } from './scratch-metrics';
+import { ScratchPainter, type CoverImage } from './scratch-painter';
+import type { Offset } from './scratch-point';
+import { ScratcherState, type CoverImageLoader } from './scratcher-state';
+
+export interface ScratcherProps {
+  /** The content revealed under the cover; the surface takes its size. */
+  children?: ReactNode;
+  /** Percentage from 0 to 100 of the measuring grid; reaching it fires `onThreshold`. */
+  threshold: number;
+  /** The width of a stroke, in CSS pixels. */
+  brushSize: number;
+  /** The density of the measuring grid. */
+  accuracy: ScratchAccuracy;
+  /** Any CSS colour; fills the cover underneath its picture. */
+  color: string;
+  /**
+   * The cover picture: an asset path such as "assets/card_0.png", taken from the app's root
+   * whatever page the surface is on, or an absolute address (a path from "/", a URL, a data: or
+   * blob: URL). The surface shows nothing, neither cover nor child, until it is decoded; a picture
+   * that fails to load leaves the cover colour alone, which can be scratched all the same.
+   */
+  image: string;
+  /** How the picture is fitted to the surface; by default it covers it, centred. */
+  imageFit?: BoxFit;
+  /**
+   * Called once, when the share of the grid reached first meets `threshold`. It runs inside the
+   * pointer move handling; it may re-render or remove the surface.
+   */
+  onThreshold?: () => void;
+  className?: string;
+  style?: CSSProperties;
+  /** Replaces the picture loading (for tests). */
+  loadImage?: CoverImageLoader;
+}
+
+const surfaceStyle = {
+  position: 'relative',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+} as CSSProperties;
+
+// The child's own stacking context keeps all of it beneath the cover.
+const childStyle: CSSProperties = { position: 'relative', isolation: 'isolate' };
+
+const canvasStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  touchAction: 'none',
+};
+
+/**
+ * A scratch-off surface: its child under an opaque cover that the player rubs away with a finger,
+ * pen or mouse. The surface sizes itself to its child, which should have its final size by the
+ * time the cover picture is decoded: the measuring grid is laid out once, at the first paint.
+ * Touches are taken over the whole surface, so the page does not scroll under them. Parameters
+ * other than `onThreshold` are read once, when the surface is created. To refuse touches for a
+ * while, wrap the surface in an element that swallows them.
+ */
+export function Scratcher(props: ScratcherProps) {
+  const { children, color, imageFit, className, style } = props;
+  const onThresholdRef = useRef(props.onThreshold);
+  useLayoutEffect(() => {
+    onThresholdRef.current = props.onThreshold;
+  });
+  const [state] = useState(
+    () =>
+      new ScratcherState(
+        {
+          threshold: props.threshold,
+          brushSize: props.brushSize,
+          accuracy: props.accuracy,
+          image: props.image,
+          onThreshold: () => onThresholdRef.current?.(),
+        },
+        props.loadImage ?? loadCoverImage,
+      ),
+  );
+  const [cover, setCover] = useState<{ image: CoverImage | null }>();
+  const [finished, setFinished] = useState(false);
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    void state.initState().then((image) => {
+      if (live) setCover({ image });
+    });
+    state.onFinished = () => setFinished(true);
+    if (state.isFinished) setFinished(true);
+    return () => {
+      live = false;
+      state.onFinished = undefined;
+    };
+  }, [state]);
+
+  // Paints the cover before the browser shows the surface, and follows size changes.
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    const canvas = canvasRef.current;
+    if (!cover || finished || !surface || !canvas) return;
+    return paintSurface(
+      state,
+      surface,
+      canvas,
+      new ScratchPainter(state.points, color, (size) => state.onDraw(size), cover.image, imageFit),
+    );
+  }, [state, cover, finished, color, imageFit]);
+
+  useEffect(() => {
+    const surface = surfaceRef.current;
+    if (!cover || !surface) return;
+    return listenToPointers(state, surface);
+  }, [state, cover]);
+
+  return (
+    <div
+      ref={surfaceRef}
+      className={className}
+      data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
+      style={{ ...surfaceStyle, ...style, visibility: cover ? style?.visibility : 'hidden' }}
+    >
+      <div style={childStyle}>{children}</div>
+      {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
+    </div>
+  );
+}
+
+/** Sizes the canvas's backing store to the surface at the device's pixel ratio and paints it. */
+function paintSurface(
+  state: ScratcherState,
+  surface: HTMLElement,
+  canvas: HTMLCanvasElement,
+  painter: ScratchPainter,
+): () => void {
+  const ctx = canvas.getContext('2d');
+  let painted: { width: number; height: number; ratio: number } | undefined;
+  let frame = 0;
+
+  const paintAll = (force: boolean) => {
+    const rect = surface.getBoundingClientRect();
+    const size: Size = { width: rect.width, height: rect.height };
+    const ratio = window.devicePixelRatio || 1;
+    if (
+      !force &&
+      painted?.width === size.width &&
+      painted.height === size.height &&
+      painted.ratio === ratio
+    ) {
+      return;
+    }
+    painted = { ...size, ratio };
+    canvas.width = Math.round(size.width * ratio);
+    canvas.height = Math.round(size.height * ratio);
+    if (!ctx) {
+      state.onDraw(size);
+      return;
+    }
+    ctx.setTransform(
+      size.width > 0 ? canvas.width / size.width : ratio,
+      0,
+      0,
+      size.height > 0 ? canvas.height / size.height : ratio,
+      0,
+      0,
+    );
+    painter.paint(ctx, size);
+  };
+
+  // Moves are batched: a frame cuts what was recorded since the previous one.
+  const drawFrame = () => {
+    frame = 0;
+    if (!ctx || !painter.shouldRepaint()) return;
+    const metrics = scratcherMetrics();
+    const start = metrics ? performance.now() : 0;
+    painter.paintNew(ctx);
+    metrics?.paints.push({ at: start, ms: performance.now() - start });
+  };
+
+  paintAll(true);
+  state.onRepaint = () => {
+    if (frame === 0) frame = requestAnimationFrame(drawFrame);
+  };
+  const observer =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => paintAll(false)) : undefined;
+  observer?.observe(surface);
+  // A change of zoom or screen changes the pixel ratio and fires a resize.
+  const onResize = () => paintAll(false);
+  window.addEventListener('resize', onResize);
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    state.onRepaint = undefined;
+    observer?.disconnect();
+    window.removeEventListener('resize', onResize);
+  };
+}
+
+/** Feeds the surface's pointer events to the state, in the surface's local coordinates. */
+function listenToPointers(state: ScratcherState, surface: HTMLElement): () => void {
+  const local = (rect: DOMRect, e: PointerEvent): Offset => ({
+    x: e.clientX - rect.left,
+    y: e.clientY - rect.top,
+  });
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!state.pointerDown(e.pointerId, local(surface.getBoundingClientRect(), e))) return;
+    try {
+      surface.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its up event ends the stroke.
+    }
+    e.preventDefault();
+  };
+  const move = (e: PointerEvent) => {
+    if (!state.isActivePointer(e.pointerId)) return;
+    const metrics = scratcherMetrics();
+    const start = metrics ? performance.now() : 0;
+    const grid = state.checkpoints;
+    const tests = grid?.distanceTests ?? 0;
+    const plainTests = grid?.plainDistanceTests ?? 0;
+    const rect = surface.getBoundingClientRect();
+    const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    for (const each of coalesced.length > 0 ? coalesced : [e]) {
+      state.pointerMove(e.pointerId, local(rect, each));
+    }
+    if (metrics) {
+      metrics.moves.push({
+        at: start,
+        ms: performance.now() - start,
+        distanceTests: (grid?.distanceTests ?? 0) - tests,
+        plainDistanceTests: (grid?.plainDistanceTests ?? 0) - plainTests,
+      });
+    }
+  };
+  const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
+  surface.addEventListener('pointerdown', down);
+  surface.addEventListener('pointermove', move);
+  surface.addEventListener('pointerup', up);
+  surface.addEventListener('pointercancel', up);
+  surface.addEventListener('lostpointercapture', up);
+  return () => {
+    surface.removeEventListener('pointerdown', down);
+    surface.removeEventListener('pointermove', move);
+    surface.removeEventListener('pointerup', up);
+    surface.removeEventListener('pointercancel', up);
+    surface.removeEventListener('lostpointercapture', up);
+  };
+}
