@@ -22,7 +22,8 @@ export class Scope {
 
   /** The nearest instance of `type`, or undefined when no level holds one. */
   find<T>(type: ClassOf<T>): T | undefined {
-    for (let level: Scope | null = this; level; level = level.parent) {
+    let level: Scope | null = null;
+    for (level = this as Scope; level; level = level.parent) {
       for (let i = level.instances.length - 1; i >= 0; i--) {
         const candidate = level.instances[i];
         if (candidate instanceof type) return candidate as T;
