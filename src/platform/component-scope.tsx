@@ -22,14 +22,11 @@ export class Scope {
 
   /** The nearest instance of `type`, or undefined when no level holds one. */
   find<T>(type: ClassOf<T>): T | undefined {
-    let level: Scope | null = null;
-    for (level = this as Scope; level; level = level.parent) {
-      for (let i = level.instances.length - 1; i >= 0; i--) {
-        const candidate = level.instances[i];
-        if (candidate instanceof type) return candidate as T;
-      }
+    for (let i = this.instances.length - 1; i >= 0; i--) {
+      const candidate = this.instances[i];
+      if (candidate instanceof type) return candidate as T;
     }
-    return undefined;
+    return this.parent?.find(type);
   }
 
   /** The nearest instance of `type`; a missing one is a programming error and throws. */
