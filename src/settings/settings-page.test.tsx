@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AgreementBloc } from '../agreement/agreement-bloc';
+import { AgreementPage } from '../agreement/agreement-page';
+import { AttributionsPage } from '../attributions/attributions-page';
+import { ComponentScope } from '../platform/component-scope';
+import { Navigator } from '../platform/navigation/navigator';
+import { NavigatorController } from '../platform/navigation/navigator-controller';
+import { PageRoute, type RouteSettings } from '../platform/navigation/route';
+import { agreementRoute, attributionsRoute } from '../router';
+import { SettingsBloc } from './settings-bloc';
+import { SettingsPage } from './settings-page';
+
+afterEach(cleanup);
+
+/** The settings tab in a navigator whose routes build the two pages; `busy` refuses leaving them. */
+function renderSettings(busy = () => false) {
+  const generate = (settings: RouteSettings) => {
+    const page = { [agreementRoute]: AgreementPage, [attributionsRoute]: AttributionsPage }[
+      settings.name ?? ''
+    ];
+    if (!page) throw new Error(`Invalid route: ${settings.name}`);
+    const Page = page;
+    return new PageRoute({ settings, builder: () => <Page />, canPop: () => !busy() });
+  };
+  const controller = new NavigatorController(undefined, generate);
+  render(
+    <ComponentScope provide={[new SettingsBloc(), new AgreementBloc()]}>
+      <Navigator
+        home={<SettingsPage />}
+        onGenerateRoute={generate}
+        systemBack={null}
+        controller={controller}
+      />
+    </ComponentScope>,
+  );
+  return controller;
+}
+
+const settingsShown = () => screen.queryByRole('heading', { name: 'Settings' }) !== null;
+
+describe('SettingsPage', () => {
+  test('offers "Attributions" above "User Agreement and Privacy Policy"', () => {
+    renderSettings();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Attributions',
+      'User Agreement and Privacy Policy',
+    ]);
+  });
+
+  test.each([
+    ['Attributions', attributionsRoute, 'Attributions:'],
+    ['User Agreement and Privacy Policy', agreementRoute, 'User Agreement'],
+  ])('"%s" opens %s on top; its back arrow returns to the settings tab', (label, route, title) => {
+    const navigator = renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+
+    expect(navigator.topmost.settings.name).toBe(route);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+    expect(settingsShown()).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(1);
+    expect(settingsShown()).toBe(true);
+  });
+
+  test('the back arrow stays on the page while its route refuses to be left', () => {
+    let busy = true;
+    const navigator = renderSettings(() => busy);
+    fireEvent.click(screen.getByRole('button', { name: 'Attributions' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.topmost.settings.name).toBe(attributionsRoute);
+
+    busy = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(settingsShown()).toBe(true);
+  });
+});
