@@ -1,0 +1,299 @@
+/**
+ * Renders the SVG sources in art/ to the PNG pictures the game ships (`npm run assets`).
+ *
+ * Card pictures are drawn in logical pixels (a 412 x 150 tile) and rendered three times as large,
+ * so they stay crisp on a dense phone screen. Text in the sources uses the game's two fonts; resvg
+ * reads TrueType files only, so the TTFs come from the @expo-google-fonts packages.
+ */
+import { Resvg } from '@resvg/resvg-js';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const fontFiles: readonly string[] = [
+  require.resolve('@expo-google-fonts/luckiest-guy/400Regular/LuckiestGuy_400Regular.ttf'),
+  require.resolve('@expo-google-fonts/roboto-mono/400Regular/RobotoMono_400Regular.ttf'),
+  require.resolve('@expo-google-fonts/roboto-mono/700Bold/RobotoMono_700Bold.ttf'),
+];
+
+/** A card picture must stay well below this many bytes, or the deck loads slowly. */
+export const maxCardPictureBytes = 100_000;
+
+/** The number of card pictures, card_0 to card_19. */
+export const cardPictureCount = 20;
+
+/** Width in device pixels of a card picture: a phone-wide tile at a device scale factor of 3. */
+export const cardPictureWidth = 1236;
+
+export interface RenderJob {
+  /** SVG source, relative to the project root. */
+  source: string;
+  /** PNG written, relative to the project root. */
+  output: string;
+  /** Width of the PNG in pixels; the height follows the source's aspect ratio. */
+  width: number;
+  /** Whether the size limit of card pictures applies. */
+  limited: boolean;
+}
+
+export function renderJobs(): RenderJob[] {
+  const jobs: RenderJob[] = [];
+  const picture = (stem: string) => ({
+    source: `art/cards/${stem}.svg`,
+    output: `public/assets/${stem}.png`,
+    width: cardPictureWidth,
+    limited: true,
+  });
+  for (let i = 0; i < cardPictureCount; i++) jobs.push(picture(`card_${i}`));
+  jobs.push(picture('diamond_bw'));
+  jobs.push({
+    source: 'art/small_scratch_bg.svg',
+    output: 'public/assets/small_scratch_bg.png',
+    width: cardPictureWidth,
+    limited: true,
+  });
+  const icon = (source: string, output: string, width: number) => ({
+    source,
+    output,
+    width,
+    limited: false,
+  });
+  jobs.push(icon('art/app-icon.svg', 'public/icons/icon-192.png', 192));
+  jobs.push(icon('art/app-icon.svg', 'public/icons/icon-512.png', 512));
+  jobs.push(icon('art/app-icon.svg', 'public/icons/apple-touch-icon.png', 180));
+  jobs.push(icon('art/app-icon-maskable.svg', 'public/icons/icon-maskable-192.png', 192));
+  jobs.push(icon('art/app-icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512));
+  return jobs;
+}
+
+export interface Rendered {
+  png: Buffer;
+  width: number;
+  height: number;
+  /** Straight RGBA pixels, four bytes a pixel, row by row. */
+  pixels: Buffer;
+}
+
+/** Renders one SVG document at the given width with the game's fonts and no system fonts. */
+export function renderSvg(svg: string, width: number): Rendered {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: {
+      fontFiles: [...fontFiles],
+      loadSystemFonts: false,
+      defaultFontFamily: 'Luckiest Guy',
+    },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const image = resvg.render();
+  const { palette, indices } = quantize(image.pixels, 256);
+  return {
+    png: encodeIndexedPng(image.width, image.height, palette, indices),
+    width: image.width,
+    height: image.height,
+    pixels: expand(palette, indices),
+  };
+}
+
+/**
+ * Reduces straight RGBA pixels to at most `maxColours` colours. The art is flat, so the most
+ * frequent colours (the shapes' own fills) keep exact palette entries; the rest (anti-aliased
+ * edges) share the remaining entries by median cut. Every pixel then takes its nearest entry.
+ */
+export function quantize(
+  pixels: Uint8Array,
+  maxColours: number,
+): { palette: Uint8Array; indices: Uint8Array } {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < pixels.length; i += 4) {
+    const c = packAt(pixels, i);
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  const colours = [...counts.keys()];
+  let chosen: number[];
+  if (colours.length <= maxColours) {
+    chosen = colours;
+  } else {
+    colours.sort((a, b) => counts.get(b)! - counts.get(a)!);
+    const total = pixels.length / 4;
+    const reserved = Math.floor(maxColours / 4);
+    const exact = colours.slice(0, reserved).filter((c) => counts.get(c)! >= total / 2000);
+    const rest = colours.slice(exact.length);
+    chosen = [...exact, ...medianCut(rest, counts, maxColours - exact.length)];
+  }
+  const palette = new Uint8Array(chosen.length * 4);
+  chosen.forEach((c, i) => palette.set(unpack(c), i * 4));
+  const nearest = new Map<number, number>();
+  for (const c of colours) nearest.set(c, nearestEntry(c, palette));
+  const indices = new Uint8Array(pixels.length / 4);
+  for (let i = 0; i < indices.length; i++) indices[i] = nearest.get(packAt(pixels, i * 4))!;
+  return { palette, indices };
+}
+
+function medianCut(colours: number[], counts: Map<number, number>, boxes: number): number[] {
+  type Box = { colours: number[]; weight: number; channel: number; range: number };
+  const makeBox = (list: number[]): Box => {
+    const lo = [255, 255, 255, 255];
+    const hi = [0, 0, 0, 0];
+    let weight = 0;
+    for (const c of list) {
+      const v = unpack(c);
+      for (let k = 0; k < 4; k++) {
+        lo[k] = Math.min(lo[k], v[k]);
+        hi[k] = Math.max(hi[k], v[k]);
+      }
+      weight += counts.get(c)!;
+    }
+    let channel = 0;
+    for (let k = 1; k < 4; k++) if (hi[k] - lo[k] > hi[channel] - lo[channel]) channel = k;
+    return { colours: list, weight, channel, range: hi[channel] - lo[channel] };
+  };
+  const all: Box[] = [makeBox(colours)];
+  while (all.length < boxes) {
+    let pick = -1;
+    for (let i = 0; i < all.length; i++) {
+      const b = all[i];
+      if (b.colours.length < 2 || b.range === 0) continue;
+      if (pick < 0 || b.range * b.weight > all[pick].range * all[pick].weight) pick = i;
+    }
+    if (pick < 0) break;
+    const box = all[pick];
+    const shift = (3 - box.channel) * 8;
+    const sorted = [...box.colours].sort((a, b) => ((a >>> shift) & 255) - ((b >>> shift) & 255));
+    let seen = 0;
+    let cut = 1;
+    for (; cut < sorted.length - 1; cut++) {
+      seen += counts.get(sorted[cut - 1])!;
+      if (seen * 2 >= box.weight) break;
+    }
+    all.splice(pick, 1, makeBox(sorted.slice(0, cut)), makeBox(sorted.slice(cut)));
+  }
+  return all.map((b) => {
+    const sum = [0, 0, 0, 0];
+    for (const c of b.colours) {
+      const v = unpack(c);
+      const n = counts.get(c)!;
+      for (let k = 0; k < 4; k++) sum[k] += v[k] * n;
+    }
+    return pack(sum.map((s) => Math.round(s / b.weight)));
+  });
+}
+
+function nearestEntry(colour: number, palette: Uint8Array): number {
+  const v = unpack(colour);
+  let best = 0;
+  let bestDistance = Infinity;
+  for (let i = 0; i < palette.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 4; k++) d += (palette[i + k] - v[k]) ** 2;
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = i / 4;
+    }
+  }
+  return best;
+}
+
+function packAt(p: Uint8Array, i: number): number {
+  return ((p[i] << 24) | (p[i + 1] << 16) | (p[i + 2] << 8) | p[i + 3]) >>> 0;
+}
+
+function pack(v: number[]): number {
+  return ((v[0] << 24) | (v[1] << 16) | (v[2] << 8) | v[3]) >>> 0;
+}
+
+function unpack(c: number): number[] {
+  return [c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+}
+
+function expand(palette: Uint8Array, indices: Uint8Array): Buffer {
+  const out = Buffer.alloc(indices.length * 4);
+  for (let i = 0; i < indices.length; i++)
+    out.set(palette.subarray(indices[i] * 4, indices[i] * 4 + 4), i * 4);
+  return out;
+}
+
+/** Writes an 8-bit palette PNG (colour type 3), with a transparency chunk when any entry needs one. */
+export function encodeIndexedPng(
+  width: number,
+  height: number,
+  palette: Uint8Array,
+  indices: Uint8Array,
+): Buffer {
+  const entries = palette.length / 4;
+  if (entries < 1 || entries > 256)
+    throw new RangeError(`A palette holds 1 to 256 colours, not ${entries}.`);
+  if (indices.length !== width * height)
+    throw new RangeError('One palette index is needed per pixel.');
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const rgb = Buffer.alloc(entries * 3);
+  const alpha = Buffer.alloc(entries);
+  for (let i = 0; i < entries; i++) {
+    rgb.set(palette.subarray(i * 4, i * 4 + 3), i * 3);
+    alpha[i] = palette[i * 4 + 3];
+  }
+  let alphaLength = entries;
+  while (alphaLength > 0 && alpha[alphaLength - 1] === 255) alphaLength--;
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width + 1)] = 0; // no filter: palette indices compress best unfiltered
+    rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const chunks = [
+    chunk('IHDR', header),
+    chunk('PLTE', rgb),
+    ...(alphaLength > 0 ? [chunk('tRNS', alpha.subarray(0, alphaLength))] : []),
+    chunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ];
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks]);
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  out.set(data, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+export async function renderJob(job: RenderJob): Promise<Rendered> {
+  const svg = await readFile(join(projectRoot, job.source), 'utf8');
+  return renderSvg(svg, job.width);
+}
+
+async function main(): Promise<void> {
+  let oversized = 0;
+  for (const job of renderJobs()) {
+    const rendered = await renderJob(job);
+    const target = join(projectRoot, job.output);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, rendered.png);
+    const bytes = (await stat(target)).size;
+    const tooBig = job.limited && bytes >= maxCardPictureBytes;
+    if (tooBig) oversized++;
+    const kb = (bytes / 1000).toFixed(1).padStart(6);
+    console.log(
+      `${job.output.padEnd(40)} ${rendered.width}x${rendered.height} ${kb} kB${tooBig ? '  TOO BIG' : ''}`,
+    );
+  }
+  if (oversized > 0) {
+    console.error(`${oversized} picture(s) reach ${maxCardPictureBytes / 1000} kB; simplify them.`);
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await main();
+}
