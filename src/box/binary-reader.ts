@@ -134,7 +134,8 @@ export class BinaryReader {
       case Tag.doubleList: {
         const count = this._readCount(8);
         const list = new Array<number>(count);
-        for (let i = 0; i < count; i++) list[i] = tag === Tag.intList ? this.readInt() : this.readFloat64();
+        for (let i = 0; i < count; i++)
+          list[i] = tag === Tag.intList ? this.readInt() : this.readFloat64();
         return list;
       }
       case Tag.boolList: {
@@ -177,7 +178,8 @@ export class BinaryReader {
         return new Date(ms);
       }
       default: {
-        const adapter = tag >= RECORD_TAG_OFFSET ? this._registry.byTypeId(tag - RECORD_TAG_OFFSET) : undefined;
+        const adapter =
+          tag >= RECORD_TAG_OFFSET ? this._registry.byTypeId(tag - RECORD_TAG_OFFSET) : undefined;
         if (!adapter) {
           throw new BoxError(
             'unknownTypeId',

@@ -133,7 +133,8 @@ export class BinaryWriter {
         return this._writeUtf8(value);
       case 'bigint': {
         const text = value.toString();
-        if (text.length > 255) throw new TypeError('Cannot write a big integer of over 255 digits.');
+        if (text.length > 255)
+          throw new TypeError('Cannot write a big integer of over 255 digits.');
         this.writeByte(Tag.bigInt);
         this.writeByte(text.length);
         return this.writeLatin1(text);

@@ -5,12 +5,16 @@ import { BoxError } from './box-error';
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-      throw new BoxError('invalidKey', `Integer keys need to be in the range 0 - 0xFFFFFFFF: ${key}`);
+      throw new BoxError(
+        'invalidKey',
+        `Integer keys need to be in the range 0 - 0xFFFFFFFF: ${key}`,
+      );
     }
     return;
   }
   if (typeof key !== 'string') throw new BoxError('invalidKey', 'Keys are integers or strings.');
-  if (key.length > 255) throw new BoxError('invalidKey', 'String keys need to be at most 255 characters.');
+  if (key.length > 255)
+    throw new BoxError('invalidKey', 'String keys need to be at most 255 characters.');
   for (let i = 0; i < key.length; i++) {
     if (key.charCodeAt(i) > 255) {
       throw new BoxError('invalidKey', 'String keys may only hold characters with codes 0 to 255.');

@@ -50,7 +50,10 @@ export class BoxStore {
     const pending = this._opening.get(stem);
     if (pending) return (await pending) as unknown as Box<T>;
     if (this._home === undefined || !this._files) {
-      throw new BoxError('notInitialized', 'The box store has no home directory: call init() first.');
+      throw new BoxError(
+        'notInitialized',
+        'The box store has no home directory: call init() first.',
+      );
     }
     const files = this._files;
     const opening = BoxImpl.open<unknown>(stem, {
@@ -75,7 +78,10 @@ export class BoxStore {
   box<T>(name: string): Box<T> {
     const box = this._boxes.get(name.toLowerCase());
     if (!box) {
-      throw new BoxError('boxNotOpen', `Box not found: "${name}". Did you forget to call openBox()?`);
+      throw new BoxError(
+        'boxNotOpen',
+        `Box not found: "${name}". Did you forget to call openBox()?`,
+      );
     }
     return box as unknown as Box<T>;
   }

@@ -1,13 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { zlibCrc } from './test-support';
+import { hex, zlibCrc } from './test-support';
 import { crc32 } from './crc32';
 import { decodeFrames, frameBytes } from './frame';
 import { TypeRegistry } from './type-registry';
 import { recordAdapters } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
-
-const hex = (s: string) => Uint8Array.from(s.replace(/\s+/g, '').match(/../g)!, (h) => parseInt(h, 16));
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -35,7 +33,9 @@ describe('worked examples, byte for byte', () => {
     expect(Buffer.from(written).toString('hex')).toBe(Buffer.from(expected).toString('hex'));
     const decoded = decodeFrames(expected, registry());
     expect(decoded.badOffset).toBeUndefined();
-    expect(decoded.frames).toEqual([{ key, value, deleted: false, offset: 0, length: expected.length }]);
+    expect(decoded.frames).toEqual([
+      { key, value, deleted: false, offset: 0, length: expected.length },
+    ]);
   });
 });
 

@@ -9,7 +9,10 @@ export class TypeRegistry {
   register<T>(adapter: TypeAdapter<T>): void {
     const id = adapter.typeId;
     if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
-      throw new BoxError('duplicateAdapter', `TypeId ${id} not allowed. Type ids are 0 to ${MAX_TYPE_ID}.`);
+      throw new BoxError(
+        'duplicateAdapter',
+        `TypeId ${id} not allowed. Type ids are 0 to ${MAX_TYPE_ID}.`,
+      );
     }
     if (this._byId.has(id)) {
       throw new BoxError('duplicateAdapter', `There is already a TypeAdapter for typeId ${id}.`);

@@ -113,13 +113,18 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
           return tag === Tag.dateTime || tag === Tag.dateTimeOld;
         case 'list': {
           const of = f.type.of;
-          return LIST_TAGS.has(tag) && Array.from(value as ArrayLike<unknown>).every((e) => e instanceof of);
+          return (
+            LIST_TAGS.has(tag) &&
+            Array.from(value as ArrayLike<unknown>).every((e) => e instanceof of)
+          );
         }
       }
     })();
     if (!ok) {
       const expected = f.type.kind === 'list' ? `a list of ${f.type.of.name}` : `a ${f.type.kind}`;
-      throw new TypeError(`${this.typeName}.${f.name} expects ${expected}, found a value of tag ${tag}.`);
+      throw new TypeError(
+        `${this.typeName}.${f.name} expects ${expected}, found a value of tag ${tag}.`,
+      );
     }
     return tag === Tag.byteList ? [] : value;
   }

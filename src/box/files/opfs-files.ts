@@ -17,7 +17,10 @@ export class OpfsError extends Error {
 export class OpfsFiles implements FileBackend {
   private _worker: Worker | undefined;
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void }
+  >();
 
   private _start(): Worker {
     if (this._worker) return this._worker;

@@ -41,7 +41,9 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 function isMissing(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+  return (
+    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
+  );
 }
 
 async function openAccess(path: string): Promise<number> {

@@ -1,0 +1,263 @@
+import { describe, expect, test } from 'vitest';
+import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { AccountDto } from '../db/models/account';
+import { BoxLockedError } from './box-error';
+import { decodeFrames } from './frame';
+import type { FileHandle } from './files/file-backend';
+import { MemoryFiles } from './files/memory-files';
+import { concat, frames, gameRegistry, toHex } from './test-support';
+import type { Box, BoxEvent } from './types';
+
+const DATA = `${MEMORY_HOME}/boxaccount.box`;
+const acc = (n: number) => new AccountDto(n, n * 10);
+const frame = (n: number) => frames({ key: 'keyAccount', value: acc(n) });
+const frameCount = (files: MemoryFiles) =>
+  decodeFrames(files.bytes(DATA)!, gameRegistry()).frames.length;
+
+async function open(files = new MemoryFiles()) {
+  const { store } = await openMemoryStore(files);
+  return { store, files, box: store.box<AccountDto>('boxAccount') };
+}
+
+async function reopened(files: MemoryFiles): Promise<AccountDto | undefined> {
+  files.restart();
+  return (await open(files)).box.get('keyAccount');
+}
+
+function events(box: Box<AccountDto>): BoxEvent<AccountDto>[] {
+  const seen: BoxEvent<AccountDto>[] = [];
+  box.watch('keyAccount').subscribe((e) => seen.push(e));
+  return seen;
+}
+
+describe('puts', () => {
+  test('puts reach the file in call order, one frame each, without being awaited one by one', async () => {
+    const { box, files } = await open();
+    const puts = Array.from({ length: 20 }, (_, i) => box.put('keyAccount', acc(i)));
+    expect(box.get('keyAccount')).toEqual(acc(19));
+    await Promise.all(puts);
+    expect(toHex(files.bytes(DATA)!)).toBe(
+      toHex(concat(...Array.from({ length: 20 }, (_, i) => frame(i)))),
+    );
+  });
+
+  test('watch events: one per put, in order, only for the watched key, deletions flagged', async () => {
+    const { box } = await open();
+    const seen = events(box);
+    const all: BoxEvent<AccountDto>[] = [];
+    box.watch().subscribe((e) => all.push(e));
+    void box.put('keyAccount', acc(1));
+    void box.put('other', acc(2));
+    void box.put('keyAccount', acc(3));
+    await box.delete('keyAccount');
+    expect(seen).toEqual([
+      { key: 'keyAccount', value: acc(1), deleted: false },
+      { key: 'keyAccount', value: acc(3), deleted: false },
+      { key: 'keyAccount', value: undefined, deleted: true },
+    ]);
+    expect(all.map((e) => e.key)).toEqual(['keyAccount', 'other', 'keyAccount', 'keyAccount']);
+    expect(box.get('keyAccount')).toBeUndefined();
+  });
+
+  test.each([
+    ['an integer key beyond 32 bits', 2 ** 32],
+    ['a negative integer key', -1],
+    ['a string key of 256 characters', 'k'.repeat(256)],
+    ['a key with a character beyond code 255', 'kéy€'],
+  ])('%s is refused before memory changes', async (_, key) => {
+    const { box, files } = await open();
+    await expect(box.put(key, acc(1))).rejects.toThrow(/keys/i);
+    expect(box.keys).toEqual([]);
+    expect(files.bytes(DATA)).toHaveLength(0);
+  });
+});
+
+describe('failed writes', () => {
+  test.each([
+    { name: 'a failed write', keep: 0 },
+    { name: 'a torn write', keep: 17 },
+  ])(
+    '$name: the put fails, memory and watchers go back, the file keeps what was acknowledged',
+    async ({ keep }) => {
+      const { box, files } = await open();
+      await box.put('keyAccount', acc(1));
+      const seen = events(box);
+      files.failWrite(1, keep);
+      const failing = box.put('keyAccount', acc(2));
+      expect(box.get('keyAccount')).toEqual(acc(2));
+      await expect(failing).rejects.toThrow('Injected write failure');
+      expect(box.get('keyAccount')).toEqual(acc(1));
+      expect(seen.map((e) => e.value)).toEqual([acc(2), acc(1)]);
+      expect(files.bytes(DATA)).toEqual(frame(1));
+      // the next put goes where the failed one began
+      await box.put('keyAccount', acc(3));
+      expect(files.bytes(DATA)).toEqual(concat(frame(1), frame(3)));
+      expect(await reopened(files)).toEqual(acc(3));
+    },
+  );
+
+  test('a torn write whose truncate also fails leaves a tail that the next open cuts away', async () => {
+    const { box, files } = await open();
+    await box.put('keyAccount', acc(1));
+    files.tearWrite(1, 30);
+    files.failOperation(2); // the write, then the truncate
+    await expect(box.put('keyAccount', acc(2))).rejects.toThrow();
+    expect(files.bytes(DATA)).toHaveLength(frame(1).length + 30);
+    expect(await reopened(files)).toEqual(acc(1));
+    expect(files.bytes(DATA)).toEqual(frame(1));
+  });
+
+  test('of two queued puts, a failed first leaves the second; both failing restores the acknowledged value', async () => {
+    const { box, files } = await open();
+    await box.put('keyAccount', acc(1));
+    files.failWrite(1);
+    const a = box.put('keyAccount', acc(2));
+    const b = box.put('keyAccount', acc(3));
+    await expect(a).rejects.toThrow();
+    await b;
+    expect(box.get('keyAccount')).toEqual(acc(3));
+    files.failWrite(1);
+    files.failWrite(2);
+    const c = box.put('keyAccount', acc(4));
+    const d = box.put('keyAccount', acc(5));
+    await expect(c).rejects.toThrow();
+    await expect(d).rejects.toThrow();
+    expect(box.get('keyAccount')).toEqual(acc(3));
+    expect(await reopened(files)).toEqual(acc(3));
+  });
+});
+
+describe('compaction', () => {
+  test('the 61st put of a key after the last compaction leaves one frame in the file', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(DATA, frame(0));
+    const { box } = await open(files);
+    for (let i = 1; i <= 60; i++) await box.put('keyAccount', acc(i));
+    expect(frameCount(files)).toBe(61);
+    files.trace = [];
+    await box.put('keyAccount', acc(61));
+    expect(files.bytes(DATA)).toEqual(frame(61));
+    // the compaction file reached the device before the rename, the directory after it
+    const ops = files.trace.filter((op) => /boxaccount\.boxc|^rename|^syncDir/.test(op));
+    expect(ops).toEqual([
+      `open ${DATA}c`,
+      `write ${DATA}c`,
+      `sync ${DATA}c`,
+      `close ${DATA}c`,
+      `rename ${DATA}c ${DATA}`,
+      `syncDir ${MEMORY_HOME}`,
+    ]);
+    // and the rule starts again from there
+    for (let i = 62; i <= 121; i++) await box.put('keyAccount', acc(i));
+    expect(frameCount(files)).toBe(61);
+    await box.put('keyAccount', acc(122));
+    expect(frameCount(files)).toBe(1);
+    expect(await reopened(files)).toEqual(acc(122));
+  });
+
+  test('a box opened with many frames of its key compacts at the next put; other keys are kept in order', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(
+      DATA,
+      concat(
+        frames({ key: 'z', value: acc(-1) }),
+        ...Array.from({ length: 70 }, (_, i) => frame(i)),
+        frames({ key: 3, value: acc(-3) }),
+      ),
+    );
+    const { box } = await open(files);
+    await box.put('keyAccount', acc(100));
+    expect(toHex(files.bytes(DATA)!)).toBe(
+      toHex(
+        concat(
+          frames({ key: 'z', value: acc(-1) }),
+          frames({ key: 3, value: acc(-3) }),
+          frame(100),
+        ),
+      ),
+    );
+    await box.put('keyAccount', acc(101));
+    expect(frameCount(files)).toBe(4);
+    files.restart();
+    const again = (await open(files)).box;
+    expect([again.get('z'), again.get(3), again.get('keyAccount')]).toEqual([
+      acc(-1),
+      acc(-3),
+      acc(101),
+    ]);
+  });
+
+  test('puts made during a compaction wait for it and land after it', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
+    const { box } = await open(files);
+    const puts = [
+      box.put('keyAccount', acc(100)),
+      box.put('keyAccount', acc(101)),
+      box.put('keyAccount', acc(102)),
+    ];
+    await Promise.all(puts);
+    expect(files.bytes(DATA)).toEqual(concat(frame(100), frame(101), frame(102)));
+  });
+
+  test('a failed rename fails the put but keeps its value, and the box goes on working', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
+    const { box } = await open(files);
+    files.failRename();
+    await expect(box.put('keyAccount', acc(100))).rejects.toThrow('Injected rename failure');
+    expect(box.get('keyAccount')).toEqual(acc(100));
+    expect(frameCount(files)).toBe(62);
+    await box.put('keyAccount', acc(101));
+    expect(files.bytes(DATA)).toEqual(frame(101));
+    expect(await reopened(files)).toEqual(acc(101));
+  });
+
+  test('a data file shorter than a live frame fails the compaction with "Unexpected EOF."', async () => {
+    // A file that something else cut short after the box was opened.
+    class ShrinkingFiles extends MemoryFiles {
+      override async open(path: string, options?: { truncate?: boolean }): Promise<FileHandle> {
+        const handle = await super.open(path, options);
+        if (path !== DATA) return handle;
+        const write = handle.write.bind(handle);
+        handle.write = async (offset, bytes) => {
+          await write(offset, bytes);
+          if (offset > 2500) await handle.truncate(10);
+        };
+        return handle;
+      }
+    }
+    const files = new ShrinkingFiles();
+    const { box } = await open(files);
+    for (let i = 0; i < 61; i++) await box.put('keyAccount', acc(i));
+    await expect(box.put('keyAccount', acc(61))).rejects.toThrow(
+      'Could not compact box: Unexpected EOF.',
+    );
+  });
+});
+
+describe('the lock', () => {
+  test('a second store cannot open an open box, and writes nothing', async () => {
+    const { store, files } = await open();
+    await store.box<AccountDto>('boxAccount').put('keyAccount', acc(1));
+    const before = files.paths().map((p) => [p, toHex(files.bytes(p)!)]);
+    const opsBefore = files.operations;
+    files.trace = [];
+    await expect(openMemoryStore(files)).rejects.toBeInstanceOf(BoxLockedError);
+    expect(files.trace.filter((op) => !/^(ensureDir|lock) /.test(op))).toEqual([]);
+    expect(files.operations - opsBefore).toBe(2);
+    expect(files.paths().map((p) => [p, toHex(files.bytes(p)!)])).toEqual(before);
+    await store.closeAll();
+    expect((await open(files)).box.get('keyAccount')).toEqual(acc(1));
+  });
+
+  test('close waits for pending writes; a closed box refuses use', async () => {
+    const { box, files } = await open();
+    void box.put('keyAccount', acc(1));
+    await box.close();
+    expect(files.bytes(DATA)).toEqual(frame(1));
+    expect(box.isOpen).toBe(false);
+    expect(() => box.get('keyAccount')).toThrow('Box has already been closed');
+    await expect(box.put('keyAccount', acc(2))).rejects.toThrow('Box has already been closed');
+  });
+});
