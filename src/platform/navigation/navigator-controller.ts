@@ -28,11 +28,11 @@ export class NavigatorController {
 
   /**
    * @param outerGuards guards of everything above the navigator (the busy overlay); they are asked
-   *   before the topmost route's own.
+   *   before the topmost route's own. The `Navigator` element sets them from where it is drawn.
    * @param generator turns route settings into a route, for `pushNamed`.
    */
   constructor(
-    readonly outerGuards: BackGuards = new BackGuards(),
+    public outerGuards: BackGuards = new BackGuards(),
     private _generator?: RouteGenerator,
   ) {
     this.home._didPush();

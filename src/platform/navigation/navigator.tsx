@@ -47,13 +47,14 @@ export function Navigator({
   const [own] = useState(() => given ?? new NavigatorController(outerGuards, onGenerateRoute));
   const controller = given ?? own;
   controller.generator = onGenerateRoute;
+  controller.outerGuards = outerGuards;
   const routes = useSyncExternalStore(
     controller.subscribe,
     () => controller.routes,
     () => controller.routes,
   );
   const bridge = systemBack === undefined ? appSystemBack() : systemBack;
-  useEffect(() => bridge?.attach(controller), [bridge, controller]);
+  useEffect(() => bridge?.attach(controller), [bridge, controller, outerGuards]);
 
   let lastOpaque = 0;
   routes.forEach((route, i) => {
