@@ -1,0 +1,148 @@
+import { BehaviorSubject, map, ReplaySubject, type Observable } from 'rxjs';
+import { boxStore, type BoxStore } from '../box/index';
+import type { Box } from '../box/types';
+import type { CardViewModel } from '../cards/models/card-view-model';
+import { BlocBase } from '../common/bloc';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { AccountDto } from '../db/models/account';
+import type { CardsDto } from '../db/models/card';
+import { debugLog } from '../platform/debug-log';
+import { BigScratcherRandomizer } from './randomizer/big-scratcher-randomizer';
+import { SmallScratcherRandomizer } from './randomizer/small-scratcher-randomizer';
+
+/** The asset of each icon number of the big field. */
+export const iconAssets: readonly string[] = [
+  'assets/win_icon.svg',
+  'assets/bomb_icon.svg',
+  'assets/clover_icon.svg',
+  'assets/console_icon.svg',
+  'assets/crown__icon.svg',
+  'assets/defense_icon.svg',
+  'assets/dice_icon.svg',
+  'assets/gem_icon.svg',
+];
+
+/**
+ * One opened card: draws what its two fields hide, and when a field is scratched clear marks the
+ * card played and credits the winnings (the small field's coins always, the prize on a win).
+ *
+ * The card is marked played only in the deck it was dealt in. That deck is the object the cards
+ * box held when the card was opened: every deal puts a new object, so when the periodic deck (or a
+ * rewarded one) has replaced it meanwhile, no card of the newer deck is touched, even one of the
+ * same type. The winnings are credited either way.
+ */
+export class ScratchBloc extends BlocBase {
+  private readonly _cardsBox: Box<CardsDto>;
+  private readonly _accountBox: Box<AccountDto>;
+  /** The deck the card was dealt in, as the box held it when the card was opened. */
+  private readonly _dealtDeck: CardsDto | undefined;
+  isWin = false;
+  private readonly _isBigScratcherClear = new BehaviorSubject<boolean>(false);
+  private readonly _bigContent = new BehaviorSubject<readonly number[]>([]);
+  private readonly _isSmallScratcherClear = new BehaviorSubject<boolean>(false);
+  private readonly _smallScratcherBackgroundContent = new ReplaySubject<number>(1);
+  smallWinAmount = 0;
+  private readonly _isSmallScratcherAbsorbed = new BehaviorSubject<boolean>(true);
+  private _bigCleared = false;
+  private _smallCleared = false;
+
+  constructor(
+    readonly card: CardViewModel,
+    private readonly _store: BoxStore = boxStore,
+  ) {
+    super();
+    this._cardsBox = _store.box<CardsDto>(boxNames.cards);
+    this._accountBox = _store.box<AccountDto>(boxNames.account);
+    this._dealtDeck = this._cardsBox.get(boxKeys.cards);
+    this.generateContent();
+  }
+
+  get isBigScratcherClear(): BehaviorSubject<boolean> {
+    return this._isBigScratcherClear;
+  }
+
+  get isSmallScratcherClear(): BehaviorSubject<boolean> {
+    return this._isSmallScratcherClear;
+  }
+
+  get isSmallScratcherAbsorbed(): BehaviorSubject<boolean> {
+    return this._isSmallScratcherAbsorbed;
+  }
+
+  get smallScratcherBackgroundContent(): ReplaySubject<number> {
+    return this._smallScratcherBackgroundContent;
+  }
+
+  /** The big field's six icons as asset paths, first row then second row. */
+  get bigScratcherBackgroundContent(): Observable<string[]> {
+    return this._bigContent.pipe(map((icons) => icons.map((icon) => iconAssets[icon])));
+  }
+
+  /** Draws both fields' contents; the constructor calls it once. */
+  generateContent(): void {
+    const big = new BigScratcherRandomizer(
+      Math.trunc(this.card.rewardAmount),
+      this.card.rewardChance,
+      this._store,
+    ).generateContent();
+    this._bigContent.next(big.content);
+    debugLog('Big scratcher content:', big.content, 'isWin:', big.isWin);
+    this.isWin = big.isWin;
+
+    const small = new SmallScratcherRandomizer();
+    small.box = this._accountBox;
+    const amount = Math.trunc(small.generateContent());
+    this._smallScratcherBackgroundContent.next(amount);
+    this.smallWinAmount = amount;
+    debugLog('Small scratcher amount:', amount);
+  }
+
+  /**
+   * The big field is clear: the small field unlocks, the card is marked played and a win pays the
+   * prize into `dollars`. A second report of the same field does nothing.
+   */
+  async onBigScratcherCleared(): Promise<void> {
+    if (this._bigCleared) return;
+    this._bigCleared = true;
+    this._isBigScratcherClear.next(true);
+    this._isSmallScratcherAbsorbed.next(false);
+    this._markCardAsUsed();
+    if (this.isWin) {
+      await this._credit((account) => {
+        account.dollars = (account.dollars ?? 0) + this.card.rewardAmount;
+      });
+    }
+  }
+
+  /** The small field is clear: its amount goes into `coins` (the account is written even for 0). */
+  async onSmallScratcherCleared(): Promise<void> {
+    if (this._smallCleared) return;
+    this._smallCleared = true;
+    this._isSmallScratcherClear.next(true);
+    this._markCardAsUsed();
+    await this._credit((account) => {
+      account.coins = (account.coins ?? 0) + this.smallWinAmount;
+    });
+  }
+
+  /** Marks the opened card played in the deck it was dealt in, if that deck is still stored. */
+  _markCardAsUsed(): void {
+    const deck = this._cardsBox.get(boxKeys.cards);
+    if (!deck || deck !== this._dealtDeck || !deck.cards) return;
+    const index = deck.cards.findIndex((card) => card.cardType === this.card.cardType);
+    if (index < 0) return;
+    deck.cards[index].isUsed = true;
+    void this._insertCard(deck);
+  }
+
+  private _insertCard(deck: CardsDto): Promise<void> {
+    return this._cardsBox.put(boxKeys.cards, deck);
+  }
+
+  /** Changes the stored account in place (a zero one when none is stored) and writes it back. */
+  private _credit(change: (account: AccountDto) => void): Promise<void> {
+    const account = this._accountBox.get(boxKeys.account) ?? new AccountDto(0, 0);
+    change(account);
+    return this._accountBox.put(boxKeys.account, account);
+  }
+}
