@@ -1,0 +1,183 @@
+import { describe, expect, test } from 'vitest';
+import type { BoxStore } from '../box';
+import { AccountDto } from '../db/models/account';
+import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
+import { openMemoryStore } from '../db/testing';
+import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
+import { CashoutBloc } from './cashout-bloc';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setUp(
+  account?: AccountDto,
+  withdrawals?: WithdrawalDto[],
+  clock = () => 1_700_000_000_123.9,
+) {
+  const { store, files } = await openMemoryStore();
+  if (account) await store.box<AccountDto>('boxAccount').put('keyAccount', account);
+  if (withdrawals) {
+    await store
+      .box<WithdrawalsDto>('boxWithdrawal')
+      .put('keyWithdrawal', new WithdrawalsDto(withdrawals));
+  }
+  const bloc = new CashoutBloc(store, clock);
+  const events: string[] = [];
+  const accounts: AccountDto[] = [];
+  const lists: WithdrawalDto[][] = [];
+  bloc.account.subscribe((a) => {
+    events.push('account');
+    accounts.push({ ...a });
+  });
+  bloc.withdrawals.subscribe((w) => {
+    events.push('withdrawals');
+    lists.push([...w]);
+  });
+  return { store, files, bloc, events, accounts, lists };
+}
+
+const stored = (store: BoxStore) => store.box<AccountDto>('boxAccount').get('keyAccount');
+const storedWithdrawals = (store: BoxStore) =>
+  store.box<WithdrawalsDto>('boxWithdrawal').get('keyWithdrawal')?.withdrawals;
+
+describe('CashoutBloc construction', () => {
+  test('publishes the stored account and withdrawals at once, the box objects themselves', async () => {
+    const { store, bloc, accounts, lists } = await setUp(new AccountDto(15, 7), [
+      new WithdrawalDto(10, 5),
+    ]);
+    expect(accounts).toEqual([{ dollars: 15, coins: 7 }]);
+    expect(lists).toEqual([[{ amount: 10, timestamp: 5 }]]);
+    let account: AccountDto | undefined;
+    bloc.account.subscribe((a) => (account = a));
+    expect(account).toBe(stored(store));
+  });
+
+  test('no withdrawals yet: that subject stays empty', async () => {
+    const { lists } = await setUp(new AccountDto(1, 1));
+    await turn();
+    expect(lists).toEqual([]);
+  });
+
+  test('no account: a zero one is stored and the subject stays empty', async () => {
+    const { store, accounts } = await setUp();
+    expect(stored(store)).toEqual({ dollars: 0, coins: 0 });
+    await turn();
+    expect(accounts).toEqual([]);
+  });
+
+  test('after the balance bar stored the zero account, it is published directly', async () => {
+    const { store } = await openMemoryStore();
+    new CurrencyAppBarBloc(store);
+    const bloc = new CashoutBloc(store);
+    const seen: AccountDto[] = [];
+    bloc.account.subscribe((a) => seen.push(a));
+    expect(seen).toEqual([{ dollars: 0, coins: 0 }]);
+  });
+});
+
+describe('redeemInGameCoins', () => {
+  test.each([
+    [5_000_000, 3, 0, 8],
+    [9_999_999, 0, 4_999_999, 5],
+    [4_999_999, 2.5, 4_999_999, 2.5],
+    [0, 0, 0, 0],
+  ])(
+    'with %d coins and %d dollars leaves %d coins and %d dollars',
+    async (coins, dollars, left, after) => {
+      const { store, bloc, accounts } = await setUp(new AccountDto(dollars, coins));
+      await bloc.redeemInGameCoins();
+      expect(stored(store)).toEqual({ dollars: after, coins: left });
+      await turn();
+      expect(accounts).toEqual([
+        { dollars, coins },
+        { dollars: after, coins: left },
+      ]);
+    },
+  );
+
+  test('back to back with 10,000,001 coins: two redeems, then nothing', async () => {
+    const { store, bloc, accounts } = await setUp(new AccountDto(0, 10_000_001));
+    await Promise.all([
+      bloc.redeemInGameCoins(),
+      bloc.redeemInGameCoins(),
+      bloc.redeemInGameCoins(),
+    ]);
+    expect(stored(store)).toEqual({ dollars: 10, coins: 1 });
+    await turn();
+    expect(accounts).toHaveLength(4);
+  });
+
+  test('the balance bar sees both numbers change in one update', async () => {
+    const { store, bloc } = await setUp(new AccountDto(1, 5_000_000));
+    const bar = new CurrencyAppBarBloc(store);
+    const seen: AccountDto[] = [];
+    bar.account.subscribe((a) => seen.push({ ...a }));
+    void bloc.redeemInGameCoins();
+    expect(seen).toHaveLength(1);
+    await turn();
+    expect(seen).toEqual([
+      { dollars: 1, coins: 5_000_000 },
+      { dollars: 6, coins: 0 },
+    ]);
+  });
+});
+
+describe('cashout', () => {
+  test('from 25 dollars, three calls back to back: 15, 5, then nothing more', async () => {
+    const { store, files, bloc, events, accounts, lists } = await setUp(new AccountDto(25, 3));
+    await Promise.all([bloc.cashout(), bloc.cashout(), bloc.cashout()]);
+    expect(stored(store)).toEqual({ dollars: 5, coins: 3 });
+    expect(storedWithdrawals(store)).toEqual([
+      { amount: 10, timestamp: 1_700_000_000_123 },
+      { amount: 10, timestamp: 1_700_000_000_123 },
+    ]);
+    await turn();
+    // One event per put; each carries the live record, so both show the list as it is now.
+    expect(lists.map((l) => l.length)).toEqual([2, 2]);
+    expect(accounts.map((a) => a.dollars)).toEqual([25, 5, 5, 5]);
+    expect(events.slice(1, 3)).toEqual(['withdrawals', 'withdrawals']);
+    await store.closeAll();
+    const reopened = (await openMemoryStore(files)).store;
+    expect(stored(reopened)).toEqual({ dollars: 5, coins: 3 });
+    expect(storedWithdrawals(reopened)).toHaveLength(2);
+  });
+
+  test('a withdrawal is published before the account that pays it', async () => {
+    const { bloc, events } = await setUp(new AccountDto(10, 0));
+    await bloc.cashout();
+    await turn();
+    expect(events).toEqual(['account', 'withdrawals', 'account']);
+  });
+
+  test('with 15 dollars, two calls back to back record one withdrawal and leave 5', async () => {
+    const { store, bloc } = await setUp(new AccountDto(15, 0));
+    await Promise.all([bloc.cashout(), bloc.cashout()]);
+    expect(stored(store)!.dollars).toBe(5);
+    expect(storedWithdrawals(store)).toHaveLength(1);
+  });
+
+  test.each([
+    [9.99, 9.99, 0],
+    [10, 0, 1],
+    [10.5, 0.5, 1],
+  ])('with %d dollars leaves %d and records %d', async (dollars, left, count) => {
+    const { store, bloc, accounts } = await setUp(new AccountDto(dollars, 0));
+    await bloc.cashout();
+    expect(stored(store)!.dollars).toBe(left);
+    expect(storedWithdrawals(store)?.length ?? 0).toBe(count);
+    await turn();
+    expect(accounts).toHaveLength(2);
+  });
+
+  test('later withdrawals are appended, in order, with the clock’s whole milliseconds', async () => {
+    let now = 1000.7;
+    const { store, bloc } = await setUp(
+      new AccountDto(30, 0),
+      [new WithdrawalDto(10, 1)],
+      () => now,
+    );
+    await bloc.cashout();
+    now = 2000.2;
+    await bloc.cashout();
+    expect(storedWithdrawals(store)!.map((w) => w.timestamp)).toEqual([1, 1000, 2000]);
+  });
+});
