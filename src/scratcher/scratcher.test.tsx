@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ScratchAccuracy } from './scratch-accuracy';
+import type { CoverImage } from './scratch-painter';
+import { Scratcher, type ScratcherProps } from './scratcher';
+
+const picture: CoverImage = { source: {} as CanvasImageSource, width: 10, height: 10 };
+
+/** A cover picture load the test settles. */
+function pendingLoad() {
+  let settle!: (ok: boolean) => void;
+  const loadImage = vi.fn(
+    () =>
+      new Promise<CoverImage>((resolve, reject) => {
+        settle = (ok) => (ok ? resolve(picture) : reject(new Error('no such picture')));
+      }),
+  );
+  return { loadImage, settle: (ok: boolean) => act(async () => settle(ok)) };
+}
+
+const props = (extra: Partial<ScratcherProps>): ScratcherProps => ({
+  threshold: 50,
+  brushSize: 60,
+  accuracy: ScratchAccuracy.high,
+  color: 'black',
+  image: 'assets/cover.png',
+  ...extra,
+});
+
+const surface = () => document.querySelector<HTMLElement>('[data-scratcher]')!;
+const canvas = () => document.querySelector('[data-scratcher] canvas');
+
+// The surface lies at (10, 20) and measures 100 x 100.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    x: 10,
+    y: 20,
+    left: 10,
+    top: 20,
+    width: 100,
+    height: 100,
+    right: 110,
+    bottom: 120,
+    toJSON: () => ({}),
+  } as DOMRect);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Drags a touch along local points of the surface. */
+function drag(points: [number, number][], pointerId = 1) {
+  const at = ([x, y]: [number, number]) => ({
+    pointerId,
+    pointerType: 'touch',
+    clientX: x + 10,
+    clientY: y + 20,
+  });
+  fireEvent.pointerDown(surface(), at(points[0]));
+  for (const p of points.slice(1)) fireEvent.pointerMove(surface(), at(p));
+  fireEvent.pointerUp(surface(), at(points[points.length - 1]));
+}
+
+/** A drag over the whole surface, in rows 20 px apart. */
+const sweep = (): [number, number][] =>
+  Array.from({ length: 6 }, (_, row) =>
+    Array.from({ length: 6 }, (_, i): [number, number] => [i * 20, row * 20]),
+  ).flat();
+
+describe('Scratcher', () => {
+  test('shows nothing, neither cover nor child, until the cover picture is decoded', async () => {
+    const load = pendingLoad();
+    render(
+      <Scratcher {...props({ loadImage: load.loadImage })}>
+        <p>prize</p>
+      </Scratcher>,
+    );
+    expect(surface().style.visibility).toBe('hidden');
+    expect(canvas()).toBeNull();
+    drag([
+      [50, 50],
+      [60, 50],
+    ]);
+    await load.settle(true);
+    expect(surface().style.visibility).toBe('');
+    expect(canvas()).not.toBeNull();
+    expect(screen.getByText('prize')).toBeTruthy();
+    expect(surface().style.touchAction).toBe('none');
+    expect(load.loadImage).toHaveBeenCalledWith('assets/cover.png');
+  });
+
+  test('scratching reports the threshold once and removes the cover at the end', async () => {
+    const load = pendingLoad();
+    const onThreshold = vi.fn();
+    render(<Scratcher {...props({ loadImage: load.loadImage, onThreshold })}>prize</Scratcher>);
+    await load.settle(true);
+    drag([
+      [50, 50],
+      [50, 60],
+    ]);
+    expect(onThreshold).toHaveBeenCalledTimes(0);
+    await act(async () => drag(sweep()));
+    expect(onThreshold).toHaveBeenCalledTimes(1);
+    expect(surface().dataset.scratcher).toBe('finished');
+    expect(canvas()).toBeNull();
+    await act(async () => drag(sweep().reverse()));
+    expect(onThreshold).toHaveBeenCalledTimes(1);
+  });
+
+  test('a cover picture that fails to load still covers the child and can be scratched', async () => {
+    const load = pendingLoad();
+    const onThreshold = vi.fn();
+    render(<Scratcher {...props({ loadImage: load.loadImage, onThreshold })}>prize</Scratcher>);
+    await load.settle(false);
+    expect(canvas()).not.toBeNull();
+    await act(async () => drag(sweep()));
+    expect(onThreshold).toHaveBeenCalledTimes(1);
+  });
+
+  test('ignores other mouse buttons and a second finger', async () => {
+    const load = pendingLoad();
+    const onThreshold = vi.fn();
+    render(
+      <Scratcher {...props({ loadImage: load.loadImage, onThreshold, threshold: 1 })}>x</Scratcher>,
+    );
+    await load.settle(true);
+    fireEvent.pointerDown(surface(), {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 2,
+      clientX: 60,
+      clientY: 70,
+    });
+    fireEvent.pointerMove(surface(), {
+      pointerId: 1,
+      pointerType: 'mouse',
+      clientX: 70,
+      clientY: 70,
+    });
+    expect(onThreshold).not.toHaveBeenCalled();
+    // The driving finger lies far from every checkpoint, so only the second one could reach any.
+    fireEvent.pointerDown(surface(), {
+      pointerId: 1,
+      pointerType: 'touch',
+      clientX: -90,
+      clientY: -80,
+    });
+    fireEvent.pointerDown(surface(), {
+      pointerId: 2,
+      pointerType: 'touch',
+      clientX: 60,
+      clientY: 70,
+    });
+    fireEvent.pointerMove(surface(), {
+      pointerId: 2,
+      pointerType: 'touch',
+      clientX: 70,
+      clientY: 70,
+    });
+    expect(onThreshold).not.toHaveBeenCalled();
+  });
+
+  test('calls the latest onThreshold, which may remove the surface', async () => {
+    const load = pendingLoad();
+    const first = vi.fn();
+    function Page() {
+      const [shown, setShown] = useState(true);
+      const [calls, setCalls] = useState(0);
+      return (
+        <>
+          <button onClick={() => setCalls(calls + 1)}>again</button>
+          {shown ? (
+            <Scratcher
+              {...props({
+                loadImage: load.loadImage,
+                onThreshold: calls === 0 ? first : () => setShown(false),
+              })}
+            >
+              prize
+            </Scratcher>
+          ) : (
+            <p>gone</p>
+          )}
+        </>
+      );
+    }
+    render(
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByText('again'));
+    await load.settle(true);
+    await act(async () => drag(sweep()));
+    expect(first).not.toHaveBeenCalled();
+    expect(screen.getByText('gone')).toBeTruthy();
+    expect(surface()).toBeNull();
+    expect(load.loadImage).toHaveBeenCalledTimes(1);
+  });
+});
