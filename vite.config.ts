@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precachePlugin } from './scripts/precache-plugin.ts';
 
 const inputs: Record<string, string> = { main: fileURLToPath(new URL('index.html', import.meta.url)) };
 // Browser tests and benchmarks build the harness page too; a plain build ships only the game.
@@ -9,7 +10,11 @@ if (process.env.FOILBURST_HARNESS === '1') {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Writes sw.js, the service worker that precaches every file of the build.
+    precachePlugin({ entry: fileURLToPath(new URL('src/pwa/sw.worker.ts', import.meta.url)) }),
+  ],
   build: {
     // Bundles go to static/ so that they never mix with the game's own assets/ folder.
     assetsDir: 'static',

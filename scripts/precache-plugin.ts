@@ -1,0 +1,115 @@
+/**
+ * A Vite plugin that writes the service worker of the build: `sw.js` at the root of the output,
+ * made of the bundled worker source and, in front of it, the list of every file of the build
+ * (pages, scripts, styles, fonts, pictures, icons, the manifest) with a version derived from
+ * their contents. A new build with any changed file therefore installs as a new version.
+ */
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+
+export interface PrecacheOptions {
+  /** The worker's source module. */
+  entry: string;
+  /** Name of the written worker, at the root of the output. */
+  fileName?: string;
+}
+
+export interface PrecacheList {
+  version: string;
+  files: string[];
+}
+
+/** Files of the build that are never precached: source maps and hidden files. */
+export function isPrecached(path: string): boolean {
+  return !path.endsWith('.map') && !path.split('/').some((part) => part.startsWith('.'));
+}
+
+/**
+ * The list handed to the worker: the files in a stable order and a version that changes when
+ * any file's name or contents change, or the worker's own code does.
+ */
+export function precacheList(
+  files: Map<string, string | Uint8Array>,
+  workerCode: string,
+): PrecacheList {
+  const names = [...files.keys()].filter(isPrecached).sort();
+  const hash = createHash('sha256');
+  for (const name of names) {
+    hash.update(name).update('\0');
+    hash.update(createHash('sha256').update(files.get(name)!).digest('hex')).update('\n');
+  }
+  hash.update(workerCode);
+  return { version: hash.digest('hex').slice(0, 16), files: names };
+}
+
+export function precachePlugin(options: PrecacheOptions): Plugin {
+  const fileName = options.fileName ?? 'sw.js';
+  let config: ResolvedConfig;
+  return {
+    name: 'foilburst-precache',
+    apply: 'build',
+    // After Vite's own plugins, so that the pages they emit are in the bundle too.
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle(_output, bundle) {
+      const files = new Map<string, string | Uint8Array>();
+      if (config.publicDir && config.build.copyPublicDir) {
+        for (const path of await listFiles(config.publicDir)) {
+          files.set(toUrlPath(relative(config.publicDir, path)), await readFile(path));
+        }
+      }
+      for (const [name, item] of Object.entries(bundle)) {
+        files.set(name, item.type === 'chunk' ? item.code : item.source);
+      }
+      files.delete(fileName);
+      const workerCode = await bundleWorker(options.entry, config);
+      const list = precacheList(files, workerCode);
+      this.emitFile({
+        type: 'asset',
+        fileName,
+        source: `const __PRECACHE_MANIFEST__ = ${JSON.stringify(list)};\n${workerCode}`,
+      });
+    },
+  };
+}
+
+/** Bundles the worker source into one classic script, in a separate build of its own. */
+async function bundleWorker(entry: string, config: ResolvedConfig): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: config.build.minify !== false,
+      target: 'es2022',
+      copyPublicDir: false,
+      lib: { entry, formats: ['iife'], name: 'foilburstServiceWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    const chunk = output.output.find((item) => item.type === 'chunk');
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error(`Bundling the service worker ${entry} produced no script.`);
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+function toUrlPath(path: string): string {
+  return path.split(sep).join('/');
+}

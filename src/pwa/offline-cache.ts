@@ -1,0 +1,124 @@
+/**
+ * The service worker's cache of the whole built app: filled completely at install, served first
+ * on every request it holds, replaced whole when a new build arrives.
+ */
+
+/** What the build tells the service worker: its version and every file of the build. */
+export interface PrecacheManifest {
+  /** Derived from the contents of the build; a new build gets a new version. */
+  version: string;
+  /** Paths relative to the service worker's scope, such as "index.html" or "assets/card_0.png". */
+  files: string[];
+}
+
+/** Every cache this app creates starts with this; others on the origin are left alone. */
+export const cachePrefix = 'foilburst-';
+
+export type Fetcher = (request: Request) => Promise<Response>;
+
+export class PrecacheError extends Error {
+  override readonly name = 'PrecacheError';
+  constructor(
+    readonly url: string,
+    readonly reason: string,
+  ) {
+    super(`Could not precache ${url}: ${reason}`);
+  }
+}
+
+export class OfflineCache {
+  readonly cacheName: string;
+  private readonly scope: URL;
+
+  constructor(
+    private readonly caches: CacheStorage,
+    private readonly fetcher: Fetcher,
+    scope: string,
+    private readonly manifest: PrecacheManifest,
+  ) {
+    this.scope = new URL(scope);
+    this.cacheName = cachePrefix + manifest.version;
+  }
+
+  /** The absolute addresses of every precached file. */
+  urls(): string[] {
+    return this.manifest.files.map((file) => new URL(file, this.scope).href);
+  }
+
+  /**
+   * Downloads every file of the build, bypassing the HTTP cache, and stores them in this
+   * version's cache. Fails, leaving no half-filled cache behind, when any download fails: the
+   * browser then keeps the previous service worker and its complete cache.
+   */
+  async install(): Promise<void> {
+    const urls = this.urls();
+    try {
+      const responses = await Promise.all(urls.map((url) => this.download(url)));
+      const cache = await this.caches.open(this.cacheName);
+      await Promise.all(responses.map((response, i) => cache.put(urls[i], response)));
+    } catch (error) {
+      await this.caches.delete(this.cacheName);
+      throw error;
+    }
+  }
+
+  /** Removes the caches of earlier versions of this app. */
+  async activate(): Promise<void> {
+    const names = await this.caches.keys();
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(cachePrefix) && name !== this.cacheName)
+        .map((name) => this.caches.delete(name)),
+    );
+  }
+
+  /** Whether a request is ours to answer: a GET inside the scope. Others go to the network untouched. */
+  handles(request: Request): boolean {
+    return request.method === 'GET' && request.url.startsWith(this.scope.href);
+  }
+
+  /**
+   * Answers from the cache when it holds the file, else from the network. A page navigation
+   * ignores the query, finds a folder's index.html, and falls back to the app's own page.
+   */
+  async respond(request: Request): Promise<Response> {
+    const cache = await this.caches.open(this.cacheName);
+    for (const key of this.lookupKeys(request)) {
+      const hit = await cache.match(key);
+      if (hit) return hit;
+    }
+    return this.fetcher(request);
+  }
+
+  private lookupKeys(request: Request): string[] {
+    if (request.mode !== 'navigate') return [request.url];
+    const url = new URL(request.url);
+    url.search = '';
+    url.hash = '';
+    const keys = [url.href];
+    if (url.pathname.endsWith('/')) keys.push(new URL('index.html', url).href);
+    keys.push(new URL('index.html', this.scope).href);
+    return keys;
+  }
+
+  private async download(url: string): Promise<Response> {
+    let response: Response;
+    try {
+      response = await this.fetcher(
+        new Request(url, { cache: 'reload', credentials: 'same-origin' }),
+      );
+    } catch (error) {
+      throw new PrecacheError(url, error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok) throw new PrecacheError(url, `HTTP ${response.status}`);
+    // A response that followed a redirect cannot answer a page navigation; store a plain copy.
+    if (response.redirected) {
+      return new Response(await response.blob(), {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    }
+    return response;
+  }
+}

@@ -1,0 +1,34 @@
+/**
+ * Registers the service worker that makes the game start without a network. Only the production
+ * build has a service worker (sw.js is written by the build); the dev server and tests have none.
+ */
+import { debugLog } from '../platform/debug-log';
+
+export interface ServiceWorkerHost {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+}
+
+/** Registers `sw.js` under the app's base address; a failure is logged, never thrown. */
+export async function registerServiceWorker(
+  host: ServiceWorkerHost = navigator,
+  base: string = import.meta.env.BASE_URL,
+): Promise<ServiceWorkerRegistration | undefined> {
+  if (!host.serviceWorker) {
+    debugLog('Service worker: not supported here; the game needs the network to start');
+    return undefined;
+  }
+  try {
+    const registration = await host.serviceWorker.register(`${base}sw.js`, { scope: base });
+    debugLog('Service worker: registered for', registration.scope);
+    return registration;
+  } catch (error) {
+    debugLog('Service worker: registration failed:', String(error));
+    return undefined;
+  }
+}
+
+if (import.meta.env.PROD) {
+  // After the page has loaded, so that precaching does not compete with the first start.
+  if (document.readyState === 'complete') void registerServiceWorker();
+  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+}

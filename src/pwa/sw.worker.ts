@@ -1,0 +1,28 @@
+/**
+ * The service worker. The build bundles this file into sw.js at the root of the app and puts the
+ * list of the build's files in front of it (see scripts/precache-plugin.ts).
+ */
+import { OfflineCache, type PrecacheManifest } from './offline-cache';
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+
+const offline = new OfflineCache(
+  self.caches,
+  (request) => fetch(request),
+  self.registration.scope,
+  __PRECACHE_MANIFEST__,
+);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(offline.install());
+});
+
+self.addEventListener('activate', (event) => {
+  // Take the open pages at once, so that the first visit already works offline.
+  event.waitUntil(offline.activate().then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  if (offline.handles(event.request)) event.respondWith(offline.respond(event.request));
+});
