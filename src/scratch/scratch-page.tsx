@@ -1,0 +1,307 @@
+import {
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import type { Observable } from 'rxjs';
+import type { CardViewModel } from '../cards/models/card-view-model';
+import { ActionButton } from '../common/widgets/button';
+import { displayMinorRewardDialog, displayRewardDialog } from '../common/widgets/dialogs';
+import { useAppContext, type AppContext } from '../platform/app-context';
+import { useRoute } from '../platform/navigation/navigator';
+import { useSubject } from '../platform/use-subject';
+import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
+import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { Scratcher } from '../scratcher/scratcher';
+import { ScratchBloc } from './scratch-bloc';
+
+/** The game's green, under the revealed contents of both fields. */
+const fieldGreen = '#0F9635';
+/** The small field's amount before a draw; no draw produces it. */
+const noAmount = 99;
+
+/** The 2-pixel standard yellow border of a card or a scratch field, on all four sides. */
+export function buildBorder(): CSSProperties {
+  return { border: '2px solid #FFEB3B' };
+}
+
+/**
+ * The page on which one card is played: a hint, the big field and the small field, each under a
+ * scratch-off surface. The small field takes touches only once the big one is cleared. All game
+ * decisions belong to the page's `ScratchBloc`, made once for the page's whole life.
+ */
+export function ScratchPage({ card }: { card: CardViewModel }) {
+  // A ref, not state: it is filled once per mounted page, even when a render is repeated.
+  const blocRef = useRef<ScratchBloc | null>(null);
+  blocRef.current ??= new ScratchBloc(card);
+  const bloc = blocRef.current;
+  const context = useAppContext();
+
+  const onBigThreshold = () => {
+    void bloc.onBigScratcherCleared();
+    if (bloc.isWin) {
+      displayRewardDialog(
+        context,
+        'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!',
+      );
+    }
+  };
+  const onSmallThreshold = () => {
+    void bloc.onSmallScratcherCleared();
+    displayMinorRewardDialog(context, 'Congrats! You won ' + bloc.smallWinAmount, () =>
+      _onMinorRewardDialogButtonPressed(context),
+    );
+  };
+
+  return (
+    <div className="fb-scratch-page" style={pageStyle}>
+      <div style={columnStyle}>
+        <div style={{ fontSize: 18, textAlign: 'center' }}>Collect row of 3 crowns to win!</div>
+        <div style={{ height: 16 }} />
+        {_buildBigScratcher(bloc, onBigThreshold)}
+        <div style={{ height: 16 }} />
+        {_buildSmallScratcher(bloc, onSmallThreshold)}
+        <_BackToCards bloc={bloc} />
+      </div>
+    </div>
+  );
+}
+
+/** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
+function _onMinorRewardDialogButtonPressed(context: AppContext): void {
+  context.navigator.pop();
+}
+
+function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+  return (
+    <_StreamBuilder
+      subject={bloc.isBigScratcherClear}
+      initial={false}
+      builder={(clear) =>
+        clear ? (
+          <div style={frameStyle}>{_buildBigScratcherBackground(bloc)}</div>
+        ) : (
+          <div style={frameStyle}>
+            <Scratcher
+              threshold={70}
+              brushSize={60}
+              accuracy={ScratchAccuracy.high}
+              color="#000000"
+              image={bloc.card.imageUrl}
+              onThreshold={onThreshold}
+            >
+              {_buildBigScratcherBackground(bloc)}
+            </Scratcher>
+          </div>
+        )
+      }
+    />
+  );
+}
+
+function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
+  return <_BigScratcherBackground bloc={bloc} />;
+}
+
+function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
+  // The getter derives a new stream on every call; one per page is enough.
+  const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
+  const paths = useSubject<readonly string[]>(content, []);
+  return (
+    <div data-testid="big-field" style={{ width: '100%', background: fieldGreen }}>
+      {paths.length === 6 && (
+        <>
+          {_buildIconRow(paths.slice(0, 3))}
+          <div style={{ height: 2, margin: '0 16px', background: '#ffffff' }} />
+          {_buildIconRow(paths.slice(3, 6))}
+        </>
+      )}
+    </div>
+  );
+}
+
+function _buildIconRow(paths: readonly string[]): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', padding: '16px 0' }}>
+      {_buildIconWithBorder(paths[0])}
+      {_buildIconWithBorder(paths[1])}
+      {_buildIconWithoutBorder(paths[2])}
+    </div>
+  );
+}
+
+function _buildIconWithBorder(path: string): ReactNode {
+  return _buildIconCell(path, { borderRight: '2px solid #ffffff' });
+}
+
+function _buildIconWithoutBorder(path: string): ReactNode {
+  return _buildIconCell(path, {});
+}
+
+function _buildIconCell(path: string, border: CSSProperties): ReactNode {
+  return (
+    <div
+      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center', ...border }}
+    >
+      <img
+        src={resolveAssetUrl(path)}
+        data-icon={path}
+        alt=""
+        width={80}
+        height={80}
+        draggable={false}
+        style={{ display: 'block', width: 80, height: 80, flex: 'none' }}
+      />
+    </div>
+  );
+}
+
+function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+  return (
+    <_StreamBuilder
+      subject={bloc.isSmallScratcherClear}
+      initial={false}
+      builder={(clear) =>
+        clear ? (
+          <div style={frameStyle}>{_buildSmallScratcherBackground(bloc)}</div>
+        ) : (
+          <_StreamBuilder
+            subject={bloc.isSmallScratcherAbsorbed}
+            initial={true}
+            builder={(absorbed) => (
+              <div style={{ position: 'relative' }}>
+                <div style={frameStyle}>
+                  <Scratcher
+                    threshold={80}
+                    brushSize={60}
+                    accuracy={ScratchAccuracy.high}
+                    color="#000000"
+                    image="assets/small_scratch_bg.png"
+                    onThreshold={onThreshold}
+                  >
+                    {_buildSmallScratcherBackground(bloc)}
+                  </Scratcher>
+                </div>
+                {absorbed && _buildTouchBarrier()}
+              </div>
+            )}
+          />
+        )
+      }
+    />
+  );
+}
+
+/** Lies over the small field and swallows every touch while the field is locked. */
+function _buildTouchBarrier(): ReactNode {
+  const swallow = (event: PointerEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  return (
+    <div
+      data-testid="small-field-barrier"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, zIndex: 1, touchAction: 'none' }}
+      onPointerDown={swallow}
+      onPointerMove={swallow}
+      onPointerUp={swallow}
+      onClick={(event) => event.stopPropagation()}
+    />
+  );
+}
+
+function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
+  return (
+    <_StreamBuilder
+      subject={bloc.smallScratcherBackgroundContent}
+      initial={noAmount}
+      builder={(amount) => (
+        <div
+          data-testid="small-field"
+          style={{
+            width: '100%',
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: fieldGreen,
+            color: '#ffffff',
+            fontSize: 16,
+          }}
+        >
+          {amount === noAmount ? null : 'You won ' + amount}
+        </div>
+      )}
+    />
+  );
+}
+
+/**
+ * The way back once the card is played: closing the small field's dialog without its button
+ * leaves both fields cleared, and the back action stays refused on this page.
+ */
+function _BackToCards({ bloc }: { bloc: ScratchBloc }) {
+  const context = useAppContext();
+  const route = useRoute();
+  const navigator = context.navigator;
+  const onTop = useSyncExternalStore(
+    navigator.subscribe,
+    () => route === null || navigator.topmost === route,
+  );
+  const bigClear = useSubject(bloc.isBigScratcherClear, false);
+  const smallClear = useSubject(bloc.isSmallScratcherClear, false);
+  if (!bigClear || !smallClear || !onTop) return null;
+  return (
+    <div style={{ marginTop: 16 }}>
+      <ActionButton
+        width={800}
+        onPressed={() => {
+          if (route && route.isActive) navigator.removeRoute(route);
+          else if (!route) navigator.pop();
+        }}
+      >
+        <span>Back to cards</span>
+      </ActionButton>
+    </div>
+  );
+}
+
+/** Rebuilds its part whenever the subject emits, showing `initial` until the first value. */
+function _StreamBuilder<T>({
+  subject,
+  initial,
+  builder,
+}: {
+  subject: Observable<T>;
+  initial: T;
+  builder: (value: T) => ReactNode;
+}) {
+  return <>{builder(useSubject(subject, initial))}</>;
+}
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  background: '#ffffff',
+};
+
+const columnStyle: CSSProperties = {
+  minHeight: '100%',
+  boxSizing: 'border-box',
+  padding: '16px 32px',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
+
+const frameStyle: CSSProperties = {
+  ...buildBorder(),
+  borderRadius: 16,
+  overflow: 'hidden',
+  background: fieldGreen,
+};
