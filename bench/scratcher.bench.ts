@@ -1,0 +1,112 @@
+/**
+ * The scratch-off surface under a long stroke: in Chromium with the phone profile and the CPU
+ * slowed four times, one finger rubs the big field at 60 moves a second for 3 seconds. Prints the
+ * 95th percentile of frame intervals and of the time to handle one move, in the first and in the
+ * last second of the drag, with their ratio (cost that grows with the stroke shows as a ratio
+ * above 1), and the distance tests made per move against those of testing every remaining
+ * checkpoint on every move.
+ */
+import { buildAndServe } from '../e2e/serve';
+import { launchPhone } from '../e2e/phone';
+import { touchDrag, type Point } from '../e2e/touch';
+import type { ScratcherMetrics } from '../src/scratcher/scratch-metrics';
+
+const movesPerSecond = 60;
+const seconds = 3;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const intervals = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+/** A scribble that keeps crossing the field, as a player rubs back and forth. */
+function scribble(box: { x: number; y: number; width: number; height: number }): Point[] {
+  const count = movesPerSecond * seconds + 1;
+  return Array.from({ length: count }, (_, i) => {
+    const t = (i / (count - 1)) * 2 * Math.PI;
+    return {
+      x: box.x + box.width / 2 + (box.width / 2 - 20) * Math.sin(5 * t),
+      y: box.y + box.height / 2 + (box.height / 2 - 20) * Math.sin(7 * t + 0.5),
+    };
+  });
+}
+
+const served = await buildAndServe();
+const phone = await launchPhone(served.baseURL, {
+  initScript: 'window.__scratcherMetrics = { moves: [], paints: [] };',
+});
+try {
+  const { page } = phone;
+  await page.goto('/e2e/harness/?scene=scratcher-bench');
+  await page.waitForSelector('[data-scratcher="covered"]');
+  const box = await page.locator('[data-scratcher]').boundingBox();
+  if (!box) throw new Error('the surface is not laid out');
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(300);
+  await touchDrag(page, scribble(box), 1000 / movesPerSecond);
+  await page.waitForTimeout(200);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const result = await page.evaluate(() => ({
+    metrics: (window as unknown as { __scratcherMetrics: ScratcherMetrics }).__scratcherMetrics,
+    frames: window.__frames ?? [],
+    thresholdCalls: window.__thresholdCalls ?? 0,
+    state: document.querySelector('[data-scratcher]')?.getAttribute('data-scratcher'),
+  }));
+  const moves = result.metrics.moves;
+  if (moves.length < 2) throw new Error(`only ${moves.length} moves reached the surface`);
+  const start = moves[0].at;
+  const end = moves[moves.length - 1].at;
+  const inWindow = (from: number, to: number) => (t: number) => t >= from && t < to;
+  const first = inWindow(start, start + 1000);
+  const last = inWindow(end - 1000, end + 1);
+
+  const frameP95 = (keep: (t: number) => boolean) =>
+    percentile(intervals(result.frames.filter(keep)), 95);
+  const moveP95 = (keep: (t: number) => boolean) =>
+    percentile(
+      moves.filter((m) => keep(m.at)).map((m) => m.ms),
+      95,
+    );
+  const paintP95 = (keep: (t: number) => boolean) =>
+    percentile(
+      result.metrics.paints.filter((p) => keep(p.at)).map((p) => p.ms),
+      95,
+    );
+  const slowFrames = (keep: (t: number) => boolean) =>
+    intervals(result.frames.filter(keep)).filter((d) => d > 25).length;
+
+  const report = (name: string, f: (keep: (t: number) => boolean) => number) => {
+    const a = f(first);
+    const b = f(last);
+    console.log(
+      `${name.padEnd(34)} first second ${fmt(a).padStart(7)} ms   last second ${fmt(b).padStart(7)} ms   last/first ${fmt(b / a)}`,
+    );
+  };
+  console.log(
+    `${moves.length} move events over ${fmt((end - start) / 1000)} s (CPU throttled 4x), ` +
+      `surface ${fmt(box.width, 0)} x ${fmt(box.height, 0)}, threshold reported ${result.thresholdCalls}x, ` +
+      `surface ${result.state}`,
+  );
+  report('p95 frame interval', frameP95);
+  report('p95 move handling', moveP95);
+  report('p95 frame paint', paintP95);
+  console.log(
+    `${'frames over 25 ms'.padEnd(34)} first second ${String(slowFrames(first)).padStart(7)}      last second ${String(slowFrames(last)).padStart(7)}`,
+  );
+  const tests = moves.reduce((s, m) => s + m.distanceTests, 0);
+  const plain = moves.reduce((s, m) => s + m.plainDistanceTests, 0);
+  console.log(
+    `${'distance tests per move'.padEnd(34)} ours ${fmt(tests / moves.length, 1)}   ` +
+      `testing every remaining checkpoint ${fmt(plain / moves.length, 1)}   ours/plain ${fmt(tests / plain, 4)} (1/${fmt(plain / tests, 1)})`,
+  );
+} finally {
+  await phone.close();
+  await served.close();
+}
