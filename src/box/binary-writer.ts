@@ -41,7 +41,8 @@ export class BinaryWriter {
   }
 
   writeByte(b: number): void {
-    this._bytes[this._reserve(1)] = b & 0xff;
+    const at = this._reserve(1); // may replace the buffer
+    this._bytes[at] = b & 0xff;
   }
 
   writeUint32(n: number): void {
@@ -59,7 +60,8 @@ export class BinaryWriter {
   }
 
   writeBytes(bytes: Uint8Array): void {
-    this._bytes.set(bytes, this._reserve(bytes.length));
+    const at = this._reserve(bytes.length); // may replace the buffer
+    this._bytes.set(bytes, at);
   }
 
   /** One byte per character code; the caller has checked that every code is below 256. */

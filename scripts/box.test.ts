@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BoxStore } from '../src/box/box-store';
+import { NodeFiles } from '../src/box/node';
+import { recordAdapters } from '../src/db/database-helper';
+import { AccountDto } from '../src/db/models/account';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'foilburst-box-cli-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function box(...args: string[]) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/box.ts', ...args], {
+    encoding: 'utf8',
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+const put = (boxName: string, key: string, json: unknown) =>
+  box('put', dir, boxName, key, JSON.stringify(json));
+
+describe('box put and box dump', () => {
+  test('values put by the tool come back from dump, ordered by box name and key order', () => {
+    const values: [string, string, unknown][] = [
+      [
+        'boxWithdrawal',
+        'keyWithdrawal',
+        { $type: 'WithdrawalsDto', withdrawals: [{ amount: 10, timestamp: 1766138400123 }] },
+      ],
+      [
+        'boxCards',
+        'keyCards',
+        { $type: 'CardsDto', cards: [{ cardType: 7, isUsed: false }], refreshLeft: 8 },
+      ],
+      ['boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 5, coins: 1500 }],
+      ['boxAccount', 'b', { $type: 'AccountDto', coins: 2 }],
+      ['boxAccount', '12', { $type: 'AccountDto', dollars: 0, coins: 0 }],
+      [
+        'boxLastTimestamp',
+        'keyLastTimestamp',
+        { $type: 'LastTimestampDto', timestamp: '2026-12-19T10:00:00.123Z' },
+      ],
+      [
+        'boxRateTime',
+        'keyRateTime',
+        {
+          $type: 'RateTimeDto',
+          startTime: '2026-01-02T03:04:05.006Z',
+          isFirstWinGiven: true,
+          isDay3WinGiven: false,
+        },
+      ],
+    ];
+    for (const [b, k, v] of values) expect(put(b, k, v)).toMatchObject({ status: 0, stderr: '' });
+    const out = box('dump', dir);
+    expect(out).toMatchObject({ status: 0, stderr: '' });
+    expect(out.stdout.trimEnd().split('\n')).toEqual([
+      '{"box":"boxaccount","key":12,"value":{"$type":"AccountDto","dollars":0,"coins":0}}',
+      '{"box":"boxaccount","key":"b","value":{"$type":"AccountDto","dollars":null,"coins":2}}',
+      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":5,"coins":1500}}',
+      '{"box":"boxcards","key":"keyCards","value":{"$type":"CardsDto","cards":[{"$type":"CardDto","cardType":7,"isUsed":false}],"refreshLeft":8}}',
+      '{"box":"boxlasttimestamp","key":"keyLastTimestamp","value":{"$type":"LastTimestampDto","timestamp":"2026-12-19T10:00:00.123Z"}}',
+      '{"box":"boxratetime","key":"keyRateTime","value":{"$type":"RateTimeDto","startTime":"2026-01-02T03:04:05.006Z","isFirstWinGiven":true,"isDay3WinGiven":false,"isDay7WinGiven":null,"isDay14WinGiven":null}}',
+      '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"WithdrawalsDto","withdrawals":[{"$type":"WithdrawalDto","amount":10,"timestamp":1766138400123}]}}',
+    ]);
+  });
+
+  test('dump reports a damaged tail, prints the good frames and changes nothing', () => {
+    expect(
+      put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 1, coins: 2 }).status,
+    ).toBe(0);
+    const path = join(dir, 'boxaccount.box');
+    const good = readFileSync(path);
+    const damaged = Buffer.concat([good, good.subarray(0, 20)]);
+    writeFileSync(path, damaged);
+    rmSync(join(dir, 'boxaccount.lock'));
+    const out = box('dump', dir);
+    expect(out.status).toBe(0);
+    expect(out.stdout).toBe(
+      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}\n',
+    );
+    expect(out.stderr).toBe(
+      'boxaccount.box: damaged tail at offset 42, 20 bytes not read (torn tail)\n',
+    );
+    expect(readFileSync(path)).toEqual(damaged);
+    expect(readdirSync(dir)).toEqual(['boxaccount.box']);
+  });
+
+  test.each([
+    [
+      'a value that is not JSON',
+      ['put', '<dir>', 'boxAccount', 'keyAccount', '{dollars'],
+      /^box: The value is not JSON/,
+    ],
+    [
+      'an unknown record type',
+      ['put', '<dir>', 'boxAccount', 'keyAccount', '{"$type":"Nope"}'],
+      /^box: Unknown record type "Nope"\.$/,
+    ],
+    [
+      'a field the record does not have',
+      ['put', '<dir>', 'boxAccount', 'keyAccount', '{"$type":"AccountDto","cash":1}'],
+      /^box: AccountDto has no field "cash"\.$/,
+    ],
+    [
+      'a field of the wrong kind',
+      ['put', '<dir>', 'boxCards', 'keyCards', '{"$type":"CardsDto","refreshLeft":1.5}'],
+      /^box: CardsDto.refreshLeft must be an integer\.$/,
+    ],
+    ['a box name that is a path', ['put', '<dir>', '../x', 'k', 'true'], /^box: Invalid box name/],
+    [
+      'a key too long',
+      ['put', '<dir>', 'boxAccount', 'k'.repeat(300), 'true'],
+      /^box: String keys need to be at most 255 characters\.$/,
+    ],
+    ['a missing argument', ['put', '<dir>', 'boxAccount'], /^box: usage: /],
+    ['an unknown command', ['list', '<dir>'], /^box: usage: /],
+  ])('%s: one line on standard error, status 1, nothing stored', (_, args, message) => {
+    const out = box(...args.map((a) => (a === '<dir>' ? dir : a)));
+    expect(out.status).toBe(1);
+    expect(out.stderr.trimEnd()).toMatch(message);
+    expect(out.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.box'))).toEqual([]);
+  });
+});
+
+test('the lock holds across processes: put fails while the game has the box open, and writes nothing', async () => {
+  const store = new BoxStore();
+  store.init(dir, new NodeFiles());
+  for (const a of recordAdapters()) store.registerAdapter(a);
+  const open = await store.openBox('boxAccount');
+  await open.put('keyAccount', new AccountDto(1, 1));
+  const before = readFileSync(join(dir, 'boxaccount.box'));
+  const out = put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 });
+  expect(out.status).toBe(1);
+  expect(out.stderr).toMatch(
+    /boxaccount\.lock is held: the box is already open in another process or tab/,
+  );
+  expect(readFileSync(join(dir, 'boxaccount.box'))).toEqual(before);
+  await store.closeAll();
+  expect(
+    put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 }).status,
+  ).toBe(0);
+});
