@@ -190,3 +190,25 @@ test('the page does not scroll under a drag on the surface, but does elsewhere',
   await touchDrag(page, upward(below!.x + 100, below!.y + 400, below!.y + 100));
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
 });
+
+test('a surface that changes size is covered anew over its new area and keeps its strokes', async () => {
+  const { page } = await openScene('serve');
+  const box = await surfaceBox(page);
+  await touchDrag(page, [
+    { x: box.x + 100, y: box.y + 100 },
+    { x: box.x + 200, y: box.y + 100 },
+  ]);
+  await expect.poll(() => alphaAt(page, [{ x: 150, y: 100 }])).toEqual([0]);
+  await page.evaluate(() => window.__setChildHeight!(320));
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('canvas')!.height))
+    .toBe(Math.round(320 * 2.625));
+  expect(
+    await alphaAt(page, [
+      { x: 150, y: 100 },
+      { x: 150, y: 300 },
+      { x: 10, y: 10 },
+    ]),
+  ).toEqual([0, 255, 255]);
+  await screenshot(page, 'scratcher-resized');
+});

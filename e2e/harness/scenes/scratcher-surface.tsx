@@ -1,9 +1,12 @@
+import { useEffect, useState } from 'react';
 import { Scratcher } from '../../../src/scratcher/scratcher';
 import { ScratchAccuracy } from '../../../src/scratcher/scratch-accuracy';
 
 declare global {
   interface Window {
     __scratcher?: { thresholdCalls: number };
+    /** Changes the height of the content under the surface. */
+    __setChildHeight?: (height: number) => void;
   }
 }
 
@@ -39,26 +42,36 @@ export default function scratcherSurface() {
             document.getElementById('status')!.textContent = `threshold ${stats.thresholdCalls}`;
           }}
         >
-          <div
-            id="child"
-            style={{
-              height: 260,
-              background: 'linear-gradient(135deg, #2e7d32, #66bb6a)',
-              color: 'white',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 40,
-              fontWeight: 'bold',
-            }}
-          >
-            REVEALED
-          </div>
+          <Child />
         </Scratcher>
       </div>
       <div id="below" style={{ height: 2400, background: '#eee', marginTop: 16 }}>
         content below, to make the page scroll
       </div>
+    </div>
+  );
+}
+
+function Child() {
+  const [height, setHeight] = useState(260);
+  useEffect(() => {
+    window.__setChildHeight = setHeight;
+  }, []);
+  return (
+    <div
+      id="child"
+      style={{
+        height,
+        background: 'linear-gradient(135deg, #2e7d32, #66bb6a)',
+        color: 'white',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 40,
+        fontWeight: 'bold',
+      }}
+    >
+      REVEALED
     </div>
   );
 }
