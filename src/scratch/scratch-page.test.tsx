@@ -1,0 +1,289 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { boxStore, MemoryFiles } from '../box';
+import { CardViewModel } from '../cards/models/card-view-model';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { DatabaseHelper } from '../db/database-helper';
+import { AccountDto } from '../db/models/account';
+import { CardDto, CardsDto } from '../db/models/card';
+import { useAppContext, type AppContext } from '../platform/app-context';
+import { captureDebugLog } from '../platform/debug-log';
+import { Navigator } from '../platform/navigation/navigator';
+import { PageRoute } from '../platform/navigation/route';
+import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
+import type { ScratcherProps } from '../scratcher/scratcher';
+import { ScratchPage } from './scratch-page';
+
+/**
+ * The scratch-off surface is replaced by one that shows its child and lets the test report the
+ * threshold: the surface itself is tested on its own and in the browser.
+ */
+const surfaces: ScratcherProps[] = [];
+vi.mock('../scratcher/scratcher', () => ({
+  Scratcher: (props: ScratcherProps) => {
+    surfaces.push(props);
+    return (
+      <div data-testid={`surface ${props.image}`}>
+        {props.children}
+        <button onClick={() => props.onThreshold?.()}>scratch {props.image}</button>
+      </div>
+    );
+  },
+}));
+
+// The store is the app's own, on a memory backend, opened once as start-up does.
+beforeAll(async () => {
+  await new DatabaseHelper(new MemoryFiles(), 'documents', boxStore).init();
+});
+afterAll(() => resetRandomSources());
+
+const oneDollarCard = new CardViewModel(
+  7,
+  false,
+  'assets/card_7.png',
+  'assets/win_icon.svg',
+  1,
+  500_000,
+  true,
+);
+const neverWinningCard = new CardViewModel(
+  0,
+  false,
+  'assets/card_0.png',
+  'assets/win_icon.svg',
+  250,
+  0,
+  true,
+);
+
+beforeEach(async () => {
+  surfaces.length = 0;
+  await boxStore.box(boxNames.rateTime).delete(boxKeys.rateTime);
+  await boxStore.box(boxNames.account).put(boxKeys.account, new AccountDto(0, 0));
+  await boxStore
+    .box(boxNames.cards)
+    .put(boxKeys.cards, new CardsDto([new CardDto(0, false), new CardDto(7, false)], 8));
+  // The small field's draw: 500 coins, unless a test says otherwise.
+  setRandomSources({ secure: () => new ScriptedRandom([3]) });
+});
+afterEach(cleanup);
+
+/** Home, with the scratch page pushed over it on a route that refuses the back action. */
+function openPage(card: CardViewModel, strict = false) {
+  let context: AppContext | undefined;
+  function Home() {
+    context = useAppContext();
+    return <p>cards page</p>;
+  }
+  const tree = <Navigator systemBack={null} home={<Home />} />;
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const route = new PageRoute({
+    builder: () => <ScratchPage card={card} />,
+    canPop: () => false,
+    settings: { name: '/cards/scratch', argument: card },
+  });
+  act(() => void context!.navigator.push(route));
+  return { navigator: context!.navigator, route };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const account = () => boxStore.box<AccountDto>(boxNames.account).get(boxKeys.account)!;
+const deck = () => boxStore.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!;
+const dialogs = () => screen.queryAllByRole('dialog');
+const barrier = () => screen.queryByTestId('small-field-barrier');
+const clearBig = (card: CardViewModel) =>
+  fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+const clearSmall = () =>
+  fireEvent.click(screen.getByRole('button', { name: 'scratch assets/small_scratch_bg.png' }));
+
+describe('the layout', () => {
+  test('the hint, then the big field with its six icons, then the small field', () => {
+    openPage(oneDollarCard);
+    const hint = screen.getByText('Collect row of 3 crowns to win!');
+    expect(hint.style.fontSize).toBe('18px');
+    const icons = Array.from(screen.getByTestId('big-field').querySelectorAll('img'));
+    expect(icons.map((i) => i.dataset.icon)).toEqual([
+      'assets/win_icon.svg',
+      'assets/win_icon.svg',
+      'assets/win_icon.svg',
+      'assets/bomb_icon.svg',
+      'assets/clover_icon.svg',
+      'assets/console_icon.svg',
+    ]);
+    for (const icon of icons) {
+      expect([icon.style.width, icon.style.height]).toEqual(['80px', '80px']);
+    }
+    // The first two cells of each row carry a white line on their right, the third none.
+    const lines = icons.map((i) => (i.parentElement as HTMLElement).style.borderRight);
+    expect(lines).toEqual([
+      '2px solid #ffffff',
+      '2px solid #ffffff',
+      '',
+      '2px solid #ffffff',
+      '2px solid #ffffff',
+      '',
+    ]);
+    const rows = icons.map((i) => i.parentElement!.parentElement as HTMLElement);
+    expect(rows[0]).toBe(rows[2]);
+    expect(rows[3]).not.toBe(rows[0]);
+    expect(rows[0].style.padding).toBe('16px 0px');
+    const divider = rows[0].nextElementSibling as HTMLElement;
+    expect([divider.style.height, divider.style.margin]).toEqual(['2px', '0px 16px']);
+    expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
+    expect(screen.getByTestId('small-field').style.fontSize).toBe('16px');
+    expect(screen.getByTestId('small-field').style.height).toBe('48px');
+  });
+
+  test('both fields lie in yellow-bordered frames with round corners', () => {
+    openPage(oneDollarCard);
+    for (const surface of [
+      `surface ${oneDollarCard.imageUrl}`,
+      'surface assets/small_scratch_bg.png',
+    ]) {
+      const frame = screen.getByTestId(surface).parentElement as HTMLElement;
+      expect(frame.style.border).toBe('2px solid #FFEB3B');
+      expect(frame.style.borderRadius).toBe('16px');
+      expect(frame.style.overflow).toBe('hidden');
+    }
+  });
+
+  test('the surfaces get their settings: the card picture over the big field', () => {
+    openPage(oneDollarCard);
+    const settings = (p: ScratcherProps) => [
+      p.threshold,
+      p.brushSize,
+      p.accuracy,
+      p.color,
+      p.image,
+    ];
+    expect(surfaces.map(settings).slice(0, 2)).toEqual([
+      [70, 60, 'high', '#000000', 'assets/card_7.png'],
+      [80, 60, 'high', '#000000', 'assets/small_scratch_bg.png'],
+    ]);
+  });
+
+  test('a small amount of 0 shows as 0 in the field and in the dialog', () => {
+    setRandomSources({ secure: () => new ScriptedRandom([0]) });
+    openPage(neverWinningCard);
+    expect(screen.getByTestId('small-field').textContent).toBe('You won 0');
+    clearBig(neverWinningCard);
+    clearSmall();
+    expect(within(dialogs()[0]).getByText('Congrats! You won 0')).toBeTruthy();
+  });
+});
+
+test('the contents are drawn once for the page, under StrictMode too', () => {
+  const log = captureDebugLog();
+  try {
+    openPage(oneDollarCard, true);
+    act(() => void screen.getByText('Collect row of 3 crowns to win!'));
+  } finally {
+    log.stop();
+  }
+  expect(log.lines.filter((l) => l.startsWith('Small scratcher amount'))).toHaveLength(1);
+  expect(log.lines.filter((l) => l.startsWith('Big scratcher content'))).toHaveLength(1);
+});
+
+describe('the big field', () => {
+  test('a win: the grid uncovered, the prize paid, the small field unlocked, the reward dialog', async () => {
+    openPage(oneDollarCard);
+    expect(barrier()).not.toBeNull();
+    clearBig(oneDollarCard);
+    expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
+    expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
+    expect(barrier()).toBeNull();
+    const [dialog] = dialogs();
+    expect(within(dialog).getByText('Congrats!')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        (_, el) =>
+          el?.textContent === 'You won 1$\n\n The app is free, help us with rating!' &&
+          el.children.length === 0,
+      ),
+    ).toBeTruthy();
+    await settle();
+    expect(account().dollars).toBe(1);
+    expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]);
+  });
+
+  test('a loss: no dialog, the grid uncovered and the small field unlocked at once', async () => {
+    openPage(neverWinningCard);
+    clearBig(neverWinningCard);
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
+    expect(barrier()).toBeNull();
+    await settle();
+    expect(account().dollars).toBe(0);
+    expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]);
+  });
+
+  test('the reward dialog closed by its barrier returns to the page', () => {
+    const { route, navigator } = openPage(oneDollarCard);
+    clearBig(oneDollarCard);
+    fireEvent.click(screen.getAllByTestId('dialog-barrier')[0]);
+    expect(navigator.topmost).toBe(route);
+  });
+});
+
+describe('the small field', () => {
+  test('refuses touches until the big field is cleared', () => {
+    openPage(neverWinningCard);
+    const small = screen.getByTestId('surface assets/small_scratch_bg.png');
+    const over = barrier()!;
+    expect(over.parentElement).toBe(small.parentElement!.parentElement);
+    expect(over.style.position).toBe('absolute');
+    expect(over.style.inset).toBe('0');
+    const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
+    over.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
+
+  test('cleared: the coins paid and the minor reward dialog, whose Ok closes dialog and page', async () => {
+    const { navigator } = openPage(neverWinningCard);
+    clearBig(neverWinningCard);
+    clearSmall();
+    expect(screen.queryByTestId('surface assets/small_scratch_bg.png')).toBeNull();
+    expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
+    const [dialog] = dialogs();
+    expect(within(dialog).getByText('Congrats! You won 500')).toBeTruthy();
+    await settle();
+    expect(account().coins).toBe(500);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    expect(navigator.routes).toEqual([navigator.home]);
+    expect(screen.getByText('cards page')).toBeTruthy();
+    expect(screen.queryByText('Collect row of 3 crowns to win!')).toBeNull();
+  });
+});
+
+describe('the way back after the minor reward dialog is closed without its button', () => {
+  test.each(['barrier', 'back'])('closed by %s: "Back to cards" closes the page', (how) => {
+    const { navigator, route } = openPage(neverWinningCard);
+    const back = () => screen.queryByRole('button', { name: 'Back to cards' });
+    expect(back()).toBeNull();
+    clearBig(neverWinningCard);
+    expect(back()).toBeNull();
+    clearSmall();
+    // Not while the dialog is on top.
+    expect(back()).toBeNull();
+    if (how === 'barrier') fireEvent.click(screen.getByTestId('dialog-barrier'));
+    else act(() => void navigator.handleBack());
+    expect(navigator.topmost).toBe(route);
+    act(() => void expect(navigator.handleBack()).toBe('refused'));
+    fireEvent.click(back()!);
+    expect(navigator.routes).toEqual([navigator.home]);
+  });
+
+  test('a reward dialog closed on a win does not offer it while the small field is covered', () => {
+    openPage(oneDollarCard);
+    clearBig(oneDollarCard);
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByRole('button', { name: 'Back to cards' })).toBeNull();
+  });
+});
