@@ -93,13 +93,25 @@ export function renderSvg(svg: string, width: number): Rendered {
     textRendering: 1,
   });
   const image = resvg.render();
-  const { palette, indices } = quantize(image.pixels, 256);
+  const { palette, indices } = quantize(unpremultiply(image.pixels), 256);
   return {
     png: encodeIndexedPng(image.width, image.height, palette, indices),
     width: image.width,
     height: image.height,
     pixels: expand(palette, indices),
   };
+}
+
+/** resvg hands out premultiplied RGBA; PNG stores straight alpha. */
+function unpremultiply(pixels: Uint8Array): Uint8Array {
+  const out = new Uint8Array(pixels);
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3];
+    if (a === 255) continue;
+    for (let k = 0; k < 3; k++)
+      out[i + k] = a === 0 ? 0 : Math.min(255, Math.round((out[i + k] * 255) / a));
+  }
+  return out;
 }
 
 /**

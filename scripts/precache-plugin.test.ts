@@ -1,0 +1,142 @@
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isPrecached, precacheList, precachePlugin } from './precache-plugin';
+
+const workerEntry = fileURLToPath(new URL('../src/pwa/sw.worker.ts', import.meta.url));
+
+let project: string;
+
+/** A small app: a page, a script with its style, and public files (a picture in a sub-folder). */
+async function writeProject(pictureBytes: number[]): Promise<void> {
+  await mkdir(join(project, 'public', 'assets'), { recursive: true });
+  await writeFile(
+    join(project, 'index.html'),
+    '<!doctype html><title>t</title><script type="module" src="/main.js"></script>',
+  );
+  await writeFile(join(project, 'main.js'), "import './main.css';\ndocument.title = 'built';\n");
+  await writeFile(join(project, 'main.css'), 'body { color: red; }\n');
+  await writeFile(join(project, 'public', 'manifest.webmanifest'), '{"name":"t"}');
+  await writeFile(join(project, 'public', 'assets', 'card_0.png'), Buffer.from(pictureBytes));
+}
+
+async function buildProject(): Promise<{
+  code: string;
+  list: { version: string; files: string[] };
+}> {
+  await build({
+    configFile: false,
+    root: project,
+    logLevel: 'silent',
+    plugins: [precachePlugin({ entry: workerEntry })],
+    build: { outDir: join(project, 'dist'), emptyOutDir: true, sourcemap: true },
+  });
+  const code = await readFile(join(project, 'dist', 'sw.js'), 'utf8');
+  const match = /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(code);
+  if (!match) throw new Error('sw.js does not begin with the precache list');
+  return { code, list: JSON.parse(match[1]) };
+}
+
+beforeAll(async () => {
+  project = await mkdtemp(join(tmpdir(), 'precache-'));
+  await writeProject([1, 2, 3]);
+});
+afterAll(async () => {
+  await rm(project, { recursive: true, force: true });
+});
+
+describe('the written service worker', () => {
+  test('lists every file of the build, public files included, but not itself or source maps', async () => {
+    const { list } = await buildProject();
+    expect(list.files).toContain('index.html');
+    expect(list.files).toContain('manifest.webmanifest');
+    expect(list.files).toContain('assets/card_0.png');
+    expect(list.files.filter((f) => /^assets\/index-.*\.js$/.test(f))).toHaveLength(1);
+    expect(list.files.filter((f) => /^assets\/index-.*\.css$/.test(f))).toHaveLength(1);
+    expect(list.files).not.toContain('sw.js');
+    expect(list.files.some((f) => f.endsWith('.map'))).toBe(false);
+    for (const file of list.files) await readFile(join(project, 'dist', file)); // each one exists
+  });
+
+  test('keeps its version for the same files and changes it when one changes', async () => {
+    const first = (await buildProject()).list.version;
+    expect((await buildProject()).list.version).toBe(first);
+    await writeProject([1, 2, 4]);
+    expect((await buildProject()).list.version).not.toBe(first);
+    await writeProject([1, 2, 3]);
+  });
+
+  test('runs as a classic script and precaches the build from its own scope', async () => {
+    const { code, list } = await buildProject();
+    const listeners = new Map<string, (event: unknown) => void>();
+    const stored = new Map<string, Map<string, Response>>();
+    const caches = {
+      open: async (name: string) => {
+        const store = stored.get(name) ?? new Map<string, Response>();
+        stored.set(name, store);
+        return {
+          put: async (key: string, r: Response) => void store.set(key, r),
+          match: async () => undefined,
+        };
+      },
+      keys: async () => [...stored.keys()],
+      delete: async (name: string) => stored.delete(name),
+    };
+    const scope = 'https://game.test/';
+    const fetchFromDist = async (request: Request) =>
+      new Response(await readFile(join(project, 'dist', new URL(request.url).pathname)));
+    const self = {
+      caches,
+      registration: { scope },
+      clients: { claim: async () => undefined },
+      addEventListener: (type: string, listener: (event: unknown) => void) =>
+        listeners.set(type, listener),
+    };
+    runInNewContext(code, { self, fetch: fetchFromDist, URL, Request, Response, Promise });
+    expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
+
+    let installed: Promise<unknown> = Promise.resolve();
+    listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (installed = p) });
+    await installed;
+    const cache = stored.get(`foilburst-${list.version}`)!;
+    expect([...cache.keys()].sort()).toEqual(list.files.map((f) => scope + f).sort());
+  });
+});
+
+describe('precacheList', () => {
+  test.each([
+    ['static/app.js', true],
+    ['assets/card_0.png', true],
+    ['static/app.js.map', false],
+    ['.well-known/x', false],
+    ['assets/.DS_Store', false],
+  ])('%s is precached: %s', (path, expected) => {
+    expect(isPrecached(path)).toBe(expected);
+  });
+
+  test('the version follows names, contents and the worker code, not the listing order', () => {
+    const a = new Map<string, string>([
+      ['a.js', 'one'],
+      ['b.png', 'two'],
+    ]);
+    const base = precacheList(a, 'worker');
+    expect(precacheList(new Map([...a].reverse()), 'worker')).toEqual(base);
+    expect(precacheList(new Map([...a, ['b.png', 'changed']]), 'worker').version).not.toBe(
+      base.version,
+    );
+    expect(
+      precacheList(
+        new Map([
+          ['a.js', 'one'],
+          ['c.png', 'two'],
+        ]),
+        'worker',
+      ).version,
+    ).not.toBe(base.version);
+    expect(precacheList(a, 'new worker').version).not.toBe(base.version);
+  });
+});

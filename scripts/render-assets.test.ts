@@ -1,0 +1,205 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import {
+  cardPictureCount,
+  encodeIndexedPng,
+  maxCardPictureBytes,
+  projectRoot,
+  quantize,
+  renderJob,
+  renderJobs,
+  renderSvg,
+} from './render-assets';
+
+const assets = join(projectRoot, 'public', 'assets');
+
+/** The prize each card picture announces, by card type. */
+const prizes = [250, 150, 100, 50, 10, 5, 2, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 5, 5];
+
+const iconNames = [
+  'win_icon',
+  'bomb_icon',
+  'clover_icon',
+  'console_icon',
+  'crown__icon',
+  'defense_icon',
+  'dice_icon',
+  'gem_icon',
+  'coin_icon',
+  'dollar_icon',
+  'cashout_icon',
+  'idea_icon',
+];
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+/** Decodes a PNG with resvg's own decoder by drawing it at its size. */
+function decodePng(png: Buffer, width: number, height: number): Buffer {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<image href="data:image/png;base64,${png.toString('base64')}" width="${width}" height="${height}"/></svg>`;
+  return renderSvg(svg, width).pixels;
+}
+
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4 * 7) {
+    sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+    n += 3;
+  }
+  return sum / n;
+}
+
+describe('the committed pictures', () => {
+  test.each(renderJobs().map((job) => [job.output, job] as const))(
+    '%s is what npm run assets renders from its source',
+    async (_output, job) => {
+      const committed = await readFile(join(projectRoot, job.output));
+      const rendered = await renderJob(job);
+      expect(pngSize(committed).width).toBe(job.width);
+      expect(committed.equals(rendered.png)).toBe(true);
+      if (job.limited) expect(committed.length).toBeLessThan(maxCardPictureBytes);
+    },
+  );
+
+  test('every picture the game names is there at the size of a phone-wide tile at 3x', async () => {
+    const names = [
+      ...Array.from({ length: cardPictureCount }, (_, i) => `card_${i}.png`),
+      'diamond_bw.png',
+    ];
+    for (const name of names) {
+      expect(pngSize(await readFile(join(assets, name))), name).toEqual({
+        width: 1236,
+        height: 450,
+      });
+    }
+    expect(pngSize(await readFile(join(assets, 'small_scratch_bg.png')))).toEqual({
+      width: 1236,
+      height: 144,
+    });
+  });
+
+  test('each card picture shows its own prize', async () => {
+    for (const [type, prize] of prizes.entries()) {
+      const svg = await readFile(join(projectRoot, 'art', 'cards', `card_${type}.svg`), 'utf8');
+      const shown = [...svg.matchAll(/>\$(\d+)</g)].map((m) => Number(m[1]));
+      expect(new Set(shown), `card_${type}`).toEqual(new Set([prize]));
+    }
+    const fallback = await readFile(join(projectRoot, 'art', 'cards', 'diamond_bw.svg'), 'utf8');
+    expect(fallback).toContain('>$10<');
+  });
+
+  test('no two card pictures look alike', async () => {
+    const jobs = renderJobs().filter((j) => /card_\d+|diamond_bw/.test(j.output));
+    const pixels = await Promise.all(jobs.map(async (j) => (await renderJob(j)).pixels));
+    for (let i = 0; i < jobs.length; i++) {
+      for (let k = i + 1; k < jobs.length; k++) {
+        const difference = meanDifference(pixels[i], pixels[k]);
+        expect(difference, `${jobs[i].output} against ${jobs[k].output}`).toBeGreaterThan(30);
+      }
+    }
+  });
+
+  test('the fallback picture is black and white', async () => {
+    const { pixels } = await renderJob(
+      renderJobs().find((j) => j.output.endsWith('diamond_bw.png'))!,
+    );
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i] !== pixels[i + 1] || pixels[i] !== pixels[i + 2]) {
+        throw new Error(`pixel ${i / 4} has colour ${[...pixels.subarray(i, i + 3)].join(',')}`);
+      }
+    }
+  });
+});
+
+describe('the icons', () => {
+  async function icon(name: string) {
+    return readFile(join(assets, `${name}.svg`), 'utf8');
+  }
+
+  test('are exactly the twelve the game names', async () => {
+    const svgs = (await readdir(assets)).filter((f) => f.endsWith('.svg')).sort();
+    expect(svgs).toEqual(iconNames.map((n) => `${n}.svg`).sort());
+  });
+
+  test.each(iconNames)('%s is a square drawing that paints at 24 pixels', async (name) => {
+    const svg = await icon(name);
+    const viewBox = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+    expect(viewBox?.[1]).toBe(viewBox?.[2]);
+    const { pixels, width, height } = renderSvg(svg, 24);
+    expect([width, height]).toEqual([24, 24]);
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 128) painted++;
+    expect(painted).toBeGreaterThan(24 * 24 * 0.2);
+  });
+
+  test('the dollar sign is drawn in white alone, so that a mask can tint it', async () => {
+    const svg = await icon('dollar_icon');
+    const colours = new Set(
+      [...svg.matchAll(/(?:fill|stroke)="(#[0-9A-Fa-f]{3,8})"/g)].map((m) => m[1]),
+    );
+    expect([...colours].map((c) => c.toUpperCase())).toEqual(['#FFFFFF']);
+  });
+
+  test('the win crown is gold and the other crown is not', async () => {
+    const goldShare = async (name: string) => {
+      const { pixels } = renderSvg(await icon(name), 80);
+      let painted = 0;
+      let gold = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3] < 200) continue;
+        painted++;
+        if (pixels[i] > 200 && pixels[i + 1] > 120 && pixels[i + 2] < 100) gold++;
+      }
+      return gold / painted;
+    };
+    expect(await goldShare('win_icon')).toBeGreaterThan(0.3);
+    expect(await goldShare('crown__icon')).toBeLessThan(0.05);
+  });
+});
+
+describe('palette PNGs', () => {
+  test('encodeIndexedPng writes a PNG that decodes to its palette colours, transparency included', () => {
+    const palette = new Uint8Array([255, 0, 0, 255, 0, 0, 255, 128, 0, 0, 0, 0]);
+    const indices = new Uint8Array([0, 1, 2, 1, 0, 2]);
+    const png = encodeIndexedPng(3, 2, palette, indices);
+    const decoded = decodePng(png, 3, 2);
+    const expected = Buffer.alloc(24);
+    indices.forEach((p, i) => expected.set(palette.subarray(p * 4, p * 4 + 4), i * 4));
+    // resvg hands back straight alpha; a half-transparent blue decodes to (0, 0, 255, 128)
+    expect([...decoded]).toEqual([...expected]);
+  });
+
+  test.each([
+    ['an empty palette', new Uint8Array(0), new Uint8Array([0])],
+    ['a palette of 257 colours', new Uint8Array(257 * 4), new Uint8Array([0])],
+    ['too few indices', new Uint8Array(4), new Uint8Array(0)],
+  ])('refuses %s', (_case, palette, indices) => {
+    expect(() => encodeIndexedPng(1, 1, palette, indices)).toThrow(RangeError);
+  });
+
+  test('quantize keeps the frequent flat colours exact and maps the rest to the nearest entry', () => {
+    // 600 pixels: two large flat fills and 400 distinct edge shades between them
+    const pixels = new Uint8Array(600 * 4);
+    for (let i = 0; i < 100; i++) pixels.set([10, 20, 30, 255], i * 4);
+    for (let i = 100; i < 200; i++) pixels.set([240, 200, 40, 255], i * 4);
+    for (let i = 200; i < 600; i++) {
+      const t = (i - 200) / 399;
+      pixels.set([10 + 230 * t, 20 + 180 * t, 30 + 10 * t, 255].map(Math.round), i * 4);
+    }
+    const { palette, indices } = quantize(pixels, 64);
+    expect(palette.length / 4).toBeLessThanOrEqual(64);
+    const colourOf = (i: number) => [...palette.subarray(indices[i] * 4, indices[i] * 4 + 4)];
+    expect(colourOf(0)).toEqual([10, 20, 30, 255]);
+    expect(colourOf(150)).toEqual([240, 200, 40, 255]);
+    for (let i = 200; i < 600; i++) {
+      const error = colourOf(i).reduce((s, v, k) => s + Math.abs(v - pixels[i * 4 + k]), 0);
+      expect(error).toBeLessThan(24);
+    }
+  });
+});

@@ -1,0 +1,164 @@
+import { describe, expect, test } from 'vitest';
+import { OfflineCache, PrecacheError, cachePrefix, type Fetcher } from './offline-cache';
+
+/** CacheStorage in memory, keyed by URL, enough for the service worker's use of it. */
+class MemoryCaches {
+  readonly stores = new Map<string, Map<string, Response>>();
+
+  async open(name: string) {
+    let store = this.stores.get(name);
+    if (!store) this.stores.set(name, (store = new Map()));
+    const entries = store;
+    return {
+      put: async (key: string, response: Response) => void entries.set(key, response.clone()),
+      match: async (key: string) => entries.get(key)?.clone(),
+    };
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+  asCacheStorage(): CacheStorage {
+    return this as unknown as CacheStorage;
+  }
+}
+
+const scope = 'https://game.test/';
+const files = ['index.html', 'static/main-1.js', 'assets/card_0.png'];
+
+/** A server holding the given files; records every request it receives. */
+function server(available = files, body = (path: string) => `body of ${path}`) {
+  const requests: Request[] = [];
+  const fetcher: Fetcher = async (request) => {
+    requests.push(request);
+    const path = new URL(request.url).pathname.slice(1);
+    return available.includes(path)
+      ? new Response(body(path), { status: 200 })
+      : new Response('missing', { status: 404 });
+  };
+  return { fetcher, requests };
+}
+
+const offlineFetcher: Fetcher = async () => {
+  throw new TypeError('Failed to fetch');
+};
+
+function navigation(url: string): Request {
+  // Node's Request refuses mode "navigate"; the service worker only reads the field.
+  const request = new Request(url);
+  Object.defineProperty(request, 'mode', { value: 'navigate' });
+  return request;
+}
+
+describe('install', () => {
+  test('downloads every file past the HTTP cache and stores it under the version', async () => {
+    const caches = new MemoryCaches();
+    const { fetcher, requests } = server();
+    await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
+      version: 'v1',
+      files,
+    }).install();
+
+    expect(requests.map((r) => r.url).sort()).toEqual(files.map((f) => scope + f).sort());
+    expect(requests.every((r) => r.cache === 'reload')).toBe(true);
+    const stored = caches.stores.get(`${cachePrefix}v1`)!;
+    expect([...stored.keys()].sort()).toEqual(files.map((f) => scope + f).sort());
+    expect(await stored.get(`${scope}assets/card_0.png`)!.text()).toBe('body of assets/card_0.png');
+  });
+
+  test.each([
+    ['a file the server does not have', server().fetcher, 'HTTP 404'],
+    ['no network', offlineFetcher, 'Failed to fetch'],
+  ])('fails with %s and leaves no partial cache', async (_case, fetcher, reason) => {
+    const caches = new MemoryCaches();
+    const manifest = { version: 'v2', files: [...files, 'static/gone.js'] };
+    const offline = new OfflineCache(caches.asCacheStorage(), fetcher, scope, manifest);
+    const failure = await offline.install().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PrecacheError);
+    expect((failure as PrecacheError).reason).toBe(reason);
+    expect(caches.stores.has(`${cachePrefix}v2`)).toBe(false);
+  });
+
+  test('stores a plain copy of a redirected response, which a navigation can use', async () => {
+    const caches = new MemoryCaches();
+    const fetcher: Fetcher = async () => {
+      const response = new Response('page', {
+        status: 200,
+        headers: { 'content-type': 'text/html' },
+      });
+      Object.defineProperty(response, 'redirected', { value: true });
+      return response;
+    };
+    await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
+      version: 'r',
+      files: ['index.html'],
+    }).install();
+    const stored = caches.stores.get(`${cachePrefix}r`)!.get(`${scope}index.html`)!;
+    expect(stored.redirected).toBe(false);
+    expect(stored.headers.get('content-type')).toBe('text/html');
+    expect(await stored.text()).toBe('page');
+  });
+});
+
+test('activate removes earlier versions of this app only', async () => {
+  const caches = new MemoryCaches();
+  for (const name of [`${cachePrefix}old`, `${cachePrefix}new`, 'someone-else'])
+    await caches.open(name);
+  await new OfflineCache(caches.asCacheStorage(), offlineFetcher, scope, {
+    version: 'new',
+    files,
+  }).activate();
+  expect((await caches.keys()).sort()).toEqual([`${cachePrefix}new`, 'someone-else']);
+});
+
+describe('respond', () => {
+  async function installed() {
+    const caches = new MemoryCaches();
+    const manifest = { version: 'v1', files: [...files, 'e2e/harness/index.html'] };
+    const online = server(manifest.files, (path) => `cached ${path}`);
+    await new OfflineCache(caches.asCacheStorage(), online.fetcher, scope, manifest).install();
+    const network = server(manifest.files, (path) => `network ${path}`);
+    return {
+      online: new OfflineCache(caches.asCacheStorage(), network.fetcher, scope, manifest),
+      offline: new OfflineCache(caches.asCacheStorage(), offlineFetcher, scope, manifest),
+      network,
+    };
+  }
+
+  test.each([
+    ['a precached file', new Request(`${scope}assets/card_0.png`), 'cached assets/card_0.png'],
+    ['the start page', navigation(scope), 'cached index.html'],
+    ['the start page with a query', navigation(`${scope}?source=pwa`), 'cached index.html'],
+    ['a folder page', navigation(`${scope}e2e/harness/?scene=x`), 'cached e2e/harness/index.html'],
+    ['an unknown page address', navigation(`${scope}cards/scratch`), 'cached index.html'],
+  ])('answers %s from the cache without the network', async (_case, request, body) => {
+    const { offline } = await installed();
+    expect(await (await offline.respond(request)).text()).toBe(body);
+  });
+
+  test('a file outside the cache comes from the network; offline it fails as a fetch would', async () => {
+    const { online, offline, network } = await installed();
+    const request = new Request(`${scope}static/main-1.js?fresh`);
+    expect(await (await online.respond(request)).text()).toBe('network static/main-1.js');
+    expect(network.requests).toHaveLength(1);
+    await expect(offline.respond(request)).rejects.toThrow('Failed to fetch');
+  });
+
+  test.each([
+    ['a GET in scope', scope, new Request(`${scope}assets/card_1.png`), true],
+    ['a POST', scope, new Request(`${scope}api`, { method: 'POST', body: 'x' }), false],
+    ['another origin', scope, new Request('https://ads.example/ad.js'), false],
+    ['outside a sub-folder scope', `${scope}app/`, new Request(`${scope}other/x.js`), false],
+  ])('decides whether to answer %s (scope %s)', (_case, ownScope, request, expected) => {
+    const manifest = { version: 'v', files };
+    const offline = new OfflineCache(
+      new MemoryCaches().asCacheStorage(),
+      offlineFetcher,
+      ownScope,
+      manifest,
+    );
+    expect(offline.handles(request)).toBe(expected);
+  });
+});
