@@ -66,7 +66,7 @@ async function put(
   try {
     json = JSON.parse(jsonText);
   } catch (e) {
-    throw new Error(`The value is not JSON: ${(e as Error).message}`);
+    throw new Error(`The value is not JSON: ${(e as Error).message}`, { cause: e });
   }
   const value = fromJson(json, store.registry);
   const key: BoxKey = /^\d+$/.test(keyText) ? Number(keyText) : keyText;

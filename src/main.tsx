@@ -1,9 +1,45 @@
 import { createRoot } from 'react-dom/client';
+import { BoxLockedError } from './box';
+import { validateConfig } from './config';
+import { DatabaseHelper } from './db/database-helper';
 
-// The entry point. Until the application root exists it renders a plain placeholder.
-function main(): void {
+/**
+ * The entry point: binds React to the page, opens the store (documents directory, adapters, the
+ * five boxes, each awaited in turn), and only then shows the application. The store is opened
+ * here, once per page and outside React, never from an effect.
+ */
+async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  root.render(<p>Foilburst is starting.</p>);
+  try {
+    validateConfig();
+    await new DatabaseHelper().init();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    // Left to the platform's report of unhandled errors, as every failure of start-up is.
+    throw error;
+  }
+  // Until the application root exists, a plain placeholder screen.
+  root.render(
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1>Foilburst</h1>
+      <p>The game is ready.</p>
+    </main>,
+  );
 }
 
-main();
+/** What the player sees instead of a blank page when start-up fails. */
+function StartupFailure({ error }: { error: unknown }) {
+  const locked = error instanceof BoxLockedError;
+  return (
+    <main role="alert" style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1>Foilburst could not start</h1>
+      {locked ? (
+        <p>The game is already open in another tab. Close it there, then reload this page.</p>
+      ) : (
+        <p>{error instanceof Error ? error.message : String(error)}</p>
+      )}
+    </main>
+  );
+}
+
+void main();

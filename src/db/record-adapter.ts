@@ -93,7 +93,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
           return writer.writeListValue(value as unknown[] | null);
       }
     } catch (e) {
-      if (e instanceof TypeError) throw new TypeError(`${where}: ${e.message}`);
+      if (e instanceof TypeError) throw new TypeError(`${where}: ${e.message}`, { cause: e });
       throw e;
     }
   }

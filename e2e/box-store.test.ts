@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { collectErrors, openPhone, type Phone } from './phone';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const STEMS = ['boxaccount', 'boxcards', 'boxlasttimestamp', 'boxratetime', 'boxwithdrawal'];
+
+/** The files at the root of the origin's private file system, with their sizes or contents. */
+function opfsFiles(page: Page, contents = false): Promise<Record<string, number | string>> {
+  return page.evaluate(async (contents) => {
+    const dir = (await navigator.storage.getDirectory()) as unknown as {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const out: Record<string, number | string> = {};
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      out[name] = contents ? new Uint8Array(await file.arrayBuffer()).join(',') : file.size;
+    }
+    return out;
+  }, contents);
+}
+
+async function sceneState(page: Page, query = ''): Promise<{ found: unknown; now: unknown }> {
+  await page.goto(`/e2e/harness/?scene=box-store${query}`);
+  const text = await page
+    .locator('#box-state, #box-error')
+    .first()
+    .textContent({ timeout: 20_000 });
+  return JSON.parse(text ?? '');
+}
+
+test('the first launch creates five data files and five lock files in the private file system', async () => {
+  phone = await openPhone();
+  const errors = collectErrors(phone.page);
+  await phone.page.goto('/');
+  const expected = Object.fromEntries(
+    STEMS.flatMap((s) => [
+      [`${s}.box`, expect.any(Number)],
+      [`${s}.lock`, 0],
+    ]),
+  );
+  await expect.poll(() => opfsFiles(phone!.page), { timeout: 20_000 }).toEqual(expected);
+  expect(errors).toEqual([]);
+});
+
+test('values put before a reload are found again after it', async () => {
+  phone = await openPhone();
+  expect(await sceneState(phone.page, '&put=7')).toEqual({
+    found: null,
+    now: { dollars: 7, coins: 0.5 },
+  });
+  expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(42);
+  await phone.page.reload();
+  expect(await sceneState(phone.page)).toEqual({
+    found: { dollars: 7, coins: 0.5 },
+    now: { dollars: 7, coins: 0.5 },
+  });
+});
+
+test('compaction in the private file system: 62 puts leave one frame, and a reload finds the last', async () => {
+  phone = await openPhone();
+  expect(await sceneState(phone.page, '&put=100&times=62')).toMatchObject({
+    now: { dollars: 161 },
+  });
+  const files = await opfsFiles(phone.page);
+  expect(files['boxaccount.box']).toBe(42);
+  expect(files['boxaccount.boxc']).toBeUndefined();
+  await phone.page.reload();
+  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 161 } });
+});
+
+test('a second tab of the same origin says the game is already open there, and writes nothing', async () => {
+  phone = await openPhone();
+  expect(await sceneState(phone.page, '&put=3')).toMatchObject({ now: { dollars: 3 } });
+  const before = await opfsFiles(phone.page, true);
+  const second = await phone.context.newPage();
+  await second.goto('/');
+  await expect
+    .poll(() => second.locator('[role=alert]').textContent(), { timeout: 20_000 })
+    .toContain('The game is already open in another tab.');
+  expect(await opfsFiles(phone.page, true)).toEqual(before);
+  // the first tab still has its store
+  expect(await phone.page.locator('#box-state').textContent()).toContain('"dollars":3');
+});
