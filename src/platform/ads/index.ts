@@ -15,10 +15,15 @@ let instance: AdService | undefined;
  * (normal by default), drawing its ads over the page.
  */
 export function getAdService(): AdService {
-  instance ??= new SimulatedAdService({
-    mode: adModeFromStorage(),
-    presenter: typeof document === 'undefined' ? undefined : new DomAdPresenter(document),
-  });
+  if (!instance) {
+    const presenter = typeof document === 'undefined' ? undefined : new DomAdPresenter(document);
+    const mode = adModeFromStorage();
+    // Without a page to draw on (Node), normal ads would never close: they run instantly.
+    instance = new SimulatedAdService({
+      mode: presenter || mode !== 'normal' ? mode : 'instant',
+      presenter,
+    });
+  }
   return instance;
 }
 

@@ -1,0 +1,42 @@
+/**
+ * The app's single instance of each platform service, in one place. Each is created on first
+ * use; tests replace them with the `set…` functions of their modules (`setAdService`,
+ * `setPreferences`, `setUrlLauncher`, `setAppLifecycle`).
+ */
+import { AppLifecycle } from './app-lifecycle';
+import { requestPersistentStorage } from './persistent-storage';
+import { SystemChrome } from './system-chrome';
+
+export { getAdService, setAdService } from './ads';
+export { getPreferences, setPreferences } from './preferences';
+export { getUrlLauncher, launchUrl, setUrlLauncher } from './url-launcher';
+export { appSystemBack } from './navigation/app-system-back';
+export { addPostFrameCallback, endOfFrame } from './end-of-frame';
+
+let lifecycle: AppLifecycle | undefined;
+let systemChrome: SystemChrome | undefined;
+
+/** The application lifecycle ("resumed" / "paused") of this page. */
+export function getAppLifecycle(): AppLifecycle {
+  lifecycle ??= new AppLifecycle();
+  return lifecycle;
+}
+
+/** Replaces the app's lifecycle (for tests); undefined goes back to the default. */
+export function setAppLifecycle(replacement: AppLifecycle | undefined): void {
+  lifecycle = replacement;
+}
+
+/** The system bars: `getSystemChrome().showNoSystemOverlays()`. */
+export function getSystemChrome(): SystemChrome {
+  systemChrome ??= new SystemChrome();
+  return systemChrome;
+}
+
+/**
+ * What the entry point asks of the platform before the app starts: that the app's storage be
+ * kept under storage pressure. It does not wait for the answer, which is only logged.
+ */
+export function startPlatform(): void {
+  void requestPersistentStorage();
+}
