@@ -1,6 +1,8 @@
+import type { CSSProperties } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
 import { formatDouble } from '../../common/utils/number-format';
+import { resolveAssetUrl } from '../../scratcher/scratch-image-loader';
 import type { AccountDto } from '../../db/models/account';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
 import './currency-app-bar.css';
@@ -16,12 +18,25 @@ export function CurrencyAppBar() {
   );
 }
 
+const coinIconUrl = resolveAssetUrl('assets/coin_icon.svg');
+const dollarIconMask = `url("${resolveAssetUrl('assets/dollar_icon.svg')}")`;
+/** The dollar icon drawn in the standard yellow: the picture is the mask over a yellow fill. */
+const dollarIconStyle: CSSProperties = {
+  maskImage: dollarIconMask,
+  WebkitMaskImage: dollarIconMask,
+};
+
 function _buildTitle(coins: number, dollars: number) {
   return (
     <div className="currency-app-bar__title">
-      <img className="currency-app-bar__coin" src="assets/coin_icon.svg" alt="Coins" />
+      <img className="currency-app-bar__coin" src={coinIconUrl} alt="Coins" />
       <span className="currency-app-bar__number">{formatDouble(coins)}</span>
-      <span className="currency-app-bar__dollar" role="img" aria-label="Dollars" />
+      <span
+        className="currency-app-bar__dollar"
+        role="img"
+        aria-label="Dollars"
+        style={dollarIconStyle}
+      />
       <span className="currency-app-bar__number">{formatDouble(dollars)}</span>
     </div>
   );

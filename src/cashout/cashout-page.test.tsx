@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { AccountDto } from '../db/models/account';
+import { paypalRoute } from '../router';
+import { CashoutPage } from './cashout-page';
+import { dialogText, openCashout, settle, storedAccount } from './cashout-test-harness';
+
+afterEach(cleanup);
+
+const redeemed = 'You successfully redeemed tokens and received $5';
+const tooFewCoins = 'Minimum redeem amount is 5.000.000 coins, you will receive $5 in exchange';
+
+const redeem = () => fireEvent.click(screen.getByRole('button', { name: 'Redeem tokens' }));
+
+describe('CashoutPage', () => {
+  test('shows the title above "Redeem tokens" and "Cashout"', async () => {
+    await openCashout(<CashoutPage />, { account: new AccountDto(0, 0) });
+    expect(screen.getByRole('heading', { name: 'Receive money with PAYPAL' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Redeem tokens',
+      'Cashout',
+    ]);
+  });
+
+  test.each([
+    [4_999_999, 7, tooFewCoins, 4_999_999, 7],
+    [5_000_000, 7, redeemed, 0, 12],
+    [12_000_000, 0.5, redeemed, 7_000_000, 5.5],
+  ])(
+    'with %d coins and %d dollars "Redeem tokens" says %j and leaves %d coins and %d dollars',
+    async (coins, dollars, message, coinsAfter, dollarsAfter) => {
+      const { store } = await openCashout(<CashoutPage />, {
+        account: new AccountDto(dollars, coins),
+      });
+      redeem();
+      expect(dialogText()).toBe(message);
+      await settle();
+      expect(storedAccount(store)).toEqual(new AccountDto(dollarsAfter, coinsAfter));
+    },
+  );
+
+  test('the dialog closes with "ok", and every press is tested again', async () => {
+    const { store } = await openCashout(<CashoutPage />, {
+      account: new AccountDto(0, 5_000_000),
+    });
+    redeem();
+    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    expect(dialogText()).toBeNull();
+    await settle();
+
+    redeem();
+    expect(dialogText()).toBe(tooFewCoins);
+    await settle();
+    expect(storedAccount(store)).toEqual(new AccountDto(5, 0));
+  });
+
+  test('before the account has arrived, redeem opens the failed dialog and changes nothing', async () => {
+    // Nothing stored: the component writes the zero account and publishes nothing.
+    const { store } = await openCashout(<CashoutPage />);
+    await settle();
+    // A balance stored a moment ago, whose change event has not come through yet.
+    void store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(0, 6_000_000));
+    redeem();
+    expect(dialogText()).toBe(tooFewCoins);
+    await settle();
+    expect(storedAccount(store)).toEqual(new AccountDto(0, 6_000_000));
+  });
+
+  test('"Cashout" opens the PayPal page', async () => {
+    const { navigator } = await openCashout(<CashoutPage />, { account: new AccountDto(0, 0) });
+    fireEvent.click(screen.getByRole('button', { name: 'Cashout' }));
+    expect(navigator.topmost.settings.name).toBe(paypalRoute);
+    expect(screen.getByText(`page ${paypalRoute}`)).toBeTruthy();
+  });
+});

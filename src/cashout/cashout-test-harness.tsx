@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { BoxStore } from '../box';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { AccountDto } from '../db/models/account';
+import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
+import { openMemoryStore } from '../db/testing';
+import { ComponentScope } from '../platform/component-scope';
+import { Navigator } from '../platform/navigation/navigator';
+import { NavigatorController } from '../platform/navigation/navigator-controller';
+import { PageRoute, type RouteSettings } from '../platform/navigation/route';
+import { CashoutBloc } from './cashout-bloc';
+
+/** For the cashout pages' tests: a real store, a real `CashoutBloc` and a navigator. */
+export interface CashoutFixture {
+  store: BoxStore;
+  bloc: CashoutBloc;
+  navigator: NavigatorController;
+}
+
+export interface FixtureOptions {
+  /** The account stored before the component starts; none leaves the store empty. */
+  account?: AccountDto;
+  /** Timestamps of withdrawals stored before the component starts, oldest first. */
+  withdrawals?: number[];
+  /** The clock the component stamps new withdrawals with. */
+  now?: () => number;
+}
+
+export async function openCashout(
+  home: ReactNode,
+  options: FixtureOptions = {},
+): Promise<CashoutFixture> {
+  const { store } = await openMemoryStore();
+  if (options.account) {
+    await store.box<AccountDto>(boxNames.account).put(boxKeys.account, options.account);
+  }
+  if (options.withdrawals) {
+    const record = new WithdrawalsDto(options.withdrawals.map((t) => new WithdrawalDto(10, t)));
+    await store.box<WithdrawalsDto>(boxNames.withdrawal).put(boxKeys.withdrawal, record);
+  }
+  const bloc = new CashoutBloc(store, options.now);
+  const generate = (settings: RouteSettings) =>
+    new PageRoute({ settings, builder: () => <p>page {settings.name}</p> });
+  const navigator = new NavigatorController(undefined, generate);
+  render(
+    <ComponentScope provide={[bloc]}>
+      <Navigator home={home} controller={navigator} onGenerateRoute={generate} systemBack={null} />
+    </ComponentScope>,
+  );
+  return { store, bloc, navigator };
+}
+
+export function storedAccount(store: BoxStore): AccountDto | undefined {
+  return store.box<AccountDto>(boxNames.account).get(boxKeys.account);
+}
+
+export function storedWithdrawals(store: BoxStore): WithdrawalDto[] {
+  return store.box<WithdrawalsDto>(boxNames.withdrawal).get(boxKeys.withdrawal)?.withdrawals ?? [];
+}
+
+/** The text of the dialog on top without its buttons, or null when none is open. */
+export function dialogText(): string | null {
+  const dialogs = screen.queryAllByRole('dialog');
+  if (dialogs.length === 0) return null;
+  const content = dialogs[dialogs.length - 1].cloneNode(true) as HTMLElement;
+  content.querySelectorAll('button').forEach((button) => button.remove());
+  return content.textContent ?? '';
+}
+
+/** Lets the store's writes and change events come through. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
