@@ -9,6 +9,9 @@ import type { FileBackend, FileHandle, FileLock } from './files/file-backend';
 import type { TypeRegistry } from './type-registry';
 import type { Box, BoxEvent, BoxKey } from './types';
 
+/** Decides after each write whether to compact, from the live keys and superseded frames. */
+export type CompactionStrategy = (liveKeys: number, superseded: number) => boolean;
+
 /** The store's default rule: compact when over 60 frames are superseded and over 15 % of live. */
 export function defaultCompactionStrategy(liveKeys: number, superseded: number): boolean {
   return superseded > 60 && superseded / liveKeys > 0.15;
@@ -37,6 +40,7 @@ interface Context {
   files: FileBackend;
   registry: TypeRegistry;
   paths: BoxPaths;
+  compactionStrategy: CompactionStrategy;
   onClose(box: BoxImpl<unknown>): void;
 }
 
@@ -212,7 +216,7 @@ export class BoxImpl<T> implements Box<T> {
         throw e;
       }
       this._acknowledge(key, entry, { offset, length: frameLength });
-      if (defaultCompactionStrategy(this._frames.size, this._superseded)) await this._compact();
+      if (this._ctx.compactionStrategy(this._frames.size, this._superseded)) await this._compact();
     });
     this._queue = result.catch(() => undefined);
     return result;

@@ -1,10 +1,14 @@
 import { BoxError } from './box-error';
 import { boxPaths } from './box-files';
-import { BoxImpl } from './box-impl';
+import { BoxImpl, defaultCompactionStrategy, type CompactionStrategy } from './box-impl';
 import type { FileBackend } from './files/file-backend';
 import type { TypeAdapter } from './type-adapter';
 import { TypeRegistry } from './type-registry';
 import type { Box } from './types';
+
+export interface OpenBoxOptions {
+  compactionStrategy?: CompactionStrategy;
+}
 
 /**
  * The box store: one home directory, the registered record adapters and the open boxes. Box names
@@ -42,8 +46,11 @@ export class BoxStore {
     return this.registry.byTypeId(typeId) !== undefined;
   }
 
-  /** Opens the box (or hands out the one already open) with its whole content in memory. */
-  async openBox<T>(name: string): Promise<Box<T>> {
+  /**
+   * Opens the box (or hands out the one already open) with its whole content in memory. The game
+   * uses the default compaction rule; benchmarks may choose another.
+   */
+  async openBox<T>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
     const stem = checkName(name);
     const open = this._boxes.get(stem);
     if (open) return open as unknown as Box<T>;
@@ -60,6 +67,7 @@ export class BoxStore {
       files,
       registry: this.registry,
       paths: boxPaths(files, this._home, stem),
+      compactionStrategy: options.compactionStrategy ?? defaultCompactionStrategy,
       onClose: (box) => {
         if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
       },

@@ -1,6 +1,7 @@
 import { BoxStore } from './box-store';
 
-export { BoxStore } from './box-store';
+export { BoxStore, type OpenBoxOptions } from './box-store';
+export { defaultCompactionStrategy, type CompactionStrategy } from './box-impl';
 export type { Box, BoxEvent, BoxKey } from './types';
 export { BoxError, BoxLockedError, type BoxErrorCode } from './box-error';
 export type { TypeAdapter } from './type-adapter';
