@@ -32,7 +32,10 @@ export function PageAppBar({ title, fontFamily, fontSize = 20 }: PageAppBarProps
           />
         </svg>
       </button>
-      <h1 className="page-app-bar__title" style={titleStyle}>
+      <h1
+        className={`page-app-bar__title${fontFamily ? '' : ' page-app-bar__title--theme'}`}
+        style={titleStyle}
+      >
         {title}
       </h1>
     </header>
