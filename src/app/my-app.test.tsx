@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
+import { boxStore, MemoryFiles, type BoxEvent } from '../box';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { DatabaseHelper } from '../db/database-helper';
+import type { AccountDto } from '../db/models/account';
+import type { CardsDto } from '../db/models/card';
+import { setAdService, SimulatedAdService } from '../platform/ads';
+import { MemoryPreferences } from '../platform/memory-preferences';
+import { setPreferences } from '../platform/preferences';
+import { MyApp } from './my-app';
+
+const ads = new SimulatedAdService({ mode: 'instant' });
+
+beforeAll(async () => {
+  await new DatabaseHelper(new MemoryFiles(), 'documents').init();
+  setPreferences(new MemoryPreferences());
+  setAdService(ads);
+});
+
+afterAll(async () => {
+  cleanup();
+  ads.dispose();
+  setAdService(undefined);
+  setPreferences(undefined);
+  await boxStore.closeAll();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+test('the first launch under StrictMode: one zero balance, one deck, the agreement, then the cards', async () => {
+  const decks: BoxEvent<CardsDto>[] = [];
+  const accounts: BoxEvent<AccountDto>[] = [];
+  boxStore
+    .box<CardsDto>(boxNames.cards)
+    .watch(boxKeys.cards)
+    .subscribe((e) => decks.push(e));
+  boxStore
+    .box<AccountDto>(boxNames.account)
+    .watch(boxKeys.account)
+    .subscribe((e) => accounts.push(e));
+
+  // Each refresh timer component starts its countdown once, when it is made.
+  const countdowns = vi.spyOn(CardsRefreshTimerBloc.prototype, 'startCountdown');
+  const { container } = render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  await settle();
+
+  expect(countdowns).toHaveBeenCalledTimes(1);
+  // The components were created once: one deck of ten with eight refills, one zero balance.
+  expect(decks.length).toBe(1);
+  expect(decks[0].value!.cards!.length).toBe(10);
+  expect(decks[0].value!.refreshLeft).toBe(8);
+  expect(accounts.map((e) => [e.value!.dollars, e.value!.coins])).toEqual([[0, 0]]);
+  expect(document.title).toBe('Foilburst');
+  expect(document.documentElement.lang).toBe('en-US');
+
+  const agreement = screen.getByRole('dialog');
+  fireEvent.click(within(agreement).getByRole('button', { name: 'Accept' }));
+  await settle();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(screen.getAllByTestId('card-tile').length).toBe(10);
+  const balances = [...container.querySelectorAll('.currency-app-bar__number')];
+  expect(balances.map((n) => n.textContent)).toEqual(['0.0', '0.0']);
+});

@@ -1,0 +1,72 @@
+import { useRef } from 'react';
+import { CardsBloc } from '../cards/cards-bloc';
+import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
+import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
+import { CashoutBloc } from '../cashout/cashout-bloc';
+import { AgreementBloc } from '../agreement/agreement-bloc';
+import { Loader } from '../common/widgets/loader';
+import { LoaderBloc } from '../common/widgets/loader-bloc';
+import { config } from '../config';
+import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
+import { MainScreen } from '../main/main-screen';
+import { getAdService } from '../platform/ads';
+import { ComponentScope } from '../platform/component-scope';
+import { SystemChrome } from '../platform/system-chrome';
+import { SettingsBloc } from '../settings/settings-bloc';
+import { AppShell } from './app-shell';
+import { generateRoute } from './route-generator';
+import { appTheme } from './theme';
+
+/**
+ * The root's state: the seven long-lived components, created once in a fixed order and never
+ * disposed. The order matters at the first launch: the app bar's component stores the zero
+ * balance before `CashoutBloc` looks for it, and the refresh timer deals the first deck before
+ * `CardsBloc` reads it.
+ */
+export class _MyAppState {
+  readonly components: readonly object[];
+
+  private constructor() {
+    getAdService().setAppKeys({ androidAppKey: config.adAppKey, iosAppKey: null });
+    this.components = [
+      new LoaderBloc(),
+      new CurrencyAppBarBloc(),
+      new CardsRefreshTimerBloc(),
+      new CashoutBloc(),
+      new CardsBloc(),
+      new SettingsBloc(),
+      new AgreementBloc(),
+    ];
+    new SystemChrome().showNoSystemOverlays();
+  }
+
+  static initState(): _MyAppState {
+    return new _MyAppState();
+  }
+
+  build() {
+    return (
+      <ComponentScope provide={this.components}>
+        <Loader>
+          <CardsRefreshTimer>
+            <AppShell
+              title="Foilburst"
+              theme={appTheme}
+              locale="en-US"
+              home={<MainScreen />}
+              onGenerateRoute={generateRoute}
+            />
+          </CardsRefreshTimer>
+        </Loader>
+      </ComponentScope>
+    );
+  }
+}
+
+/** The application root, handed to React once the store is open. */
+export function MyApp() {
+  // A ref is filled once per mounted root, even when StrictMode renders it twice.
+  const state = useRef<_MyAppState | null>(null);
+  state.current ??= _MyAppState.initState();
+  return state.current.build();
+}

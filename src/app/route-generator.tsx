@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { AgreementPage } from '../agreement/agreement-page';
+import { AttributionsPage } from '../attributions/attributions-page';
+import { CardViewModel } from '../cards/models/card-view-model';
+import { PaypalPage } from '../cashout/paypal-page';
+import { LoaderBloc } from '../common/widgets/loader-bloc';
+import { useBloc } from '../platform/component-scope';
+import { useBackGuard } from '../platform/navigation/back-guard';
+import { PageRoute, type Route, type RouteSettings } from '../platform/navigation/route';
+import { useSubject } from '../platform/use-subject';
+import { agreementRoute, attributionsRoute, paypalRoute, scratchCardRoute } from '../router';
+import { ScratchPage } from '../scratch/scratch-page';
+
+/** A route name the generator does not know, or an argument of the wrong kind. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/**
+ * Turns a route name and its argument into a full-screen page route that keeps the page beneath
+ * alive. The names are compared exactly; any other name is a programming error.
+ */
+export function generateRoute(settings: RouteSettings): Route<unknown> {
+  switch (settings.name) {
+    case scratchCardRoute: {
+      const card = settings.argument;
+      if (!(card instanceof CardViewModel)) {
+        throw new TypeError(`The route ${scratchCardRoute} needs a CardViewModel argument.`);
+      }
+      return _pageRoute(
+        settings,
+        <_PreventPop>
+          <ScratchPage card={card} />
+        </_PreventPop>,
+      );
+    }
+    case agreementRoute:
+      return _pageRoute(
+        settings,
+        <_PreventPopOnLoading>
+          <AgreementPage />
+        </_PreventPopOnLoading>,
+      );
+    case attributionsRoute:
+      return _pageRoute(
+        settings,
+        <_PreventPopOnLoading>
+          <AttributionsPage />
+        </_PreventPopOnLoading>,
+      );
+    case paypalRoute:
+      return _pageRoute(
+        settings,
+        <_PreventPopOnLoading>
+          <PaypalPage />
+        </_PreventPopOnLoading>,
+      );
+    default:
+      throw new ArgumentError('Invalid route: ' + settings.name);
+  }
+}
+
+function _pageRoute(settings: RouteSettings, page: ReactNode): Route<unknown> {
+  return new PageRoute({ settings, builder: () => page });
+}
+
+/** Refuses the system back action always: the page is left only by its own controls. */
+export function _PreventPop({ children }: { children?: ReactNode }) {
+  useBackGuard(() => false);
+  return <>{children}</>;
+}
+
+/** Allows the system back action exactly while the nearest `LoaderBloc` is not busy. */
+export function _PreventPopOnLoading({ children }: { children?: ReactNode }) {
+  const loader = useBloc(LoaderBloc);
+  const isLoading = useSubject(loader.isLoading, false);
+  useBackGuard(() => !loader.isLoading.value, isLoading);
+  return <>{children}</>;
+}

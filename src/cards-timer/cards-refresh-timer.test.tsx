@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { openMemoryStore } from '../db/testing';
+import { AppLifecycle, type VisibilitySource } from '../platform/app-lifecycle';
+import { ComponentScope } from '../platform/component-scope';
+import { captureDebugLog } from '../platform/debug-log';
+import { CardsRefreshTimer } from './cards-refresh-timer';
+import { CardsRefreshTimerBloc } from './cards-refresh-timer-bloc';
+
+afterEach(cleanup);
+
+/** A page whose visibility the test switches. */
+class FakePage implements VisibilitySource {
+  visibilityState: DocumentVisibilityState = 'visible';
+  private readonly _listeners = new Set<() => void>();
+  addEventListener(_type: 'visibilitychange', listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeEventListener(_type: 'visibilitychange', listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  set(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+test('shows its child and forwards "paused" and "resumed" to the countdown, with their log lines', async () => {
+  const { store } = await openMemoryStore();
+  const bloc = new CardsRefreshTimerBloc(store);
+  const stop = vi.spyOn(bloc, 'stopCountdown');
+  const start = vi.spyOn(bloc, 'startCountdown');
+  const page = new FakePage();
+  const lifecycle = new AppLifecycle(page);
+  const log = captureDebugLog();
+  const { unmount } = render(
+    <StrictMode>
+      <ComponentScope provide={[bloc]}>
+        <CardsRefreshTimer lifecycle={lifecycle}>
+          <p>the app</p>
+        </CardsRefreshTimer>
+      </ComponentScope>
+    </StrictMode>,
+  );
+  expect(screen.getByText('the app')).toBeTruthy();
+
+  page.set('hidden');
+  expect([stop.mock.calls.length, start.mock.calls.length]).toEqual([1, 0]);
+  page.set('visible');
+  expect([stop.mock.calls.length, start.mock.calls.length]).toEqual([1, 1]);
+  expect(log.lines).toEqual(['paused', 'resumed']);
+
+  // Once removed it hears nothing more.
+  unmount();
+  page.set('hidden');
+  expect(stop.mock.calls.length).toBe(1);
+  log.stop();
+  bloc.dispose();
+});

@@ -1,0 +1,383 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { BoxStore } from '../box';
+import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
+import { boxKeys, boxNames } from '../common/utils/box-names';
+import { CardDto, CardsDto } from '../db/models/card';
+import { LastTimestampDto } from '../db/models/last-timestamp';
+import { openMemoryStore } from '../db/testing';
+import {
+  AdEventRouter,
+  AdType,
+  setAdService,
+  SimulatedAdService,
+  type AdService,
+  type AdTypeCode,
+} from '../platform/ads';
+import { ComponentScope } from '../platform/component-scope';
+import { MemoryPreferences } from '../platform/memory-preferences';
+import {
+  Navigator,
+  NavigatorController,
+  PageRoute,
+  type RouteSettings,
+} from '../platform/navigation';
+import { setPreferences } from '../platform/preferences';
+import { CardsBloc } from './cards-bloc';
+import { CardViewModel } from './models/card-view-model';
+import { CardsPage } from './cards-page';
+
+interface Fixture {
+  store: BoxStore;
+  navigator: NavigatorController;
+  preferences: MemoryPreferences;
+  ads: AdService;
+  cardsBloc: CardsBloc;
+}
+
+/** An ad service that shows nothing by itself: it records the calls, and the test raises events. */
+class ScriptedAds implements AdService {
+  readonly calls: string[] = [];
+  private readonly _router = new AdEventRouter();
+
+  constructor(private readonly _ready: boolean) {}
+
+  setAppKeys(): void {}
+  async requestIOSTrackingAuthorization(): Promise<boolean> {
+    return true;
+  }
+  async setAutoCache(): Promise<void> {}
+  async initialize(): Promise<void> {}
+  async requestConsentAuthorization(): Promise<void> {}
+  async cache(adType: AdTypeCode): Promise<void> {
+    this.calls.push(`cache ${adType}`);
+  }
+  async isReadyForShow(adType: AdTypeCode): Promise<boolean> {
+    this.calls.push(`isReadyForShow ${adType}`);
+    return this._ready;
+  }
+  async show(adType: AdTypeCode, placementName?: string): Promise<boolean> {
+    this.calls.push(`show ${adType} ${placementName}`);
+    return true;
+  }
+  setInterstitialCallback(callback: (event: string) => void): void {
+    this._router.setInterstitialCallback(callback);
+  }
+  setRewardedVideoCallback(callback: (event: string) => void): void {
+    this._router.setRewardedVideoCallback(callback);
+  }
+  emit(event: string): void {
+    act(() => this._router.dispatch(event));
+  }
+}
+
+let blocs: { dispose(): void }[] = [];
+let ads: AdService | undefined;
+
+beforeEach(() => {
+  blocs = [];
+});
+
+afterEach(() => {
+  cleanup();
+  for (const bloc of blocs) bloc.dispose();
+  if (ads instanceof SimulatedAdService) ads.dispose();
+  ads = undefined;
+  setAdService(undefined);
+  setPreferences(undefined);
+});
+
+/** Lets preferences, store writes, change events and ad events come through. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function openCardsPage(
+  options: {
+    deck?: CardsDto;
+    preferences?: Record<string, boolean | number>;
+    /** The simulated service in instant mode unless another is given. */
+    ads?: AdService;
+  } = {},
+): Promise<Fixture> {
+  const { store } = await openMemoryStore();
+  // A period that began a minute ago, so the timer deals nothing of its own.
+  await store
+    .box<LastTimestampDto>(boxNames.lastTimestamp)
+    .put(boxKeys.lastTimestamp, new LastTimestampDto(new Date(Date.now() - 60_000)));
+  const deck =
+    options.deck ??
+    new CardsDto([new CardDto(0, false), new CardDto(7, false), new CardDto(3, false)], 8);
+  await store.box<CardsDto>(boxNames.cards).put(boxKeys.cards, deck);
+
+  const preferences = new MemoryPreferences();
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    preferences.values.set(key, value);
+  }
+  setPreferences(preferences);
+
+  ads = options.ads ?? new SimulatedAdService({ mode: 'instant' });
+  setAdService(ads);
+  ads.setAppKeys({ androidAppKey: 'k', iosAppKey: null });
+  await ads.initialize({
+    adTypes: [AdType.interstitial, AdType.rewardedVideo],
+    hasConsent: true,
+    testMode: false,
+    verbose: false,
+  });
+
+  const timerBloc = new CardsRefreshTimerBloc(store);
+  const cardsBloc = new CardsBloc(store);
+  blocs.push(timerBloc, cardsBloc);
+  const generate = (settings: RouteSettings) =>
+    new PageRoute({ settings, builder: () => <p>scratch page</p> });
+  const navigator = new NavigatorController(undefined, generate);
+  render(
+    <ComponentScope provide={[timerBloc, cardsBloc]}>
+      <Navigator
+        home={<CardsPage />}
+        controller={navigator}
+        onGenerateRoute={generate}
+        systemBack={null}
+      />
+    </ComponentScope>,
+  );
+  await settle();
+  return { store, navigator, preferences, ads, cardsBloc };
+}
+
+function tiles(): HTMLElement[] {
+  return screen.queryAllByTestId('card-tile');
+}
+
+function openedCards(navigator: NavigatorController): unknown[] {
+  return navigator.routes
+    .filter((route) => route.settings.name === '/cards/scratch')
+    .map((route) => route.settings.argument);
+}
+
+async function tapTile(index: number): Promise<void> {
+  fireEvent.click(within(tiles()[index]).getByRole('button'));
+  await settle();
+}
+
+describe('the tiles', () => {
+  test('one tile per unplayed card, in deal order, each with its whole prize', async () => {
+    await openCardsPage({
+      deck: new CardsDto(
+        [
+          new CardDto(0, false),
+          new CardDto(5, true),
+          new CardDto(7, false),
+          new CardDto(42, false),
+        ],
+        8,
+      ),
+    });
+    expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $250', 'WIN $1', 'WIN $10']);
+    const pictures = tiles().map((tile) => tile.querySelector('img')!.getAttribute('src'));
+    expect(pictures).toEqual([
+      '/assets/card_0.png',
+      '/assets/card_7.png',
+      '/assets/diamond_bw.png',
+    ]);
+  });
+
+  test('a played card leaves the list when the deck is written', async () => {
+    const { store } = await openCardsPage();
+    const box = store.box<CardsDto>(boxNames.cards);
+    const deck = box.get(boxKeys.cards)!;
+    deck.cards![0].isUsed = true;
+    await act(() => box.put(boxKeys.cards, deck));
+    await settle();
+    expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1', 'WIN $50']);
+  });
+
+  test('the countdown band shows the time left of the period', async () => {
+    await openCardsPage();
+    expect(screen.getByRole('timer').textContent).toBe('New cards in 00:00:00');
+  });
+});
+
+describe('the rating tile', () => {
+  test.each([
+    { stored: undefined, shown: true },
+    { stored: false, shown: true },
+    { stored: true, shown: false },
+  ])(
+    'with "isRatingPosted" $stored it is shown: $shown, ahead of the cards',
+    async ({ stored, shown }) => {
+      await openCardsPage({ preferences: stored === undefined ? {} : { isRatingPosted: stored } });
+      const rating = screen.queryByText(/Our app is free\./);
+      expect(rating !== null).toBe(shown);
+      if (rating) {
+        expect(rating.textContent).toBe(
+          "Our app is free. \n Don't forget to rate us. \n It will help us a lot.",
+        );
+        const list = rating.closest('.cards-page__list')!;
+        expect(list.firstElementChild!.contains(rating)).toBe(true);
+        expect(within(list.firstElementChild as HTMLElement).getByRole('slider')).toBeTruthy();
+      }
+    },
+  );
+
+  test('is read again when the list is rebuilt: once rated, the next deck comes without it', async () => {
+    const { store, preferences } = await openCardsPage();
+    expect(screen.queryByText(/Our app is free\./)).not.toBeNull();
+    await preferences.setBool('isRatingPosted', true);
+    const box = store.box<CardsDto>(boxNames.cards);
+    await act(() => box.put(boxKeys.cards, new CardsDto([new CardDto(9, false)], 8)));
+    await settle();
+    expect(screen.queryByText(/Our app is free\./)).toBeNull();
+    expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1']);
+  });
+});
+
+describe('opening a card', () => {
+  test.each([
+    // stored count, count after the tap, whether the card opens at once
+    { stored: undefined, next: 1, opens: true },
+    { stored: 0, next: 1, opens: true },
+    { stored: 1, next: 2, opens: true },
+    { stored: 2, next: 3, opens: true },
+    { stored: 4, next: 1, opens: true },
+    { stored: 7, next: 7, opens: false },
+    { stored: -1, next: -1, opens: false },
+  ])(
+    'with "interstitialCount" $stored: stores $next, opens at once: $opens',
+    async ({ stored, next, opens }) => {
+      const { navigator, preferences } = await openCardsPage({
+        preferences: stored === undefined ? {} : { interstitialCount: stored },
+      });
+      await tapTile(1);
+      expect(await preferences.getInt('interstitialCount')).toBe(next);
+      const opened = openedCards(navigator);
+      expect(opened.length).toBe(opens ? 1 : 0);
+      if (opens) {
+        expect(opened[0]).toBeInstanceOf(CardViewModel);
+        expect((opened[0] as CardViewModel).cardType).toBe(7);
+      }
+    },
+  );
+
+  test('from a fresh install: three straight, the fourth after the interstitial has closed, the fifth straight', async () => {
+    const { navigator, preferences, ads } = await openCardsPage();
+    const shown: string[] = [];
+    const interstitialShows = () => shown.filter((event) => event === 'onInterstitialShown').length;
+    const show = ads.show.bind(ads);
+    ads.show = async (type, placement) => {
+      if (type === AdType.interstitial) shown.push('onInterstitialShown');
+      return show(type, placement);
+    };
+    const history: { count: number | undefined; opened: number; interstitials: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      await tapTile(0);
+      history.push({
+        count: await preferences.getInt('interstitialCount'),
+        opened: openedCards(navigator).length,
+        interstitials: interstitialShows(),
+      });
+      act(() => void navigator.pop());
+    }
+    expect(history).toEqual([
+      { count: 1, opened: 1, interstitials: 0 },
+      { count: 2, opened: 1, interstitials: 0 },
+      { count: 3, opened: 1, interstitials: 0 },
+      { count: 4, opened: 1, interstitials: 1 },
+      { count: 1, opened: 1, interstitials: 1 },
+    ]);
+  });
+
+  test('a ready interstitial keeps the page busy; the card opens only when it reports closed', async () => {
+    const scripted = new ScriptedAds(true);
+    const { navigator, cardsBloc } = await openCardsPage({
+      preferences: { interstitialCount: 3 },
+      ads: scripted,
+    });
+    await tapTile(2);
+    expect(scripted.calls).toEqual(['isReadyForShow 3', 'show 3 placement-name']);
+    expect(cardsBloc.isLoading.value).toBe(true);
+    expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    expect(navigator.handleBack()).toBe('refused');
+
+    scripted.emit('onInterstitialShown');
+    expect(cardsBloc.isLoading.value).toBe(false);
+    expect(openedCards(navigator)).toEqual([]);
+
+    scripted.emit('onInterstitialClosed');
+    await settle();
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+    expect((openedCards(navigator)[0] as CardViewModel).cardType).toBe(3);
+  });
+
+  test('an interstitial not ready is cached and shown without the busy state', async () => {
+    const scripted = new ScriptedAds(false);
+    const { navigator, cardsBloc } = await openCardsPage({
+      preferences: { interstitialCount: 3 },
+      ads: scripted,
+    });
+    await tapTile(0);
+    expect(scripted.calls).toEqual(['isReadyForShow 3', 'cache 3', 'show 3 placement-name']);
+    expect(cardsBloc.isLoading.value).toBe(false);
+    expect(openedCards(navigator)).toEqual([]);
+  });
+
+  test('an interstitial that fails to show opens nothing; the next tap opens its card straight away', async () => {
+    const { navigator, cardsBloc } = await openCardsPage({
+      preferences: { interstitialCount: 3 },
+      ads: new SimulatedAdService({ mode: 'failing' }),
+    });
+    await tapTile(0);
+    expect(cardsBloc.isLoading.value).toBe(false);
+    expect(openedCards(navigator)).toEqual([]);
+    await tapTile(0);
+    expect(openedCards(navigator).length).toBe(1);
+  });
+});
+
+describe('GET CARDS', () => {
+  const exhausted = (refreshLeft: number) =>
+    new CardsDto([new CardDto(1, true), new CardDto(2, true)], refreshLeft);
+
+  test('an exhausted deck with refills left offers it; a finished video deals five cards with one refill less', async () => {
+    const { store } = await openCardsPage({ deck: exhausted(3) });
+    expect(tiles()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
+    await settle();
+    const deck = store.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!;
+    expect(deck.cards!.length).toBe(5);
+    expect(deck.refreshLeft).toBe(2);
+    expect(tiles().length).toBe(5);
+    expect(screen.queryByRole('button', { name: 'GET CARDS' })).toBeNull();
+  });
+
+  test.each([
+    { deck: exhausted(0), offered: false },
+    { deck: new CardsDto([new CardDto(1, true), new CardDto(2, false)], 8), offered: false },
+    { deck: exhausted(1), offered: true },
+  ])(
+    'offered: $offered for $deck.refreshLeft refills and the unplayed cards of the deck',
+    async ({ deck, offered }) => {
+      await openCardsPage({ deck });
+      expect(screen.queryByRole('button', { name: 'GET CARDS' }) !== null).toBe(offered);
+    },
+  );
+
+  test('a video closed before its end ends the busy state and deals nothing', async () => {
+    const scripted = new ScriptedAds(true);
+    const { store, cardsBloc } = await openCardsPage({ deck: exhausted(3), ads: scripted });
+    fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
+    await settle();
+    expect(scripted.calls).toEqual(['show 4 placement-name']);
+    expect(cardsBloc.isLoading.value).toBe(true);
+    expect(screen.getByTestId('busy-layer')).toBeTruthy();
+    scripted.emit('onRewardedVideoClosed');
+    await settle();
+    expect(cardsBloc.isLoading.value).toBe(false);
+    expect(store.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!.refreshLeft).toBe(3);
+    expect(screen.getByRole('button', { name: 'GET CARDS' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,246 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
+import { formatDurationToString } from '../common/utils/string';
+import { InkWrapper } from '../common/widgets/button';
+import { BusyLayer } from '../common/widgets/loader';
+import { StarsRating } from '../common/widgets/rating-bar';
+import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads';
+import { useAppContext, type AppContext } from '../platform/app-context';
+import { useBloc } from '../platform/component-scope';
+import { debugLog } from '../platform/debug-log';
+import { useNavigator } from '../platform/navigation/navigator';
+import { getPreferences } from '../platform/preferences';
+import { useSubject } from '../platform/use-subject';
+import { ScratchRouter } from '../router';
+import { buildBorder } from '../scratch/scratch-page';
+import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { CardsBloc } from './cards-bloc';
+import type { CardViewModel } from './models/card-view-model';
+import type { CardsViewModel } from './models/cards-view-model';
+import './cards-page.css';
+
+/** Counts card openings in cycles of four; every fourth goes through an interstitial. */
+export const interstitialCountKey = 'interstitialCount';
+/** True once the player has rated the app from the rating dialog. */
+export const isRatingPostedKey = 'isRatingPosted';
+
+const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
+
+/** What a tap on a card needs: the page's context, its component and the card awaiting an ad. */
+interface CardsPageState {
+  context: AppContext;
+  cardsBloc: CardsBloc;
+  pendingCard: CardViewModel | null;
+}
+
+/**
+ * The page on which the player picks a card: the unplayed cards of the deck as picture tiles,
+ * the time left until the next deck, "GET CARDS" once the deck is used up and a rewarded video
+ * may refill it, and the rating tile until the player has rated the app. It receives the ad
+ * service's events.
+ */
+export function CardsPage() {
+  const cardsBloc = useBloc(CardsBloc);
+  const timerBloc = useBloc(CardsRefreshTimerBloc);
+  const context = useAppContext();
+  const stateRef = useRef<CardsPageState | null>(null);
+  stateRef.current ??= { context, cardsBloc, pendingCard: null };
+  const state = stateRef.current;
+  state.context = context;
+  state.cardsBloc = cardsBloc;
+
+  // Registered when the page is created; they stay until a newer page registers its own.
+  useLayoutEffect(() => _registerAdCallbacks(state), [state]);
+
+  const cards = useSubject(
+    useMemo(() => cardsBloc.cards, [cardsBloc]),
+    null,
+  );
+  const isGetMoreCardsVisible = useSubject(
+    useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
+    false,
+  );
+
+  return buildLoader(
+    cardsBloc,
+    <div className="cards-page__stack">
+      {cards !== null && (
+        <div className="cards-page__column">
+          {isGetMoreCardsVisible && (
+            <button
+              type="button"
+              className="cards-page__get-cards"
+              onClick={() => void _onMoreCardsPressed(cardsBloc)}
+            >
+              GET CARDS
+            </button>
+          )}
+          <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
+        </div>
+      )}
+      <_CountdownBand bloc={timerBloc} />
+    </div>,
+  );
+}
+
+function _registerAdCallbacks(state: CardsPageState): void {
+  const ads = getAdService();
+  ads.setInterstitialCallback((event) => {
+    state.cardsBloc.load(false);
+    if (event === AdEvent.interstitialClosed) {
+      if (state.pendingCard) ScratchRouter.of(state.context).openScratchCard(state.pendingCard);
+      debugLog('Interstitial ad triggered the event ' + event);
+    }
+  });
+  ads.setRewardedVideoCallback((event) => {
+    state.cardsBloc.load(false);
+    if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
+  });
+}
+
+/**
+ * Opens a card by the opening cycle: the 1st, 2nd and 3rd openings go straight to the card, the
+ * 4th through an interstitial, counted across restarts. A count the cycle never writes does
+ * nothing.
+ */
+async function navigateToCard(state: CardsPageState, card: CardViewModel): Promise<void> {
+  const preferences = await getPreferences();
+  const count = (await preferences.getInt(interstitialCountKey)) ?? 0;
+  switch (count) {
+    case 0:
+    case 4:
+      await preferences.setInt(interstitialCountKey, 1);
+      ScratchRouter.of(state.context).openScratchCard(card);
+      break;
+    case 1:
+    case 2:
+      await preferences.setInt(interstitialCountKey, count + 1);
+      ScratchRouter.of(state.context).openScratchCard(card);
+      break;
+    case 3:
+      await preferences.setInt(interstitialCountKey, 4);
+      await _showInterstitial(state, card);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Shows an interstitial; the card opens when the service reports it closed. */
+async function _showInterstitial(state: CardsPageState, card: CardViewModel): Promise<void> {
+  state.pendingCard = card;
+  const ads = getAdService();
+  if (await ads.isReadyForShow(AdType.interstitial)) {
+    state.cardsBloc.load(true);
+    await ads.show(AdType.interstitial, adPlacementName);
+  } else {
+    await ads.cache(AdType.interstitial);
+    await ads.show(AdType.interstitial, adPlacementName);
+  }
+}
+
+/** A rewarded video; the new deck comes with its "finished" event. */
+async function _onMoreCardsPressed(cardsBloc: CardsBloc): Promise<void> {
+  cardsBloc.load(true);
+  await getAdService().show(AdType.rewardedVideo, adPlacementName);
+}
+
+/**
+ * Stacks the page under a layer following the cards component's busy flag: while busy, a dimmed
+ * layer with a spinner takes every touch, and the back action is refused.
+ */
+export function buildLoader(cardsBloc: CardsBloc, content: ReactNode) {
+  return (
+    <div className="cards-page">
+      {content}
+      <_CardsLoader cardsBloc={cardsBloc} />
+    </div>
+  );
+}
+
+function _CardsLoader({ cardsBloc }: { cardsBloc: CardsBloc }) {
+  const isLoading = useSubject(cardsBloc.isLoading, false);
+  // The page is the home screen, where back means leaving the app: the guard sits above the
+  // navigator's routes.
+  const navigator = useNavigator();
+  useEffect(
+    () => navigator.outerGuards.add(() => !cardsBloc.isLoading.value),
+    [navigator, cardsBloc],
+  );
+  useEffect(() => navigator.outerGuards.changed(), [navigator, isLoading]);
+  return isLoading ? <BusyLayer /> : null;
+}
+
+/** The band over the list's top: the time left until the next deck. */
+function _CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
+  const left = useSubject(bloc.timer, 0);
+  return (
+    <div className="cards-page__band" role="timer">
+      {'New cards in ' + formatDurationToString(left)}
+    </div>
+  );
+}
+
+/** The tiles of the current deck; the rating tile first while the player has not rated. */
+function _CardList({
+  cards,
+  onOpen,
+}: {
+  cards: CardsViewModel;
+  onOpen: (card: CardViewModel) => void;
+}) {
+  const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
+    null,
+  );
+  useEffect(() => {
+    let current = true;
+    void _buildCardList().then((isRatingPosted) => {
+      if (current) setBuilt({ cards, isRatingPosted });
+    });
+    return () => {
+      current = false;
+    };
+  }, [cards]);
+  // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
+  if (built === null) return <div className="cards-page__list" />;
+  return (
+    <div className="cards-page__list">
+      {!built.isRatingPosted && _ratingCard()}
+      {built.cards.cards.map((card) => _buildCard(card, onOpen))}
+    </div>
+  );
+}
+
+/** Reads afresh whether the player has rated; absent counts as not rated. */
+async function _buildCardList(): Promise<boolean> {
+  const preferences = await getPreferences();
+  return (await preferences.getBool(isRatingPostedKey)) === true;
+}
+
+function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) {
+  const label = 'WIN $' + Math.trunc(card.rewardAmount);
+  return (
+    <div
+      key={card.cardType}
+      className="cards-page__tile"
+      style={buildBorder()}
+      data-testid="card-tile"
+    >
+      <InkWrapper onTap={() => onOpen(card)} label={label}>
+        <div className="cards-page__tile-content">
+          <img className="cards-page__picture" src={resolveAssetUrl(card.imageUrl)} alt="" />
+          <span className="cards-page__prize">{label}</span>
+        </div>
+      </InkWrapper>
+    </div>
+  );
+}
+
+function _ratingCard() {
+  return (
+    <div key="rating" className="cards-page__tile cards-page__rating" style={buildBorder()}>
+      <p className="cards-page__rating-text">{ratingText}</p>
+      <StarsRating />
+    </div>
+  );
+}

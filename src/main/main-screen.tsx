@@ -1,0 +1,157 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { CardsPage } from '../cards/cards-page';
+import { CashoutPage } from '../cashout/cashout-page';
+import { displayAgreementError, showUserAgreementDialog } from '../common/widgets/dialogs';
+import { AdType, getAdService } from '../platform/ads';
+import { useAppContext, type AppContext } from '../platform/app-context';
+import { addPostFrameCallback } from '../platform/end-of-frame';
+import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { SettingsPage } from '../settings/settings-page';
+import { CurrencyAppBar } from './appbar/currency-app-bar';
+import { MainBloc } from './main-bloc';
+import { SharedPrefFirstLaunchRepository } from './repo/first-launch-repo';
+import './main-screen.css';
+
+/** The three pages of the main screen, in the order of the bottom bar. */
+export enum Page {
+  cashout = 0,
+  cards = 1,
+  settings = 2,
+}
+
+const pages: readonly Page[] = [Page.cashout, Page.cards, Page.settings];
+
+const pageIcons: Record<Page, { icon: string; label: string }> = {
+  [Page.cashout]: { icon: 'assets/cashout_icon.svg', label: 'Cashout' },
+  [Page.cards]: { icon: 'assets/win_icon.svg', label: 'Cards' },
+  [Page.settings]: { icon: 'assets/idea_icon.svg', label: 'Settings' },
+};
+
+/**
+ * The home of the application: the balance bar, one of the three pages, and the bottom bar that
+ * switches between them. It always opens on the cards page. When it is first shown it sets up the
+ * ad service, and at the first launch it asks for the user agreement once it has been drawn.
+ */
+export function MainScreen() {
+  const [page, setPage] = useState<Page>(Page.cards);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const context = useAppContext();
+  const blocRef = useRef<MainBloc | null>(null);
+  blocRef.current ??= new MainBloc(new SharedPrefFirstLaunchRepository());
+  const bloc = blocRef.current;
+
+  // Once per screen, StrictMode's repeated effects included.
+  const adSetUpStarted = useRef(false);
+  useEffect(() => {
+    if (adSetUpStarted.current) return;
+    adSetUpStarted.current = true;
+    void getAdService()
+      .requestIOSTrackingAuthorization()
+      .then((hasConsent) => _setUpAds(hasConsent, rebuild));
+  }, []);
+
+  // Again whenever what the screen depends on changes, but once for the same context.
+  const checkedFor = useRef<AppContext | null>(null);
+  useEffect(() => {
+    if (checkedFor.current === context) return;
+    checkedFor.current = context;
+    void _checkFirstLaunch(context, bloc);
+  }, [context, bloc]);
+
+  return (
+    <div className="main-screen">
+      <CurrencyAppBar />
+      <main className="main-screen__body">{_buildPage(page)}</main>
+      {_buildBottomBar(page, setPage)}
+    </div>
+  );
+}
+
+/** The ad service's set-up, each step awaited before the next; then the screen is rebuilt. */
+async function _setUpAds(hasConsent: boolean, rebuild: () => void): Promise<void> {
+  const ads = getAdService();
+  await ads.setAutoCache(AdType.interstitial, true);
+  await ads.setAutoCache(AdType.rewardedVideo, true);
+  await ads.initialize({
+    adTypes: [AdType.interstitial, AdType.rewardedVideo],
+    hasConsent,
+    testMode: false,
+    verbose: false,
+  });
+  await ads.cache(AdType.interstitial);
+  rebuild();
+}
+
+/** At the first launch, shows the user agreement after the frame in which the check finished. */
+async function _checkFirstLaunch(context: AppContext, bloc: MainBloc): Promise<void> {
+  if (await bloc.isLaunchedBefore) return;
+  addPostFrameCallback(() => {
+    void showUserAgreementDialog(
+      context,
+      () => _onAgreementDeclined(context),
+      () => _onAgreementAccepted(bloc),
+    );
+  });
+}
+
+/** The error shows above the agreement, which stays open. Nothing is stored. */
+function _onAgreementDeclined(context: AppContext): void {
+  displayAgreementError(context);
+}
+
+/** Asks for consent; only once it has been given is the first launch recorded as done. */
+async function _onAgreementAccepted(bloc: MainBloc): Promise<void> {
+  await getAdService().requestConsentAuthorization();
+  bloc.markAppAsLaunched();
+}
+
+/** A new page for the current choice: switching builds the chosen page from scratch. */
+function _buildPage(page: Page) {
+  switch (page) {
+    case Page.cashout:
+      return <CashoutPage key="cashout" />;
+    case Page.cards:
+      return <CardsPage key="cards" />;
+    case Page.settings:
+      return <SettingsPage key="settings" />;
+  }
+}
+
+function _buildBottomBar(current: Page, onSelect: (page: Page) => void) {
+  return (
+    <nav className="main-screen__bottom-bar" aria-label="Pages">
+      {pages.map((page) => _createItem(page, current, onSelect))}
+    </nav>
+  );
+}
+
+function _createItem(page: Page, current: Page, onSelect: (page: Page) => void) {
+  const selected = page === current;
+  return (
+    <button
+      key={page}
+      type="button"
+      className="main-screen__item"
+      aria-label={pageIcons[page].label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onSelect(page)}
+    >
+      {_buildIdleItem(pageIcons[page].icon, selected)}
+      <span className="main-screen__item-label" />
+    </button>
+  );
+}
+
+/** The item's picture: 50 by 50 when selected, 30 by 30 otherwise. */
+function _buildIdleItem(icon: string, selected: boolean) {
+  const size = selected ? 50 : 30;
+  return (
+    <img
+      className="main-screen__icon"
+      src={resolveAssetUrl(icon)}
+      alt=""
+      width={size}
+      height={size}
+    />
+  );
+}
