@@ -1,7 +1,10 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my-app';
 import { BoxLockedError } from './box';
 import { validateConfig } from './config';
 import { DatabaseHelper } from './db/database-helper';
+import { startPlatform } from './platform/services';
 
 /**
  * The entry point: binds React to the page, opens the store (documents directory, adapters, the
@@ -18,12 +21,11 @@ async function main(): Promise<void> {
     // Left to the platform's report of unhandled errors, as every failure of start-up is.
     throw error;
   }
-  // Until the application root exists, a plain placeholder screen.
+  startPlatform();
   root.render(
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Foilburst</h1>
-      <p>The game is ready.</p>
-    </main>,
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
   );
 }
 

@@ -11,7 +11,7 @@ import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { MainScreen } from '../main/main-screen';
 import { getAdService } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
-import { SystemChrome } from '../platform/system-chrome';
+import { getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute } from './route-generator';
@@ -37,7 +37,7 @@ export class _MyAppState {
       new SettingsBloc(),
       new AgreementBloc(),
     ];
-    new SystemChrome().showNoSystemOverlays();
+    getSystemChrome().showNoSystemOverlays();
   }
 
   static initState(): _MyAppState {

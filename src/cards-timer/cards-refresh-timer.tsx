@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { getAppLifecycle } from '../platform/services';
 import { CardsRefreshTimerBloc } from './cards-refresh-timer-bloc';
 
 export interface CardsRefreshTimerProps {
@@ -21,7 +22,7 @@ export function CardsRefreshTimer({ children, lifecycle }: CardsRefreshTimerProp
   useEffect(() => {
     blocRef.current = bloc;
   }, [bloc]);
-  const source = lifecycle ?? _pageLifecycle();
+  const source = lifecycle ?? getAppLifecycle();
   useEffect(() => {
     const observer = {
       didChangeAppLifecycleState(state: AppLifecycleState) {
@@ -32,14 +33,6 @@ export function CardsRefreshTimer({ children, lifecycle }: CardsRefreshTimerProp
     return () => source.removeObserver(observer);
   }, [source]);
   return <>{children}</>;
-}
-
-let pageLifecycle: AppLifecycle | undefined;
-
-/** The page's own lifecycle, made on first use and kept for the life of the page. */
-function _pageLifecycle(): AppLifecycle {
-  pageLifecycle ??= new AppLifecycle();
-  return pageLifecycle;
 }
 
 function _didChangeAppLifecycleState(bloc: CardsRefreshTimerBloc, state: AppLifecycleState): void {
