@@ -61,7 +61,7 @@ describe('the committed pictures', () => {
     async (_output, job) => {
       const committed = await readFile(join(projectRoot, job.output));
       const rendered = await renderJob(job);
-      expect(pngSize(committed).width).toBe(job.width);
+      if (!job.icoWidths) expect(pngSize(committed).width).toBe(job.width);
       expect(committed.equals(rendered.png)).toBe(true);
       if (job.limited) expect(committed.length).toBeLessThan(maxCardPictureBytes);
     },
@@ -161,6 +161,21 @@ describe('the icons', () => {
     expect(await goldShare('win_icon')).toBeGreaterThan(0.3);
     expect(await goldShare('crown__icon')).toBeLessThan(0.05);
   });
+});
+
+test('the favicon holds a 16, 32 and 48 pixel PNG, each where its directory entry says', async () => {
+  const ico = await readFile(join(projectRoot, 'public', 'favicon.ico'));
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+  const sizes = [0, 1, 2].map((i) => {
+    const entry = 6 + 16 * i;
+    const png = ico.subarray(
+      ico.readUInt32LE(entry + 12),
+      ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8),
+    );
+    expect(pngSize(Buffer.from(png)).width).toBe(ico[entry]);
+    return ico[entry];
+  });
+  expect(sizes).toEqual([16, 32, 48]);
 });
 
 describe('palette PNGs', () => {

@@ -40,6 +40,8 @@ export interface RenderJob {
   width: number;
   /** Whether the size limit of card pictures applies. */
   limited: boolean;
+  /** Writes an icon file (.ico) holding a PNG for each of these widths instead of one PNG. */
+  icoWidths?: number[];
 }
 
 export function renderJobs(): RenderJob[] {
@@ -69,6 +71,8 @@ export function renderJobs(): RenderJob[] {
   jobs.push(icon('art/app-icon.svg', 'public/icons/apple-touch-icon.png', 180));
   jobs.push(icon('art/app-icon-maskable.svg', 'public/icons/icon-maskable-192.png', 192));
   jobs.push(icon('art/app-icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512));
+  // Browsers ask for /favicon.ico on pages that name no icon of their own.
+  jobs.push({ ...icon('art/app-icon.svg', 'public/favicon.ico', 48), icoWidths: [16, 32, 48] });
   return jobs;
 }
 
@@ -280,9 +284,32 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
+/** Renders a job; for an icon file, `png` holds the bytes of the whole .ico file. */
 export async function renderJob(job: RenderJob): Promise<Rendered> {
   const svg = await readFile(join(projectRoot, job.source), 'utf8');
-  return renderSvg(svg, job.width);
+  const rendered = renderSvg(svg, job.width);
+  if (!job.icoWidths) return rendered;
+  return { ...rendered, png: encodeIco(job.icoWidths.map((w) => renderSvg(svg, w))) };
+}
+
+/** An .ico file of square PNG images, the form every current browser reads. */
+export function encodeIco(images: { png: Buffer; width: number; height: number }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((image, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = image.width >= 256 ? 0 : image.width;
+    header[entry + 1] = image.height >= 256 ? 0 : image.height;
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(image.png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += image.png.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.png)]);
 }
 
 async function main(): Promise<void> {

@@ -26,12 +26,12 @@ test.each([
   expect(log.lines.join('\n')).toContain(logged);
 });
 
-test('importing the module outside a production build registers nothing', async () => {
+test('importing the module outside a build registers nothing', async () => {
   const register = vi.fn();
   vi.stubGlobal('navigator', { serviceWorker: { register } });
   vi.resetModules();
   await import('./register-sw');
-  expect(import.meta.env.PROD).toBe(false);
+  expect(import.meta.env.MODE).not.toBe('production');
   expect(register).not.toHaveBeenCalled();
   vi.unstubAllGlobals();
 });

@@ -1,6 +1,8 @@
 /**
- * Registers the service worker that makes the game start without a network. Only the production
- * build has a service worker (sw.js is written by the build); the dev server and tests have none.
+ * Registers the service worker that makes the game start without a network. Only a build has a
+ * service worker (sw.js is written by the build); the dev server and unit tests have none. The
+ * test is on the build's mode, which `vite build` sets to "production" even when NODE_ENV says
+ * otherwise (as it does when the browser tests build the app from inside the test runner).
  */
 import { debugLog } from '../platform/debug-log';
 
@@ -27,7 +29,7 @@ export async function registerServiceWorker(
   }
 }
 
-if (import.meta.env.PROD) {
+if (import.meta.env.MODE === 'production') {
   // After the page has loaded, so that precaching does not compete with the first start.
   if (document.readyState === 'complete') void registerServiceWorker();
   else window.addEventListener('load', () => void registerServiceWorker(), { once: true });

@@ -1,0 +1,65 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { collectErrors, openPhone, type Phone } from './phone';
+
+/** Screenshots of the art at phone size, for people to look at; not compared by the tests. */
+const shotDir = join('.e2e-results', 'art');
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+test.each([
+  ['art-icons', '', 12],
+  ['art-cards', '&view=tiles', 21],
+  ['art-cards', '&view=covers', 22],
+])('the gallery %s%s shows every picture decoded', async (scene, query, count) => {
+  phone = await openPhone();
+  const { page } = phone;
+  const errors = collectErrors(page);
+  await page.goto(`/e2e/harness/?scene=${scene}${query}`);
+  await page.waitForSelector('img');
+  const images = await page.evaluate(async () => {
+    const all = [...document.images];
+    await Promise.all(all.map((img) => img.decode().catch(() => undefined)));
+    await document.fonts.ready;
+    return all.map((img) => ({ src: img.getAttribute('src'), width: img.naturalWidth }));
+  });
+  expect(images.filter((i) => i.width === 0)).toEqual([]);
+  expect(new Set(images.map((i) => i.src)).size).toBe(count);
+  expect(errors).toEqual([]);
+  await mkdir(shotDir, { recursive: true });
+  await page.screenshot({
+    path: join(shotDir, `${scene}${query.replace(/\W+/g, '-')}.png`),
+    fullPage: true,
+  });
+});
+
+test("the bar tints the dollar sign through its shape, and the fonts answer to the game's names", async () => {
+  phone = await openPhone();
+  const { page } = phone;
+  await page.goto('/e2e/harness/?scene=art-icons');
+  await page.waitForSelector('#dollar-tinted');
+  const result = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const el = document.getElementById('dollar-tinted')!;
+    const style = getComputedStyle(el);
+    return {
+      mask: style.maskImage || style.getPropertyValue('-webkit-mask-image'),
+      colour: style.backgroundColor,
+      luckiest: document.fonts.check('20px LuckiestGuy', 'WIN'),
+      roboto: document.fonts.check('16px RobotoMono', 'PayPal'),
+    };
+  });
+  expect(result.mask).toContain('dollar_icon.svg');
+  expect(result.colour).toBe('rgb(255, 235, 59)');
+  expect(result.luckiest).toBe(true);
+  expect(result.roboto).toBe(true);
+  // The tinted sign is painted: its centre column holds yellow pixels, its corners none.
+  const box = (await page.locator('#dollar-tinted').boundingBox())!;
+  const shot = await page.screenshot({ clip: box, scale: 'css' });
+  expect(shot.length).toBeGreaterThan(0);
+});

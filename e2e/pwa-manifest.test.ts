@@ -1,0 +1,74 @@
+import { afterEach, expect, test } from 'vitest';
+import { openPhone, type Phone } from './phone';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+test('the manifest makes the game installable: its fields, and every icon loads at its size', async () => {
+  phone = await openPhone();
+  const { page } = phone;
+  await page.goto('/');
+  const href = await page.getAttribute('link[rel="manifest"]', 'href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href!, page.url()).href;
+  const response = await page.request.get(manifestUrl);
+  expect(response.ok()).toBe(true);
+  const manifest = await response.json();
+
+  expect(manifest).toMatchObject({
+    name: 'Foilburst',
+    display: 'fullscreen',
+    orientation: 'portrait',
+    theme_color: '#0f9635',
+  });
+  expect(manifest.short_name).toMatch(/\S/);
+  expect(manifest.background_color).toMatch(/^#(0f9635|ffffff|fff)$/i);
+  const start = new URL(manifest.start_url, manifestUrl).href;
+  expect(start).toBe(new URL('/', page.url()).href);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(start);
+  const themeMeta = await page.getAttribute('meta[name="theme-color"]', 'content');
+  expect(themeMeta?.toLowerCase()).toBe(manifest.theme_color);
+
+  const icons: ManifestIcon[] = manifest.icons;
+  const sizesFor = (purpose: string) =>
+    icons.filter((i) => (i.purpose ?? 'any').split(' ').includes(purpose)).map((i) => i.sizes);
+  expect(sizesFor('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(sizesFor('maskable').length).toBeGreaterThan(0);
+
+  for (const icon of icons) {
+    const url = new URL(icon.src, manifestUrl).href;
+    const loaded = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, url);
+    expect(loaded, icon.src).toBe(icon.sizes);
+    expect(icon.type).toBe('image/png');
+  }
+
+  const favicon = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = '/favicon.ico';
+    await img.decode();
+    return img.naturalWidth;
+  });
+  expect(favicon).toBeGreaterThan(0);
+
+  // Chromium's own verdict: the manifest parses cleanly and nothing stands in the way of installing.
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = await cdp.send('Page.getAppManifest', {});
+  expect(parsed.errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+});

@@ -1,0 +1,64 @@
+import { afterEach, expect, test } from 'vitest';
+import { openPhone, type Phone } from './phone';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+test('after one visit the game starts with the network off, pictures and fonts included', async () => {
+  phone = await openPhone();
+  const { page, context } = phone;
+  await page.goto('/');
+  // The worker has precached the whole build once it is active and controls the page. (An
+  // install that fails, because a file of the build cannot be fetched, never gets this far.)
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+      timeout: 30_000,
+    })
+    .toBe('activated');
+
+  await context.setOffline(true);
+  expect(
+    await page.evaluate(() =>
+      fetch('/no-such-file.txt').then(
+        () => 'online',
+        () => 'offline',
+      ),
+    ),
+  ).toBe('offline');
+  await page.reload();
+
+  await expect.poll(() => page.title()).toBe('Foilburst');
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('root')!.childElementCount))
+    .toBeGreaterThan(0);
+  const offline = await page.evaluate(async () => {
+    const picture = async (src: string) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    };
+    const fonts = await Promise.all([
+      document.fonts.load('20px LuckiestGuy', 'WIN $250'),
+      document.fonts.load('16px RobotoMono', 'PayPal'),
+    ]);
+    return {
+      card: await picture('assets/card_0.png'),
+      cover: await picture('assets/small_scratch_bg.png'),
+      icon: await picture('assets/win_icon.svg'),
+      fonts: fonts.map((faces) => faces.map((f) => f.family)),
+      manifest: (await fetch('manifest.webmanifest').then((r) => r.json())).name,
+    };
+  });
+  expect(offline).toEqual({
+    card: 1236,
+    cover: 1236,
+    icon: expect.any(Number),
+    fonts: [['LuckiestGuy'], ['RobotoMono']],
+    manifest: 'Foilburst',
+  });
+  expect(offline.icon).toBeGreaterThan(0);
+});
