@@ -149,6 +149,19 @@ describe('StarsRating', () => {
     expect(screen.getByText('You are amazing!')).toBeTruthy();
   });
 
+  test('the click that ends the tap does not close the dialog it opened', () => {
+    const bar = renderRating();
+    fireEvent.pointerDown(bar, at(2.6));
+    act(() => void fireEvent.pointerUp(bar, at(2.6)));
+    // The browser's click of that tap lands on what is now under the finger: the barrier.
+    fireEvent.click(screen.getByTestId('dialog-barrier'), { detail: 1 });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    // A later tap on the barrier is the player's own, and closes it.
+    fireEvent.pointerDown(screen.getByTestId('dialog-barrier'));
+    fireEvent.click(screen.getByTestId('dialog-barrier'), { detail: 1 });
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
   test('starts at five stars with half stars and no less than one', () => {
     const bar = renderRating();
     expect(bar.getAttribute('aria-valuenow')).toBe('5');
