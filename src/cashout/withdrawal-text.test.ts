@@ -26,6 +26,12 @@ describe('_timeToString', () => {
     expect(_timeToString(timestamp)).toBe(`${date} - $10    PIN: ${code}`);
   });
 
+  test('the example of the README stays true, so older screenshots keep their codes', () => {
+    expect(_timeToString(Date.UTC(2021, 2, 5, 9), 'foilburst-paypal-2026')).toBe(
+      '5/3/2021 - $10    PIN: 5487',
+    );
+  });
+
   test('the code depends on the UTC day and the salt only', () => {
     const morning = _timeToString(Date.UTC(2021, 2, 5, 0, 0, 1));
     const night = _timeToString(Date.UTC(2021, 2, 5, 23, 59, 59));
