@@ -1,5 +1,6 @@
 import { build, preview, type PreviewServer } from 'vite';
 import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 
 export interface Served {
   baseURL: string;
@@ -8,18 +9,31 @@ export interface Served {
 
 /**
  * Builds the app together with the browser-test harness page (e2e/harness/index.html) and serves
- * the build on a free local port. E2E_SKIP_BUILD=1 reuses an existing build.
+ * the build on a free local port. Each run builds into a folder of its own, so that runs side by
+ * side never serve each other's half-written files; E2E_SKIP_BUILD=1 serves an existing build of
+ * dist/ instead (made with FOILBURST_HARNESS=1 for the harness page).
  */
 export async function buildAndServe(): Promise<Served> {
   process.env.FOILBURST_HARNESS = '1';
+  let outDir = 'dist';
+  let ownBuild = false;
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
-    await build({ logLevel: 'warn' });
+    outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
+    ownBuild = true;
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const server: PreviewServer = await preview({
+    build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server did not report its address.');
-  return { baseURL: url.replace(/\/$/, ''), close: () => server.close() };
+  return {
+    baseURL: url.replace(/\/$/, ''),
+    async close() {
+      await server.close();
+      if (ownBuild) await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }
