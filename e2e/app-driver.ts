@@ -1,0 +1,214 @@
+import type { Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { collectErrors, openPhone, type Phone } from './phone';
+import { touchDrag, zigzag, type Point } from './touch';
+
+/**
+ * Drives the whole game in the phone profile, as a player does, for the browser tests of the
+ * player's roads. The simulated ads run in instant mode (chosen through their localStorage
+ * setting); the random sources are the game's own.
+ */
+export interface Game {
+  phone: Phone;
+  page: Page;
+  errors: string[];
+  /** The lines the game wrote to its debug log, in order. */
+  debugLines: string[];
+}
+
+export interface GameOptions {
+  /** Preferences stored before the first start (kept as they are by later reloads). */
+  preferences?: Record<string, string>;
+}
+
+export async function openGame(options: GameOptions = {}): Promise<Game> {
+  const preferences = { 'foilburst.ads': 'instant', ...options.preferences };
+  const initScript = `(() => {
+    const seed = ${JSON.stringify(preferences)};
+    if (localStorage.getItem('app-driver.seeded') === null) {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      localStorage.setItem('app-driver.seeded', '1');
+    }
+  })();`;
+  const phone = await openPhone({ initScript });
+  const page = phone.page;
+  const errors = collectErrors(page);
+  const debugLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  // "RATE US" opens the store page in a new tab; answer it here instead of the network.
+  await phone.context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>store page</p>' }),
+  );
+  return { phone, page, errors, debugLines };
+}
+
+/** One record of the game's store, in the box tool's JSON form. */
+export interface StoredRecord {
+  box: string;
+  key: string;
+  value: unknown;
+}
+
+/**
+ * Puts records into the game's box files (the origin's private file system) with the game's own
+ * store, before the game starts; returns what every box then holds.
+ */
+export async function putRecords(page: Page, records: StoredRecord[]): Promise<StoreDump> {
+  const query = records.length ? `&put=${encodeURIComponent(JSON.stringify(records))}` : '';
+  await page.goto(`/e2e/harness/?scene=app-store${query}`);
+  const text = await page.locator('#store, #store-error').first().textContent({ timeout: 20_000 });
+  const dump = JSON.parse(text ?? 'null') as StoreDump | null;
+  if (!dump) throw new Error(`The store could not be opened: ${text}`);
+  return dump;
+}
+
+/** What the game's boxes hold, read from the box files (leaves the game). */
+export function readStore(page: Page): Promise<StoreDump> {
+  return putRecords(page, []);
+}
+
+export type StoreDump = Record<
+  'boxCards' | 'boxLastTimestamp' | 'boxAccount' | 'boxWithdrawal' | 'boxRateTime',
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  any
+>;
+
+/** Starts (or restarts) the game at its address and waits for the cards page's countdown. */
+export async function startGame(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect
+    .poll(() => page.locator('text=/^New cards in /').count(), { timeout: 20_000 })
+    .toBe(1);
+}
+
+export const dialogs = (page: Page) => page.locator('[role="dialog"]');
+export const tiles = (page: Page) => page.locator('[data-testid="card-tile"]');
+export const bottomItem = (page: Page, name: 'Cashout' | 'Cards' | 'Settings') =>
+  page.locator('nav[aria-label="Pages"]').getByRole('button', { name, exact: true });
+
+/** Both balances of the bar, as numbers: coins and dollars. */
+export async function balances(page: Page): Promise<{ coins: number; dollars: number }> {
+  const [coins, dollars] = await page.locator('.currency-app-bar__number').allTextContents();
+  return { coins: Number(coins), dollars: Number(dollars) };
+}
+
+/** The stack of the navigator as route names, the home screen as "/" (dialogs as "dialog"). */
+export function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.fb-navigator > [class^="fb-"]')].map((layer) =>
+      layer.classList.contains('fb-dialog-route')
+        ? 'dialog'
+        : ((layer as HTMLElement).dataset.route ?? '?'),
+    ),
+  );
+}
+
+/** Waits until the navigator holds exactly these routes. */
+export async function expectRoutes(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(expected);
+}
+
+/** Lets the page handle an event and its re-render before the next look. */
+export const settle = (page: Page, ms = 100) =>
+  page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
+
+const screenshotDir = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'foilburst-screens');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `app-${name}.png`) });
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+/**
+ * Rubs a field with back-and-forth strokes that start inside it and run past its edges. The
+ * finger rests before it lifts, so that the stroke ends without a fling.
+ */
+export async function rub(page: Page, field: Locator, rows: number): Promise<void> {
+  const box = await boxOf(field);
+  const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
+  const stroke = zigzag(wide, rows, 16);
+  const start: Point = { x: box.x + 10, y: stroke[0].y };
+  const rest = Array.from({ length: 10 }, () => stroke[stroke.length - 1]);
+  await touchDrag(page, [start, ...stroke, ...rest]);
+}
+
+const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
+const smallSurface = (page: Page) =>
+  page.locator('[data-scratcher]:has([data-testid="small-field"])');
+
+export interface PlayedCard {
+  /** The prize the reward dialog named, 0 for a losing big field. */
+  dollarsWon: number;
+  /** The coins the minor reward dialog named. */
+  coinsWon: number;
+}
+
+/**
+ * Plays the open scratch page to its end by touch: the big field, its reward dialog if the card
+ * won (closed by a tap beside it), the small field, and the minor reward dialog's "Ok".
+ */
+export async function playOpenCard(page: Page): Promise<PlayedCard> {
+  await expect.poll(() => bigSurface(page).getAttribute('data-scratcher')).toBe('covered');
+  for (let i = 0; i < 4; i++) {
+    if ((await bigSurface(page).count()) === 0) break;
+    if ((await bigSurface(page).getAttribute('data-scratcher')) !== 'covered') break;
+    await rub(page, bigSurface(page), 6);
+    await settle(page);
+  }
+  await expect.poll(() => bigSurface(page).count()).toBe(0);
+  let dollarsWon = 0;
+  await settle(page, 300);
+  if ((await dialogs(page).count()) > 0) {
+    const text = await dialogs(page).last().innerText();
+    const won = /You won (\d+)\$/.exec(text);
+    if (!won) throw new Error(`Unexpected dialog over the scratch page: ${text}`);
+    dollarsWon = Number(won[1]);
+    // A tap beside the dialog closes it.
+    await page.touchscreen.tap(8, 8);
+    await expect.poll(() => dialogs(page).count()).toBe(0);
+  }
+  await expect.poll(() => smallSurface(page).getAttribute('data-scratcher')).toBe('covered');
+  for (let i = 0; i < 4 && (await dialogs(page).count()) === 0; i++) {
+    await rub(page, smallSurface(page), 3);
+    await settle(page);
+  }
+  await expect.poll(() => dialogs(page).count()).toBe(1);
+  const text = await dialogs(page).innerText();
+  const coins = /Congrats! You won (\d+)/.exec(text);
+  if (!coins) throw new Error(`Unexpected minor reward dialog: ${text}`);
+  await dialogs(page).getByRole('button', { name: 'Ok' }).tap();
+  return { dollarsWon, coinsWon: Number(coins[1]) };
+}
+
+/** A deck in the box tool's JSON form. */
+export function deckRecord(cards: [number, boolean][], refreshLeft: number): StoredRecord {
+  return {
+    box: 'boxCards',
+    key: 'keyCards',
+    value: {
+      $type: 'CardsDto',
+      cards: cards.map(([cardType, isUsed]) => ({ $type: 'CardDto', cardType, isUsed })),
+      refreshLeft,
+    },
+  };
+}
+
+/** A period that began `ago` milliseconds ago, so that starting the game deals no deck. */
+export function periodStartRecord(ago: number): StoredRecord {
+  return {
+    box: 'boxLastTimestamp',
+    key: 'keyLastTimestamp',
+    value: { $type: 'LastTimestampDto', timestamp: new Date(Date.now() - ago).toISOString() },
+  };
+}
