@@ -20,7 +20,14 @@ export async function buildAndServe(): Promise<Served> {
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
     outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
     ownBuild = true;
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // The test runner sets NODE_ENV=test; the game is tested as it ships, a production build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
   }
   const server: PreviewServer = await preview({
     build: { outDir },

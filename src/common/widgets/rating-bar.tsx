@@ -90,8 +90,6 @@ export function StarBar({
           count,
         );
     setRating(picked);
-    // What the report opens (a dialog) must not receive the click that ends this gesture.
-    _swallowNextClick();
     onRatingUpdate(picked);
   };
 
@@ -171,29 +169,6 @@ export function StarsRating() {
       />
     </div>
   );
-}
-
-/**
- * Swallows the click that the browser sends after a pointer's release, if one comes: it would
- * otherwise land on whatever the release put under the finger, such as a dialog's barrier, and
- * close it at once. The next press anywhere ends the watch, so a drag (which sends no click)
- * leaves nothing behind; a click from the keyboard is never swallowed.
- */
-function _swallowNextClick(): void {
-  if (typeof window === 'undefined') return;
-  const stop = () => {
-    window.removeEventListener('click', onClick, true);
-    window.removeEventListener('pointerdown', stop, true);
-  };
-  const onClick = (event: MouseEvent) => {
-    // A click from the keyboard (detail 0) is the player's own.
-    if (event.detail === 0) return;
-    event.stopPropagation();
-    event.preventDefault();
-    stop();
-  };
-  window.addEventListener('click', onClick, true);
-  window.addEventListener('pointerdown', stop, true);
 }
 
 /** The rating under a point `x` pixels from the bar's left edge, in steps, within the limits. */

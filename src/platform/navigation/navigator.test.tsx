@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { tapBarrier } from './testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -159,7 +160,7 @@ describe('Navigator', () => {
     const { controller, history } = setup();
     fireEvent.click(screen.getByText('open page'));
     fireEvent.click(screen.getByText('open dialog'));
-    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    tapBarrier(screen.getByTestId('dialog-barrier'));
     expect(pageActions.onDialogOk).not.toHaveBeenCalled();
     expect(names(controller)).toEqual(['/', '/page']);
     await expect(pageActions.dialogResult).resolves.toBeUndefined();
@@ -218,7 +219,7 @@ describe('Navigator', () => {
       });
     });
     await settle();
-    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    tapBarrier(screen.getByTestId('dialog-barrier'));
     history.back();
     await settle();
     expect(screen.getByText('agreement')).toBeTruthy();

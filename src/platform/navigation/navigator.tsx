@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -128,8 +129,16 @@ function DialogLayer({
   body: ReactNode;
 }) {
   const controller = useNavigator();
+  // Only a press that began on the barrier closes the dialog: a dialog opened by a finger's
+  // release (a star of the rating bar) must not be closed by the click of that same tap.
+  const pressedOnBarrier = useRef(false);
+  const onBarrierPress = () => {
+    pressedOnBarrier.current = true;
+  };
   const onBarrier = () => {
-    if (route.barrierDismissible && controller.topmost === route) controller.pop();
+    const pressed = pressedOnBarrier.current;
+    pressedOnBarrier.current = false;
+    if (pressed && route.barrierDismissible && controller.topmost === route) controller.pop();
   };
   return (
     <div
@@ -142,6 +151,7 @@ function DialogLayer({
         data-testid="dialog-barrier"
         aria-label={route.barrierLabel}
         style={{ ...fillStyle, background: route.barrierColor }}
+        onPointerDown={onBarrierPress}
         onClick={onBarrier}
       />
       <div style={dialogPlacementStyle}>
