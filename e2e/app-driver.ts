@@ -81,9 +81,31 @@ export type StoreDump = Record<
 /** Starts (or restarts) the game at its address and waits for the cards page's countdown. */
 export async function startGame(page: Page): Promise<void> {
   await page.goto('/');
-  await expect
-    .poll(() => page.locator('text=/^New cards in /').count(), { timeout: 20_000 })
-    .toBe(1);
+  await until(
+    'the cards page',
+    () => page.locator('text=/^New cards in /').count(),
+    (n) => n === 1,
+  );
+}
+
+/**
+ * Asks `read` again until `done` holds (benchmarks use the driver too, outside the test runner);
+ * fails after `timeout` milliseconds, naming what it waited for.
+ */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeout = 20_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`Waited in vain for ${what}: last saw ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export const dialogs = (page: Page) => page.locator('[role="dialog"]');
@@ -159,14 +181,18 @@ export interface PlayedCard {
  * won (closed by a tap beside it), the small field, and the minor reward dialog's "Ok".
  */
 export async function playOpenCard(page: Page): Promise<PlayedCard> {
-  await expect.poll(() => bigSurface(page).getAttribute('data-scratcher')).toBe('covered');
-  for (let i = 0; i < 4; i++) {
-    if ((await bigSurface(page).count()) === 0) break;
-    if ((await bigSurface(page).getAttribute('data-scratcher')) !== 'covered') break;
+  const state = (surface: Locator) => async () =>
+    (await surface.count()) === 0 ? 'gone' : await surface.getAttribute('data-scratcher');
+  await until('the big field', state(bigSurface(page)), (s) => s === 'covered');
+  for (let i = 0; i < 4 && (await state(bigSurface(page))()) === 'covered'; i++) {
     await rub(page, bigSurface(page), 6);
     await settle(page);
   }
-  await expect.poll(() => bigSurface(page).count()).toBe(0);
+  await until(
+    'the big field cleared',
+    () => bigSurface(page).count(),
+    (n) => n === 0,
+  );
   let dollarsWon = 0;
   await settle(page, 300);
   if ((await dialogs(page).count()) > 0) {
@@ -176,18 +202,31 @@ export async function playOpenCard(page: Page): Promise<PlayedCard> {
     dollarsWon = Number(won[1]);
     // A tap beside the dialog closes it.
     await page.touchscreen.tap(8, 8);
-    await expect.poll(() => dialogs(page).count()).toBe(0);
+    await until(
+      'the reward dialog closed',
+      () => dialogs(page).count(),
+      (n) => n === 0,
+    );
   }
-  await expect.poll(() => smallSurface(page).getAttribute('data-scratcher')).toBe('covered');
+  await until('the small field', state(smallSurface(page)), (s) => s === 'covered');
   for (let i = 0; i < 4 && (await dialogs(page).count()) === 0; i++) {
     await rub(page, smallSurface(page), 3);
     await settle(page);
   }
-  await expect.poll(() => dialogs(page).count()).toBe(1);
+  await until(
+    'the minor reward dialog',
+    () => dialogs(page).count(),
+    (n) => n === 1,
+  );
   const text = await dialogs(page).innerText();
   const coins = /Congrats! You won (\d+)/.exec(text);
   if (!coins) throw new Error(`Unexpected minor reward dialog: ${text}`);
   await dialogs(page).getByRole('button', { name: 'Ok' }).tap();
+  await until(
+    'the scratch page closed',
+    () => routes(page),
+    (r) => r.length === 1,
+  );
   return { dollarsWon, coinsWon: Number(coins[1]) };
 }
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -11,10 +11,11 @@ import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { MainScreen } from '../main/main-screen';
 import { getAdService } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
-import { getSystemChrome } from '../platform/services';
+import { debugLog } from '../platform/debug-log';
+import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
-import { generateRoute } from './route-generator';
+import { generateRoute, preloadRoutePages } from './route-generator';
 import { appTheme } from './theme';
 
 /**
@@ -68,5 +69,28 @@ export function MyApp() {
   // A ref is filled once per mounted root, even when StrictMode renders it twice.
   const state = useRef<_MyAppState | null>(null);
   state.current ??= _MyAppState.initState();
+  useEffect(_preloadWhenIdle, []);
   return state.current.build();
+}
+
+/** Once the game has been drawn and the browser is idle, the routed pages' code is fetched. */
+function _preloadWhenIdle(): () => void {
+  let cancelIdle = () => {};
+  const cancelFrame = addPostFrameCallback(() => {
+    const run = () =>
+      void preloadRoutePages().catch((error: unknown) =>
+        debugLog('Preloading the pages failed:', String(error)),
+      );
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 3000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 1000);
+      cancelIdle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
 }

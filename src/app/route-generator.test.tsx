@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../db/database-helper';
 import { MemoryFiles } from '../box';
 import { ComponentScope, useBloc } from '../platform/component-scope';
 import { Navigator, NavigatorController, PageRoute } from '../platform/navigation';
-import { ArgumentError, generateRoute } from './route-generator';
+import { ArgumentError, generateRoute, preloadRoutePages } from './route-generator';
 
 // The pages of the routes build their components on the app's store.
 beforeAll(() => new DatabaseHelper(new MemoryFiles(), 'documents').init());
@@ -92,19 +92,20 @@ function back(navigator: NavigatorController): string {
 }
 
 describe('the back action on the routes', () => {
-  test('never leaves the scratch page', () => {
+  test('never leaves the scratch page', async () => {
     const navigator = openApp();
     push(navigator, '/cards/scratch', card);
-    expect(screen.getByText('Collect row of 3 crowns to win!')).toBeTruthy();
+    expect(await screen.findByText('Collect row of 3 crowns to win!')).toBeTruthy();
     expect(back(navigator)).toBe('refused');
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/cards/scratch']);
   });
 
   test.each(['/settings/agreement', '/settings/attributions', '/cashout/paypal'])(
     'leaves %s while the loader is not busy, and is ignored while it is',
-    (name) => {
+    async (name) => {
       const navigator = openApp();
       push(navigator, name);
+      await act(() => preloadRoutePages());
       // The overlay's own component, the one the pages beneath it see.
       act(() => loader!.isLoading.next(true));
       expect(navigator.topmost.canPop()).toBe(false);

@@ -1,15 +1,38 @@
 import type { ReactNode } from 'react';
-import { AgreementPage } from '../agreement/agreement-page';
-import { AttributionsPage } from '../attributions/attributions-page';
 import { CardViewModel } from '../cards/models/card-view-model';
-import { PaypalPage } from '../cashout/paypal-page';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { useBloc } from '../platform/component-scope';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { PageRoute, type Route, type RouteSettings } from '../platform/navigation/route';
 import { useSubject } from '../platform/use-subject';
 import { agreementRoute, attributionsRoute, paypalRoute, scratchCardRoute } from '../router';
-import { ScratchPage } from '../scratch/scratch-page';
+import { deferredPage } from './deferred-page';
+
+// The pages of the routes are not needed to show the cards, so their code loads on demand (and
+// ahead of time once the game is idle, see `preloadRoutePages`).
+const scratchPage = deferredPage('scratch', () =>
+  import('../scratch/scratch-page').then((m) => m.ScratchPage),
+);
+const agreementPage = deferredPage('agreement', () =>
+  import('../agreement/agreement-page').then((m) => m.AgreementPage),
+);
+const attributionsPage = deferredPage('attributions', () =>
+  import('../attributions/attributions-page').then((m) => m.AttributionsPage),
+);
+const paypalPage = deferredPage('PayPal', () =>
+  import('../cashout/paypal-page').then((m) => m.PaypalPage),
+);
+const ScratchPage = scratchPage.Page;
+const AgreementPage = agreementPage.Page;
+const AttributionsPage = attributionsPage.Page;
+const PaypalPage = paypalPage.Page;
+
+/** Loads the code of every routed page, so that opening one draws it at once. */
+export function preloadRoutePages(): Promise<void> {
+  return Promise.all(
+    [scratchPage, agreementPage, attributionsPage, paypalPage].map((page) => page.preload()),
+  ).then(() => undefined);
+}
 
 /** A route name the generator does not know, or an argument of the wrong kind. */
 export class ArgumentError extends Error {
