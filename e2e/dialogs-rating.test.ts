@@ -53,7 +53,9 @@ async function readRated(page: Page): Promise<string | null> {
 test('a touch drag across the stars reports once it ends, and RATE US records the rating', async () => {
   const { page, errors } = await openScene();
   const from = await star(page, 5);
-  const to = await star(page, 2);
+  // The right half of the second star (its middle is the edge between 1.5 and 2).
+  const middleOfSecond = await star(page, 2);
+  const to = { x: middleOfSecond.x + 10, y: middleOfSecond.y };
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
