@@ -12,7 +12,7 @@ import { useNavigator } from '../platform/navigation/navigator';
 import { getPreferences } from '../platform/preferences';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
-import { buildBorder } from '../scratch/scratch-page';
+import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
 import { CardsBloc } from './cards-bloc';
 import type { CardViewModel } from './models/card-view-model';

@@ -16,6 +16,7 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
 import { Scratcher } from '../scratcher/scratcher';
+import { buildBorder } from './border';
 import { ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
@@ -23,10 +24,7 @@ const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
 
-/** The 2-pixel standard yellow border of a card or a scratch field, on all four sides. */
-export function buildBorder(): CSSProperties {
-  return { border: '2px solid #FFEB3B' };
-}
+export { buildBorder };
 
 /**
  * The page on which one card is played: a hint, the big field and the small field, each under a
