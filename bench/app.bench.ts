@@ -6,15 +6,20 @@
  * - the JavaScript and CSS the first load transfers, gzip-compressed, before the first tile and
  *   with the pages fetched ahead of time once the game is idle, against the 100 kB goal for
  *   JavaScript;
- * - the JavaScript heap after playing twenty cards against after the first one, each measured
- *   after a forced garbage collection (growth beyond noise would mean leaked components or
- *   subscriptions).
+ * - the JavaScript heap after playing twenty cards against after the first one (and after ten),
+ *   each measured after a forced garbage collection: growth beyond noise would mean leaked
+ *   components or subscriptions. Early growth is mostly the engine's compiled code warming up (a
+ *   heap snapshot diff between cards 10 and 30 showed code objects and DevTools' network records,
+ *   no objects of the game).
  * It prints; it asserts nothing.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
+import { build, preview } from 'vite';
 import { launchPhone, type Phone } from '../e2e/phone';
-import { buildAndServe } from '../e2e/serve';
 import { playOpenCard, routes, startGame, tiles, until } from '../e2e/app-driver';
 
 const launches = 5;
@@ -143,7 +148,28 @@ async function playOneCard(page: Page): Promise<void> {
   await playOpenCard(page);
 }
 
-const served = await buildAndServe();
+/** The game as it ships (without the browser-test harness), built apart and served locally. */
+async function buildAndServeGame(): Promise<{ baseURL: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'foilburst-bench-'));
+  delete process.env.FOILBURST_HARNESS;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server did not report its address.');
+  return {
+    baseURL: url.replace(/\/$/, ''),
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const served = await buildAndServeGame();
 try {
   const first: number[] = [];
   const later: number[] = [];
@@ -180,16 +206,22 @@ try {
     await playOneCard(page);
     const afterFirst = await heapAfterGc(cdp);
     const started = Date.now();
-    for (let played = 1; played < cardsToPlay; played++) await playOneCard(page);
+    let afterHalf = afterFirst;
+    for (let played = 1; played < cardsToPlay; played++) {
+      await playOneCard(page);
+      if (played + 1 === cardsToPlay / 2) afterHalf = await heapAfterGc(cdp);
+    }
     const afterAll = await heapAfterGc(cdp);
     console.log(
-      `JS heap after GC: after 1 card ${kB(afterFirst.heap)}, after ${cardsToPlay} cards ` +
-        `${kB(afterAll.heap)}, ratio ${fmt(afterAll.heap / afterFirst.heap, 3)} ` +
+      `JS heap after GC: after 1 card ${kB(afterFirst.heap)}, after ${cardsToPlay / 2} ` +
+        `${kB(afterHalf.heap)}, after ${cardsToPlay} ${kB(afterAll.heap)}; ` +
+        `${cardsToPlay}/1 ${fmt(afterAll.heap / afterFirst.heap, 3)}, ` +
+        `${cardsToPlay}/${cardsToPlay / 2} ${fmt(afterAll.heap / afterHalf.heap, 3)} ` +
         `(${cardsToPlay - 1} more cards played in ${fmt((Date.now() - started) / 1000)} s)`,
     );
     console.log(
-      `DOM nodes ${afterFirst.nodes} -> ${afterAll.nodes}, JS event listeners ` +
-        `${afterFirst.listeners} -> ${afterAll.listeners}`,
+      `DOM nodes ${afterFirst.nodes} -> ${afterHalf.nodes} -> ${afterAll.nodes}, ` +
+        `JS event listeners ${afterFirst.listeners} -> ${afterHalf.listeners} -> ${afterAll.listeners}`,
     );
   } finally {
     await phone.close();
