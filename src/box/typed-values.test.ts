@@ -3,15 +3,11 @@ import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { concat, f64, gameRegistry, hex, toHex, u32 } from './test-support';
 import { AccountDto, AccountDtoAdapter } from '../db/models/account';
-import { CardDto, CardDtoAdapter, CardsDto, CardsDtoAdapter } from '../db/models/card';
-import { LastTimestampDto, LastTimestampDtoAdapter } from '../db/models/last-timestamp';
-import {
-  WithdrawalDto,
-  WithdrawalsDto,
-  WithdrawalDtoAdapter,
-  WithdrawalsDtoAdapter,
-} from '../db/models/withdrawal';
-import { RateTimeDto, RateTimeDtoAdapter } from '../rate/rate-time-dto';
+import { CardDto, CardDtoAdapter, CardsDto } from '../db/models/card';
+import { LastTimestampDto } from '../db/models/last-timestamp';
+import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
+import { RateTimeDto } from '../rate/rate-time-dto';
+import { recordAdapters } from '../db/database-helper';
 
 const read = (bytes: Uint8Array) => new BinaryReader(bytes, gameRegistry()).readTyped();
 const write = (value: unknown) => {
@@ -186,15 +182,7 @@ describe('records', () => {
   });
 
   test('adapters: type ids, equality by class and the type id as hash code', () => {
-    const adapters = [
-      new CardsDtoAdapter(),
-      new CardDtoAdapter(),
-      new LastTimestampDtoAdapter(),
-      new AccountDtoAdapter(),
-      new WithdrawalsDtoAdapter(),
-      new WithdrawalDtoAdapter(),
-      new RateTimeDtoAdapter(),
-    ];
+    const adapters = recordAdapters();
     expect(adapters.map((a) => a.typeId)).toEqual([0, 11, 22, 33, 44, 55, 66]);
     expect(adapters.map((a) => a.hashCode)).toEqual([0, 11, 22, 33, 44, 55, 66]);
     expect(new AccountDtoAdapter().equals(new AccountDtoAdapter())).toBe(true);

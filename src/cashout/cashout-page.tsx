@@ -5,6 +5,7 @@ import { useBloc } from '../platform/component-scope';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';
+import '../common/widgets/wide-button.css';
 import './cashout-page.css';
 
 /** Shown until the component's account has arrived: an account without balances. */
@@ -21,7 +22,7 @@ export function CashoutPage() {
       {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account))}
       <button
         type="button"
-        className="cashout-button cashout-button--green"
+        className="fb-wide-button fb-wide-button--green"
         onClick={() => _navigateToPaypal(context)}
       >
         Cashout
@@ -32,7 +33,7 @@ export function CashoutPage() {
 
 function _buildRedeemButton(onPressed: () => void) {
   return (
-    <button type="button" className="cashout-button cashout-button--purple" onClick={onPressed}>
+    <button type="button" className="fb-wide-button fb-wide-button--purple" onClick={onPressed}>
       Redeem tokens
     </button>
   );

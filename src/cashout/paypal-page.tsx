@@ -12,7 +12,7 @@ import { useBloc } from '../platform/component-scope';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';
-import './cashout-page.css';
+import '../common/widgets/wide-button.css';
 import './paypal-page.css';
 
 /** Shown until the component's account has arrived: an account without balances. */
@@ -49,7 +49,7 @@ function _buildRedeemButton(onPressed: () => void) {
   return (
     <button
       type="button"
-      className="cashout-button cashout-button--purple paypal-page__withdraw"
+      className="fb-wide-button fb-wide-button--purple paypal-page__withdraw"
       onClick={onPressed}
     >
       WITHDRAW

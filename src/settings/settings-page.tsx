@@ -2,6 +2,7 @@ import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { ScratchRouter } from '../router';
 import { SettingsBloc } from './settings-bloc';
+import '../common/widgets/wide-button.css';
 import './settings-page.css';
 
 /** The settings tab: the way to the credits and to the user agreement. */
@@ -27,7 +28,7 @@ function _navigateToAgreement(context: AppContext): void {
 
 function _buildButton(label: string, onPressed: () => void) {
   return (
-    <button type="button" className="settings-page__button" onClick={onPressed}>
+    <button type="button" className="fb-wide-button fb-wide-button--green settings-page__button" onClick={onPressed}>
       {label}
     </button>
   );
