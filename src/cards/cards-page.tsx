@@ -13,7 +13,7 @@ import { getPreferences } from '../platform/preferences';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
-import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { resolveAssetUrl } from '../platform/assets';
 import { CardsBloc } from './cards-bloc';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';

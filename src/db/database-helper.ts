@@ -1,5 +1,6 @@
-import { boxStore, type BoxStore, type FileBackend, type TypeAdapter } from '../box';
+import { boxStore, type BoxStore, type FileBackend } from '../box';
 import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
+import type { RecordAdapter } from './record-adapter';
 import { getApplicationDocumentsDirectory } from './documents-directory';
 import { AccountDtoAdapter } from './models/account';
 import { CardDtoAdapter, CardsDtoAdapter } from './models/card';
@@ -16,7 +17,7 @@ export const BOX_NAMES = [
 ] as const;
 
 /** The seven record adapters, in the order start-up registers them. */
-export function recordAdapters(): TypeAdapter<object>[] {
+export function recordAdapters(): RecordAdapter<object>[] {
   return [
     new CardsDtoAdapter(),
     new CardDtoAdapter(),

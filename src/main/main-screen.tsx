@@ -5,7 +5,7 @@ import { displayAgreementError, showUserAgreementDialog } from '../common/widget
 import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
-import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { resolveAssetUrl } from '../platform/assets';
 import { SettingsPage } from '../settings/settings-page';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';

@@ -14,7 +14,7 @@ import { useAppContext, type AppContext } from '../platform/app-context';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
-import { resolveAssetUrl } from '../scratcher/scratch-image-loader';
+import { resolveAssetUrl } from '../platform/assets';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
 import { ScratchBloc } from './scratch-bloc';

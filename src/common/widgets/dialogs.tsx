@@ -4,7 +4,7 @@ import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
 import { getPreferences } from '../../platform/preferences';
 import { UrlLauncher } from '../../platform/url-launcher';
-import { resolveAssetUrl } from '../../scratcher/scratch-image-loader';
+import { resolveAssetUrl } from '../../platform/assets';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
 

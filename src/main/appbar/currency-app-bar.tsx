@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
 import { formatDouble } from '../../common/utils/number-format';
-import { resolveAssetUrl } from '../../scratcher/scratch-image-loader';
+import { resolveAssetUrl } from '../../platform/assets';
 import type { AccountDto } from '../../db/models/account';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
 import './currency-app-bar.css';
