@@ -8,7 +8,7 @@ import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads'
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
-import { useNavigator } from '../platform/navigation/navigator';
+import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences } from '../platform/preferences';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
@@ -160,14 +160,7 @@ export function buildLoader(cardsBloc: CardsBloc, content: ReactNode) {
 
 function _CardsLoader({ cardsBloc }: { cardsBloc: CardsBloc }) {
   const isLoading = useSubject(cardsBloc.isLoading, false);
-  // The page is the home screen, where back means leaving the app: the guard sits above the
-  // navigator's routes.
-  const navigator = useNavigator();
-  useEffect(
-    () => navigator.outerGuards.add(() => !cardsBloc.isLoading.value),
-    [navigator, cardsBloc],
-  );
-  useEffect(() => navigator.outerGuards.changed(), [navigator, isLoading]);
+  useBackGuard(() => !cardsBloc.isLoading.value, isLoading);
   return isLoading ? <BusyLayer /> : null;
 }
 

@@ -103,31 +103,31 @@ export class NavigatorController {
   /** Whether the system back action would be honoured now (guards asked, nothing changed). */
   wouldAllowBack(): boolean {
     if (!this.outerGuards.allows()) return false;
-    if (this._routes.length <= 1) return true;
     return this.topmost.canPop();
   }
 
   /**
-   * The system back action. Asks the guards above the navigator, then the topmost route's; if
-   * all allow, closes the topmost route. Returns 'popped', 'refused', or 'home' when the home
-   * screen alone is showing and the action should leave the app.
+   * The system back action. Asks the guards above the navigator, then the topmost route's (the
+   * home screen's own guards too, such as the cards page's while it is busy); if all allow, closes
+   * the topmost route. Returns 'popped', 'refused', or 'home' when the home screen alone is
+   * showing and the action should leave the app.
    */
   handleBack(): 'popped' | 'refused' | 'home' {
     if (!this.outerGuards.allows()) return 'refused';
-    if (this._routes.length <= 1) return 'home';
     if (!this.topmost.canPop()) return 'refused';
+    if (this._routes.length <= 1) return 'home';
     this.pop();
     return 'popped';
   }
 
   /**
    * How many history entries the app should hold above its base entry: one per route above
-   * home, and one on the home screen while a guard above the navigator would refuse back.
+   * home, and one on the home screen while a guard would refuse back there.
    */
   desiredHistoryDepth(): number {
     const above = this._routes.length - 1;
     if (above > 0) return above;
-    return this.outerGuards.allows() ? 0 : 1;
+    return this.wouldAllowBack() ? 0 : 1;
   }
 
   /** Hears every change of the stack; returns the unsubscribe function. */
@@ -136,14 +136,14 @@ export class NavigatorController {
     return () => this._listeners.delete(listener);
   };
 
-  /** Hears changes of the stack and of the guards above the navigator. */
+  /** Hears changes of the stack, of the guards above the navigator and of the home screen's. */
   subscribeBackState(listener: () => void): () => void {
-    const stopStack = this.subscribe(listener);
-    const stopGuards = this.outerGuards.subscribe(listener);
-    return () => {
-      stopStack();
-      stopGuards();
-    };
+    const stops = [
+      this.subscribe(listener),
+      this.outerGuards.subscribe(listener),
+      this.home.guards.subscribe(listener),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   private _set(routes: readonly Route<unknown>[]): void {

@@ -236,6 +236,29 @@ describe('Navigator', () => {
     expect(names(controller)).toEqual(['/']);
   });
 
+  test('a guard on the home screen holds the back action there until it allows', async () => {
+    let busy = true;
+    function BusyHome() {
+      useBackGuard(() => !busy);
+      return <p>busy home</p>;
+    }
+    const history = new MemoryHistory();
+    const systemBack = new SystemBack({ history, createCloseWatcher: null, keyTarget: window });
+    const controller = new NavigatorController();
+    render(<Navigator home={<BusyHome />} systemBack={systemBack} controller={controller} />);
+    await settle();
+    history.back();
+    await settle();
+    expect(history.left).toBe(false);
+    expect(screen.getByText('busy home')).toBeTruthy();
+    busy = false;
+    act(() => controller.home.guards.changed());
+    await settle();
+    history.back();
+    await settle();
+    expect(history.left).toBe(true);
+  });
+
   test('pushNamed hands the settings to the generator; an unknown name throws and pushes nothing', () => {
     const { controller } = setup();
     act(() => void controller.pushNamed('/page', 'arg'));
