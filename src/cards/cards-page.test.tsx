@@ -311,6 +311,11 @@ describe('opening a card', () => {
     await settle();
     expect(screen.queryByTestId('busy-layer')).toBeNull();
     expect((openedCards(navigator)[0] as CardViewModel).cardType).toBe(3);
+
+    // A later "closed" (another interstitial) does not open the same card a second time.
+    scripted.emit('onInterstitialClosed');
+    await settle();
+    expect(openedCards(navigator)).toHaveLength(1);
   });
 
   test('an interstitial not ready is cached and shown without the busy state', async () => {

@@ -10,6 +10,7 @@ import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences } from '../platform/preferences';
+import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
@@ -19,10 +20,6 @@ import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
 
-/** Counts card openings in cycles of four; every fourth goes through an interstitial. */
-export const interstitialCountKey = 'interstitialCount';
-/** True once the player has rated the app from the rating dialog. */
-export const isRatingPostedKey = 'isRatingPosted';
 
 const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
 
@@ -88,7 +85,10 @@ function _registerAdCallbacks(state: CardsPageState): void {
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
     if (event === AdEvent.interstitialClosed) {
-      if (state.pendingCard) ScratchRouter.of(state.context).openScratchCard(state.pendingCard);
+      // The card waiting for this ad opens once: a later "closed" must not play it again.
+      const card = state.pendingCard;
+      state.pendingCard = null;
+      if (card) ScratchRouter.of(state.context).openScratchCard(card);
       debugLog('Interstitial ad triggered the event ' + event);
     }
   });

@@ -3,7 +3,8 @@ import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
 import { getPreferences } from '../../platform/preferences';
-import { UrlLauncher } from '../../platform/url-launcher';
+import { isRatingPostedKey } from '../../platform/preference-keys';
+import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
 import { resolveAssetUrl } from '../../platform/assets';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
@@ -189,7 +190,7 @@ export function displayRatingDialog(context: AppContext): void {
             fontSize={26}
             action={async () => {
               const preferences = await getPreferences();
-              await preferences.setBool('isRatingPosted', true);
+              await preferences.setBool(isRatingPostedKey, true);
               await _launchUrl(context, config.storePageUrl);
               context.navigator.pop();
             }}
@@ -200,11 +201,9 @@ export function displayRatingDialog(context: AppContext): void {
   });
 }
 
-let _defaultLauncher: UrlLauncher | undefined;
-
 /** Opens an outside address with the launcher of the caller's scope, or the app's own. */
 function _launchUrl(context: AppContext, url: string): Promise<boolean> {
-  const launcher = context.scope.find(UrlLauncher) ?? (_defaultLauncher ??= new UrlLauncher());
+  const launcher = context.scope.find(UrlLauncher) ?? getUrlLauncher();
   return launcher.launchUrl(url);
 }
 
@@ -330,7 +329,7 @@ function _AlertDialog({
       )}
       <div
         style={{
-          padding: title !== undefined ? '20px 24px 24px' : '20px 24px 24px',
+          padding: '20px 24px 24px',
           fontSize: 16,
           overflowY: 'auto',
           minHeight: 0,

@@ -1,6 +1,5 @@
+import { isLaunchedBeforeKey } from '../../platform/preference-keys';
 import { getPreferences, type Preferences } from '../../platform/preferences';
-
-export const isLaunchedBeforeKey = 'isLaunchedBefore';
 
 /** Whether the user agreement has been accepted on this installation. */
 export interface FirstLaunchRepository {

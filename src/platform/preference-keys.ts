@@ -1,0 +1,8 @@
+/** The keys of the preferences store. */
+
+/** True once the player has accepted the user agreement (and the consent request completed). */
+export const isLaunchedBeforeKey = 'isLaunchedBefore';
+/** Counts card openings in cycles of four; every fourth goes through an interstitial. */
+export const interstitialCountKey = 'interstitialCount';
+/** True once the player has rated the app from the rating dialog. */
+export const isRatingPostedKey = 'isRatingPosted';
