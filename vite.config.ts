@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 
-const inputs: Record<string, string> = { main: fileURLToPath(new URL('index.html', import.meta.url)) };
+const inputs: Record<string, string> = {
+  main: fileURLToPath(new URL('index.html', import.meta.url)),
+};
 // Browser tests and benchmarks build the harness page too; a plain build ships only the game.
 if (process.env.FOILBURST_HARNESS === '1') {
   inputs.harness = fileURLToPath(new URL('e2e/harness/index.html', import.meta.url));

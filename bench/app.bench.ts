@@ -13,12 +13,9 @@
  *   no objects of the game).
  * It prints; it asserts nothing.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { buildAndServe } from '../e2e/serve';
 import { launchPhone, type Phone } from '../e2e/phone';
 import { playOpenCard, routes, startGame, tiles, until } from '../e2e/app-driver';
 
@@ -148,28 +145,8 @@ async function playOneCard(page: Page): Promise<void> {
   await playOpenCard(page);
 }
 
-/** The game as it ships (without the browser-test harness), built apart and served locally. */
-async function buildAndServeGame(): Promise<{ baseURL: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), 'foilburst-bench-'));
-  delete process.env.FOILBURST_HARNESS;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server did not report its address.');
-  return {
-    baseURL: url.replace(/\/$/, ''),
-    async close() {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const served = await buildAndServeGame();
+// The game as it ships, without the browser-test harness.
+const served = await buildAndServe({ harness: false });
 try {
   const first: number[] = [];
   const later: number[] = [];

@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser']) {

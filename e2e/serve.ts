@@ -8,16 +8,19 @@ export interface Served {
 }
 
 /**
- * Builds the app together with the browser-test harness page (e2e/harness/index.html) and serves
- * the build on a free local port. Each run builds into a folder of its own, so that runs side by
+ * Builds the app together with the browser-test harness page (e2e/harness/index.html), or as it
+ * ships with `harness: false`, and serves the build on a free local port. Each run builds into a folder of its own, so that runs side by
  * side never serve each other's half-written files; E2E_SKIP_BUILD=1 serves an existing build of
  * dist/ instead (made with FOILBURST_HARNESS=1 for the harness page).
  */
-export async function buildAndServe(): Promise<Served> {
-  process.env.FOILBURST_HARNESS = '1';
+export async function buildAndServe({
+  harness = true,
+}: { harness?: boolean } = {}): Promise<Served> {
+  if (harness) process.env.FOILBURST_HARNESS = '1';
+  else delete process.env.FOILBURST_HARNESS;
   let outDir = 'dist';
   let ownBuild = false;
-  if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
+  if (!(harness && process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
     outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
     ownBuild = true;
     // The test runner sets NODE_ENV=test; the game is tested as it ships, a production build.

@@ -11,7 +11,11 @@ test('the built app loads in the phone profile', async () => {
   phone = await openPhone();
   await phone.page.goto('/');
   await expect.poll(() => phone!.page.title()).toBe('Foilburst');
-  const size = await phone.page.evaluate(() => ({ w: innerWidth, dpr: devicePixelRatio, touch: navigator.maxTouchPoints }));
+  const size = await phone.page.evaluate(() => ({
+    w: innerWidth,
+    dpr: devicePixelRatio,
+    touch: navigator.maxTouchPoints,
+  }));
   expect(size).toEqual({ w: 412, dpr: 2.625, touch: expect.any(Number) });
   expect(size.touch).toBeGreaterThan(0);
 });

@@ -33,7 +33,11 @@ export async function touchDrag(page: Page, path: Point[], intervalMs = 16): Pro
 }
 
 /** Points of a back-and-forth zigzag covering a rectangle, `rows` passes from top to bottom. */
-export function zigzag(box: { x: number; y: number; width: number; height: number }, rows: number, stepsPerRow = 12): Point[] {
+export function zigzag(
+  box: { x: number; y: number; width: number; height: number },
+  rows: number,
+  stepsPerRow = 12,
+): Point[] {
   const points: Point[] = [];
   for (let r = 0; r < rows; r++) {
     const y = box.y + ((r + 0.5) / rows) * box.height;

@@ -20,7 +20,8 @@ const env: Record<string, string | undefined> =
 
 export const config: AppConfig = {
   adAppKey: env.VITE_AD_APP_KEY ?? '3f6c1a9e0b7d4e25a8c9f0e1d2b3a4c5d6e7f8091a2b3c4d',
-  storePageUrl: env.VITE_STORE_PAGE_URL ?? 'https://play.google.com/store/apps/details?id=app.foilburst',
+  storePageUrl:
+    env.VITE_STORE_PAGE_URL ?? 'https://play.google.com/store/apps/details?id=app.foilburst',
   agreementUrl: env.VITE_AGREEMENT_URL ?? 'https://foilburst.app/agreement.html',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@foilburst.app',
   checkCodeSalt: env.VITE_CHECK_CODE_SALT ?? 'foilburst-paypal-2026',
@@ -44,7 +45,8 @@ export function validateConfig(c: AppConfig = config): void {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(c.supportEmail)) {
     throw new ConfigError('VITE_SUPPORT_EMAIL must be an e-mail address.');
   }
-  if (c.checkCodeSalt.length === 0) throw new ConfigError('VITE_CHECK_CODE_SALT must not be empty.');
+  if (c.checkCodeSalt.length === 0)
+    throw new ConfigError('VITE_CHECK_CODE_SALT must not be empty.');
 }
 
 function isHttpsUrl(value: string): boolean {

@@ -20,7 +20,6 @@ import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
 
-
 const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
 
 /** What a tap on a card needs: the page's context, its component and the card awaiting an ad. */

@@ -28,7 +28,11 @@ function _navigateToAgreement(context: AppContext): void {
 
 function _buildButton(label: string, onPressed: () => void) {
   return (
-    <button type="button" className="fb-wide-button fb-wide-button--green settings-page__button" onClick={onPressed}>
+    <button
+      type="button"
+      className="fb-wide-button fb-wide-button--green settings-page__button"
+      onClick={onPressed}
+    >
       {label}
     </button>
   );
