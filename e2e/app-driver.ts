@@ -1,9 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect } from 'vitest';
-import { collectErrors, openPhone, type Phone } from './phone';
+import { collectErrors, openPhone, screenshot as savePicture, type Phone } from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
 
 /**
@@ -139,11 +136,9 @@ export async function expectRoutes(page: Page, expected: string[]): Promise<void
 export const settle = (page: Page, ms = 100) =>
   page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
 
-const screenshotDir = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'foilburst-screens');
-
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `app-${name}.png`) });
+/** Saves what the page shows as app-NAME.png, to look at. */
+export function screenshot(page: Page, name: string): Promise<void> {
+  return savePicture(page, `app-${name}`);
 }
 
 async function boxOf(locator: Locator) {

@@ -1,9 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { collectErrors, openPhone, type Phone } from './phone';
+import { collectErrors, openPhone, screenshot, type Phone } from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
 
 let phone: Phone | undefined;
@@ -11,13 +8,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-const screenshotDir = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'foilburst-screens');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-}
 
 const stack = (page: Page) => page.textContent('#stack');
 const hint = (page: Page) => page.locator('text=Collect row of 3 crowns to win!');
