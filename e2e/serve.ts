@@ -4,6 +4,8 @@ import { rm } from 'node:fs/promises';
 
 export interface Served {
   baseURL: string;
+  /** The folder of the served build (removed by `close`). */
+  outDir: string;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function buildAndServe({
   if (!url) throw new Error('The preview server did not report its address.');
   return {
     baseURL: url.replace(/\/$/, ''),
+    outDir,
     async close() {
       await server.close();
       if (ownBuild) await rm(outDir, { recursive: true, force: true });

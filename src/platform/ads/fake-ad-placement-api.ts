@@ -26,6 +26,8 @@ export interface FakeAdPlacementOptions {
   draw?: boolean;
   /** How long a rewarded video runs before it counts as watched, in ms. */
   rewardMs?: number;
+  /** The first entries of `outcomes`. */
+  outcomes?: Partial<Record<FakeFormat, string[]>>;
 }
 
 export type FakeFormat = 'interstitial' | 'reward';
@@ -75,7 +77,10 @@ export function installFakeAdPlacementApi(
     calls: [],
     config: {},
     log: [],
-    outcomes: { interstitial: [], reward: [] },
+    outcomes: {
+      interstitial: [...(options.outcomes?.interstitial ?? [])],
+      reward: [...(options.outcomes?.reward ?? [])],
+    },
     showing: null,
     finish(how) {
       current?.end(how);
@@ -155,11 +160,7 @@ export function installFakeAdPlacementApi(
     draw();
   };
 
-  const adConfig = (params: {
-    preloadAdBreaks?: string;
-    sound?: string;
-    onReady?: () => void;
-  }) => {
+  const adConfig = (params: { preloadAdBreaks?: string; sound?: string; onReady?: () => void }) => {
     control.calls.push({ fn: 'adConfig', params: { ...params, onReady: undefined } });
     if (params.preloadAdBreaks && control.config.preloadAdBreaks === undefined) {
       control.config.preloadAdBreaks = params.preloadAdBreaks;

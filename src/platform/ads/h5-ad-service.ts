@@ -240,9 +240,7 @@ export class H5AdService implements AdService {
     placement.adShown = true;
     this._setShowing(true);
     this._raise(
-      placement.format === 'interstitial'
-        ? AdEvent.interstitialShown
-        : AdEvent.rewardedVideoShown,
+      placement.format === 'interstitial' ? AdEvent.interstitialShown : AdEvent.rewardedVideoShown,
     );
   }
 
