@@ -100,13 +100,14 @@ async function exhaustedDeck(game: Game): Promise<void> {
 }
 
 test('a rewarded refill viewed to its end deals five cards; a dismissed one deals none and ends the busy state', async () => {
-  game = await openH5Game();
+  const h5Game = await openH5Game();
+  game = h5Game;
   const { page } = game;
   await exhaustedDeck(game);
   await startGame(page);
   await expect.poll(() => getCards(game!).isVisible()).toBe(true);
   const script = `https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=${client}`;
-  expect(game.outside).toEqual([script]);
+  expect(h5Game.outside).toEqual([script]);
   await expect
     .poll(async () => (await fakeAds(game!)).calls)
     .toEqual([
