@@ -26,6 +26,12 @@ export function AppShell({ title, theme, locale, home, onGenerateRoute }: AppShe
     document.title = title;
     document.documentElement.lang = locale;
   }, [title, locale]);
+  // A long press opens no menu anywhere in the game (the ads' layer included).
+  useLayoutEffect(() => {
+    const refuse = (event: Event) => event.preventDefault();
+    window.addEventListener('contextmenu', refuse, { capture: true });
+    return () => window.removeEventListener('contextmenu', refuse, { capture: true });
+  }, []);
   const style = {
     '--fb-primary': theme.primaryColor,
     fontFamily: `${theme.fontFamily}, sans-serif`,
