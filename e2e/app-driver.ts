@@ -19,6 +19,8 @@ export interface Game {
 export interface GameOptions {
   /** Preferences stored before the first start (kept as they are by later reloads). */
   preferences?: Record<string, string>;
+  /** Extra Chromium flags. */
+  args?: string[];
 }
 
 export async function openGame(options: GameOptions = {}): Promise<Game> {
@@ -30,7 +32,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       localStorage.setItem('app-driver.seeded', '1');
     }
   })();`;
-  const phone = await openPhone({ initScript });
+  const phone = await openPhone({ initScript, args: options.args });
   const page = phone.page;
   const errors = collectErrors(page);
   const debugLines: string[] = [];
@@ -148,16 +150,15 @@ async function boxOf(locator: Locator) {
 }
 
 /**
- * Rubs a field with back-and-forth strokes that start inside it and run past its edges. The
- * finger rests before it lifts, so that the stroke ends without a fling.
+ * Rubs a field with back-and-forth strokes that start inside it and run past its edges, the
+ * finger lifted at speed at the end, as players rub.
  */
 export async function rub(page: Page, field: Locator, rows: number): Promise<void> {
   const box = await boxOf(field);
   const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
   const stroke = zigzag(wide, rows, 16);
   const start: Point = { x: box.x + 10, y: stroke[0].y };
-  const rest = Array.from({ length: 10 }, () => stroke[stroke.length - 1]);
-  await touchDrag(page, [start, ...stroke, ...rest]);
+  await touchDrag(page, [start, ...stroke]);
 }
 
 const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
