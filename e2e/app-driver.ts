@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { collectErrors, openPhone, screenshot as savePicture, type Phone } from './phone';
-import { touchDrag, zigzag, type Point } from './touch';
+import { tapOn, touchDrag, touchTap, zigzag, type Point } from './touch';
 
 /**
  * Drives the whole game in the phone profile, as a player does, for the browser tests of the
@@ -246,4 +246,52 @@ export function periodStartRecord(ago: number): StoredRecord {
     key: 'keyLastTimestamp',
     value: { $type: 'LastTimestampDto', timestamp: new Date(Date.now() - ago).toISOString() },
   };
+}
+
+/** One tap, then the result must be there at once: no second tap is ever given. */
+export async function tapThen(
+  target: Locator | Point,
+  page: Page,
+  what: string,
+  done: () => Promise<boolean>,
+): Promise<void> {
+  if ('x' in target) await touchTap(page, target);
+  else await tapOn(target);
+  await until(what, done, (ok) => ok, 2_000);
+}
+
+export const routesAre = (page: Page, expected: string[]) => async () =>
+  JSON.stringify(await routes(page)) === JSON.stringify(expected);
+
+/** A rectangle on the page, in CSS pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of a field's frame, kept while the field itself is replaced under the strokes. */
+export async function frameOf(page: Page, testId: string): Promise<Box> {
+  const box = await page
+    .locator(`[data-scratcher]:has([data-testid="${testId}"])`)
+    .boundingBox({ timeout: 10_000 });
+  if (!box) throw new Error(`${testId} not laid out`);
+  return box;
+}
+
+/**
+ * One back-and-forth stroke over a box, starting inside it, in an odd number of passes, so that
+ * it ends moving right, lifted at speed.
+ */
+export async function stroke(page: Page, box: Box): Promise<void> {
+  const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
+  const points = zigzag(wide, Math.max(1, Math.round(box.height / 40)) | 1, 16);
+  await touchDrag(page, [{ x: box.x + 10, y: points[0].y }, ...points]);
+}
+
+/** Rubs until a dialog is up: the stroke that opened it ends on it. */
+export async function rubUntilDialog(page: Page, box: Box): Promise<void> {
+  for (let i = 0; i < 8 && (await dialogs(page).count()) === 0; i++) await stroke(page, box);
+  expect(await dialogs(page).count()).toBe(1);
 }

@@ -1,11 +1,14 @@
 import { afterEach, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  balances,
   bottomItem,
   deckRecord,
+  frameOf,
+  rubUntilDialog,
+  routesAre,
+  stroke,
+  tapThen,
   dialogs,
-  expectRoutes,
   openGame,
   periodStartRecord,
   putRecords,
@@ -17,7 +20,7 @@ import {
   until,
   type Game,
 } from './app-driver';
-import { centreOf, line, tapOn, touchDrag, touchTap, zigzag, type Point } from './touch';
+import { centreOf, line, tapOn, touchDrag } from './touch';
 
 /**
  * The game under a player's fingers: strokes lifted at speed, one tap per action, swipes and long
@@ -84,21 +87,6 @@ async function swipeLeavesAlone(page: Page, y: number, what: string): Promise<vo
 
 /** The middle of a dialog's card, where a swipe starts on the dialog and runs onto the barrier. */
 const dialogMiddle = async (page: Page) => (await centreOf(dialogs(page).last())).y;
-
-/** One tap, then the result must be there at once: no second tap is ever given. */
-async function tapThen(
-  target: Locator | Point,
-  page: Page,
-  what: string,
-  done: () => Promise<boolean>,
-) {
-  if ('x' in target) await touchTap(page, target);
-  else await tapOn(target);
-  await until(what, done, (ok) => ok, 2_000);
-}
-
-const routesAre = (page: Page, expected: string[]) => async () =>
-  JSON.stringify(await routes(page)) === JSON.stringify(expected);
 
 test('a horizontal swipe on every page and dialog goes nowhere, where a bare page swipes through history', async () => {
   const { page } = await openWatchedGame({}, [
@@ -230,30 +218,6 @@ test('a horizontal swipe on every page and dialog goes nowhere, where a bare pag
   expect(game!.errors).toEqual([]);
 });
 
-/** The box of a field's frame, kept while the field itself is replaced under the strokes. */
-async function frameOf(page: Page, testId: string) {
-  const box = await page
-    .locator(`[data-scratcher]:has([data-testid="${testId}"])`)
-    .boundingBox({ timeout: 10_000 });
-  if (!box) throw new Error(`${testId} not laid out`);
-  return box;
-}
-
-/** One back-and-forth stroke over a box, starting inside it, lifted at speed. */
-async function stroke(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
-  const points = zigzag(wide, Math.max(2, Math.round(box.height / 40)), 16);
-  await touchDrag(page, [{ x: box.x + 10, y: points[0].y }, ...points]);
-}
-
-/** Rubs until a dialog is up, then rubs on twice over it, as a player who does not stop at once. */
-async function rubPastTheDialog(page: Page, box: Awaited<ReturnType<typeof frameOf>>) {
-  for (let i = 0; i < 8 && (await dialogs(page).count()) === 0; i++) await stroke(page, box);
-  expect(await dialogs(page).count()).toBe(1);
-  await stroke(page, box);
-  await stroke(page, box);
-}
-
 test('rubbing on over a reward dialog leaves it open, and one tap beside it or on "Ok" acts at once', async () => {
   const { page } = await openWatchedGame({ isLaunchedBefore: 'true' }, [
     periodStartRecord(60_000),
@@ -268,11 +232,17 @@ test('rubbing on over a reward dialog leaves it open, and one tap beside it or o
   );
   const { popstates } = await touchLog(page);
 
-  // The one-dollar card's first play wins: the reward dialog opens under the rubbing finger.
-  await rubPastTheDialog(page, await frameOf(page, 'big-field'));
+  // The one-dollar card's first play wins: the reward dialog opens under the rubbing finger,
+  // which goes on rubbing over the dialog and its barrier.
+  const big = await frameOf(page, 'big-field');
+  await rubUntilDialog(page, big);
+  const y = await dialogMiddle(page);
+  await stroke(page, big);
+  await stroke(page, big);
+  await touchDrag(page, line({ x: big.x + 10, y }, { x: width - 10, y }));
   await settle(page, 500);
-  expect(await dialogs(page).innerText()).toContain('You won 1$');
   expect(await routes(page)).toEqual(['/', '/cards/scratch', 'dialog']);
+  expect(await dialogs(page).innerText()).toContain('You won 1$');
   await screenshot(page, 'touch-rubbed-over-reward');
   await tapThen(
     { x: 8, y: 8 },
@@ -281,11 +251,10 @@ test('rubbing on over a reward dialog leaves it open, and one tap beside it or o
     routesAre(page, ['/', '/cards/scratch']),
   );
 
-  await rubPastTheDialog(page, await frameOf(page, 'small-field'));
-  await settle(page, 500);
+  // "Ok" at once, right after the stroke that opened the dialog was lifted at speed.
+  await rubUntilDialog(page, await frameOf(page, 'small-field'));
   expect(await dialogs(page).innerText()).toContain('Congrats! You won ');
-  expect(await routes(page)).toEqual(['/', '/cards/scratch', 'dialog']);
-  await screenshot(page, 'touch-rubbed-over-minor-reward');
+  await screenshot(page, 'touch-minor-reward');
   await tapThen(
     dialogs(page).getByRole('button', { name: 'Ok' }),
     page,
