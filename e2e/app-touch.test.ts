@@ -305,39 +305,66 @@ test('a long press on a card tile opens no menu, selects nothing and opens no ca
   await tapThen(tile, page, 'the scratch page', routesAre(page, ['/', '/cards/scratch']));
 });
 
-test('a downward drag at the top of the cards list does not reload, where a bare page pulls to refresh', async () => {
+test('a downward drag at the top of the cards list does not reload, where a bare page pulls to refresh; the list still scrolls', async () => {
+  const deck = Array.from({ length: 10 }, (_, i): [number, boolean] => [i, false]);
   const { page } = await openWatchedGame(
     { isLaunchedBefore: 'true' },
-    [
-      periodStartRecord(60_000),
-      deckRecord(
-        [
-          [7, false],
-          [3, false],
-          [9, false],
-        ],
-        8,
-      ),
-    ],
+    [periodStartRecord(60_000), deckRecord(deck, 8)],
     ['--pull-to-refresh=1'],
   );
-  const pull = () => touchDrag(page, line({ x: 200, y: 180 }, { x: 200, y: 700 }, 20));
+  const drag = (fromY: number, toY: number) =>
+    touchDrag(page, line({ x: 200, y: fromY }, { x: 200, y: toY }, 20));
   const marked = () => page.evaluate(() => (window as unknown as { __mark?: number }).__mark === 1);
   const mark = () => page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
 
   await page.goto('/e2e/harness/?scene=hello');
   await mark();
-  await pull();
+  await drag(180, 700);
   await expect.poll(marked, { timeout: 5_000 }).toBe(false);
 
   await startGame(page);
   await mark();
   const list = page.locator('.cards-page__list');
-  expect(await list.evaluate((l) => l.scrollTop)).toBe(0);
-  await pull();
+  const scrolled = () => list.evaluate((l) => l.scrollTop);
+  expect(await scrolled()).toBe(0);
+  await drag(180, 700);
+  await settle(page, 1500);
+  expect(await marked()).toBe(true);
+  expect(await scrolled()).toBe(0);
+
+  // The list scrolls under the finger both ways, and a pull at its top again reloads nothing.
+  await drag(700, 300);
+  await expect.poll(scrolled).toBeGreaterThan(200);
+  const down = await scrolled();
+  await drag(300, 450);
+  await expect.poll(scrolled).toBeLessThan(down);
+  await drag(180, 800);
+  await drag(180, 800);
+  await expect.poll(scrolled).toBe(0);
+  await drag(180, 700);
   await settle(page, 1500);
   expect(await marked()).toBe(true);
   expect(await routes(page)).toEqual(['/']);
-  expect(await list.evaluate((l) => l.scrollTop)).toBe(0);
   expect(game!.errors).toEqual([]);
+});
+
+test('keys still press what fingers tap: Enter on a focused button, Space on a bottom bar item', async () => {
+  const { page } = await openWatchedGame({}, [
+    periodStartRecord(60_000),
+    deckRecord([[7, false]], 8),
+  ]);
+  await page.goto('/');
+  await until(
+    'the agreement',
+    () => dialogs(page).count(),
+    (n) => n === 1,
+  );
+  await dialogs(page).getByRole('button', { name: 'Accept' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogs(page).count()).toBe(0);
+  await bottomItem(page, 'Settings').focus();
+  await page.keyboard.press('Space');
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Attributions' }).isVisible())
+    .toBe(true);
 });
