@@ -11,6 +11,7 @@ import { debugLog } from '../platform/debug-log';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
@@ -63,13 +64,12 @@ export function CardsPage() {
       {cards !== null && (
         <div className="cards-page__column">
           {isGetMoreCardsVisible && (
-            <button
-              type="button"
+            <TapButton
               className="cards-page__get-cards"
-              onClick={() => void _onMoreCardsPressed(cardsBloc)}
+              onTap={() => _onMoreCardsPressed(cardsBloc)}
             >
               GET CARDS
-            </button>
+            </TapButton>
           )}
           <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>

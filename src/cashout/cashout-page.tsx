@@ -2,6 +2,7 @@ import { displayRedeemFailedDialog, displayRedeemSuccessDialog } from '../common
 import { AccountDto } from '../db/models/account';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';
@@ -20,22 +21,21 @@ export function CashoutPage() {
     <section className="cashout-page">
       <h1 className="cashout-page__title">Receive money with PAYPAL</h1>
       {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account))}
-      <button
-        type="button"
+      <TapButton
         className="fb-wide-button fb-wide-button--green"
-        onClick={() => _navigateToPaypal(context)}
+        onTap={() => _navigateToPaypal(context)}
       >
         Cashout
-      </button>
+      </TapButton>
     </section>
   );
 }
 
 function _buildRedeemButton(onPressed: () => void) {
   return (
-    <button type="button" className="fb-wide-button fb-wide-button--purple" onClick={onPressed}>
+    <TapButton className="fb-wide-button fb-wide-button--purple" onTap={onPressed}>
       Redeem tokens
-    </button>
+    </TapButton>
   );
 }
 

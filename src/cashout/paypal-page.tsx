@@ -9,6 +9,7 @@ import { AccountDto } from '../db/models/account';
 import type { WithdrawalDto } from '../db/models/withdrawal';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';
@@ -47,13 +48,12 @@ export function PaypalPage() {
 
 function _buildRedeemButton(onPressed: () => void) {
   return (
-    <button
-      type="button"
+    <TapButton
       className="fb-wide-button fb-wide-button--purple paypal-page__withdraw"
-      onClick={onPressed}
+      onTap={onPressed}
     >
       WITHDRAW
-    </button>
+    </TapButton>
   );
 }
 

@@ -6,6 +6,7 @@ import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
 import { resolveAssetUrl } from '../platform/assets';
+import { TapButton } from '../platform/tap-button';
 import { SettingsPage } from '../settings/settings-page';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';
@@ -128,17 +129,16 @@ function _buildBottomBar(current: Page, onSelect: (page: Page) => void) {
 function _createItem(page: Page, current: Page, onSelect: (page: Page) => void) {
   const selected = page === current;
   return (
-    <button
+    <TapButton
       key={page}
-      type="button"
       className="main-screen__item"
       aria-label={pageIcons[page].label}
       aria-current={selected ? 'page' : undefined}
-      onClick={() => onSelect(page)}
+      onTap={() => onSelect(page)}
     >
       {_buildIdleItem(pageIcons[page].icon, selected)}
       <span className="main-screen__item-label" />
-    </button>
+    </TapButton>
   );
 }
 

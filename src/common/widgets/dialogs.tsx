@@ -6,6 +6,7 @@ import { getPreferences } from '../../platform/preferences';
 import { isRatingPostedKey } from '../../platform/preference-keys';
 import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
 import { resolveAssetUrl } from '../../platform/assets';
+import { TapButton } from '../../platform/tap-button';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
 
@@ -94,14 +95,13 @@ export function showUserAgreementDialog(
           <div style={{ fontSize: 14, fontFamily: 'RobotoMono', whiteSpace: 'pre-wrap' }}>
             {agreementText}
           </div>
-          <button
-            type="button"
+          <TapButton
             className="fb-dialog-ink"
-            style={{ ..._plainButtonStyle, ..._linkStyle(), marginTop: 8, textAlign: 'start' }}
-            onClick={() => void _launchUrl(context, config.agreementUrl)}
+            style={{ ..._plainButtonStyle, ..._linkStyle(), ..._linkTargetStyle, marginTop: 8 }}
+            onTap={() => _launchUrl(context, config.agreementUrl)}
           >
             user agreement and privacy policy
-          </button>
+          </TapButton>
         </div>
       </_AlertDialog>
     ),
@@ -254,26 +254,33 @@ const _plainButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-function _textButton(label: string, onClick: () => void): ReactNode {
+// A finger's target: at least 48 pixels high; the text keeps its place at the start of the line.
+const _linkTargetStyle: CSSProperties = {
+  minHeight: 48,
+  display: 'flex',
+  alignItems: 'center',
+  textAlign: 'start',
+};
+
+function _textButton(label: string, onTap: () => void): ReactNode {
   return (
-    <button
+    <TapButton
       key={label}
-      type="button"
       className="fb-dialog-ink"
       style={{
         ..._plainButtonStyle,
         minWidth: 64,
-        minHeight: 36,
+        minHeight: 48,
         padding: '8px 12px',
         borderRadius: 4,
         color: '#2196F3',
         fontSize: 14,
         letterSpacing: 0.5,
       }}
-      onClick={onClick}
+      onTap={onTap}
     >
       {label}
-    </button>
+    </TapButton>
   );
 }
 
@@ -333,6 +340,8 @@ function _AlertDialog({
           fontSize: 16,
           overflowY: 'auto',
           minHeight: 0,
+          touchAction: 'pan-y',
+          overscrollBehavior: 'contain',
         }}
       >
         {children}
