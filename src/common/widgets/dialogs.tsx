@@ -56,6 +56,20 @@ export function displayWithdrawFailedDialog(context: AppContext): void {
   _showOkDialog(context, 'Minimum withdraw amount is 10$', robotoMonoBlack18, 'ok');
 }
 
+/** A redeem whose write failed: nothing was redeemed. */
+export function displayRedeemErrorDialog(context: AppContext): void {
+  _showOkDialog(context, redeemErrorText, undefined, 'ok');
+}
+
+/** A withdrawal whose writes failed: nothing was withdrawn. */
+export function displayWithdrawErrorDialog(context: AppContext): void {
+  _showOkDialog(context, withdrawErrorText, robotoMonoBlack18, 'ok');
+}
+
+export const redeemErrorText = 'The redeem could not be saved, so it was not made. Please try again.';
+export const withdrawErrorText =
+  'The withdrawal could not be saved, so it was not made. Please try again.';
+
 export function displayAgreementError(context: AppContext): void {
   _showOkDialog(context, 'Age verification Error', undefined, 'Ok');
 }
