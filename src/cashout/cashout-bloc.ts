@@ -124,7 +124,10 @@ export class CashoutBloc extends BlocBase {
         throw error;
       }
       try {
-        await this._withdrawalBox.put(boxKeys.withdrawal, new WithdrawalsDto([...stored, withdrawal]));
+        await this._withdrawalBox.put(
+          boxKeys.withdrawal,
+          new WithdrawalsDto([...stored, withdrawal]),
+        );
         await this._withdrawalBox.flush();
       } catch (error) {
         await this._undoWithdrawal(stored, index);

@@ -24,7 +24,9 @@ class TwoFieldAccountAdapter extends RecordAdapter<AccountDto> {
 function twoFieldRegistry(): TypeRegistry {
   const registry = new TypeRegistry();
   for (const adapter of recordAdapters()) {
-    registry.register(adapter instanceof AccountDtoAdapter ? new TwoFieldAccountAdapter() : adapter);
+    registry.register(
+      adapter instanceof AccountDtoAdapter ? new TwoFieldAccountAdapter() : adapter,
+    );
   }
   return registry;
 }
@@ -71,7 +73,9 @@ describe('the account record in the file', () => {
       new DataView(bytes.buffer).setFloat64(at, time, true);
       const record = decodeWithFreshCrc(bytes) as WithdrawalsDto;
       expect(record.withdrawals).toEqual([new WithdrawalDto(10, null)]);
-      expect(() => frameBytes(gameRegistry(), [{ key: 'keyWithdrawal', value: record }])).not.toThrow();
+      expect(() =>
+        frameBytes(gameRegistry(), [{ key: 'keyWithdrawal', value: record }]),
+      ).not.toThrow();
     },
   );
 });
