@@ -54,8 +54,9 @@ const LIST_TAGS: ReadonlySet<number> = new Set([
  * is a TypeError.
  *
  * Reading accepts exactly what writing can write back: an integer field whose stored double is
- * not a finite number (NaN or infinite, which no writer of integers produces) counts as damaged
- * and reads as nothing, and a damaged balance reads as 0 (see `balance`).
+ * not a finite number (NaN or infinite, which no writer of integers produces), or a date-time that
+ * is no moment, counts as damaged and reads as nothing; a damaged balance reads as 0 (see
+ * `balance`).
  */
 export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
   abstract readonly typeId: number;
@@ -149,6 +150,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     }
     if (tag === Tag.byteList) return [];
     if (f.type.kind === 'int' && !Number.isFinite(value)) return null;
+    if (f.type.kind === 'dateTime' && !Number.isFinite((value as Date).getTime())) return null;
     if (f.type.kind === 'double' && f.type.balance && !isBalance(value as number)) return 0;
     return value;
   }

@@ -8,6 +8,7 @@ import { recordAdapters } from '../database-helper';
 import { RecordAdapter, double } from '../record-adapter';
 import { openMemoryStore } from '../testing';
 import { AccountDto, AccountDtoAdapter } from './account';
+import { LastTimestampDto } from './last-timestamp';
 import { WithdrawalDto, WithdrawalsDto } from './withdrawal';
 
 /** The account as a reader that knows only its two balances reads it. */
@@ -78,6 +79,19 @@ describe('the account record in the file', () => {
       ).not.toThrow();
     },
   );
+});
+
+test.each([NaN, 9e15])('a period start stored as %d ms reads as nothing, and writes back', (ms) => {
+  const bytes = frameBytes(gameRegistry(), [
+    { key: 'keyLastTimestamp', value: new LastTimestampDto(new Date(0)) },
+  ]);
+  // The date-time's double sits before its one-byte UTC flag and the checksum.
+  new DataView(bytes.buffer).setFloat64(bytes.length - 4 - 1 - 8, ms, true);
+  const record = decodeWithFreshCrc(bytes) as LastTimestampDto;
+  expect(record.timestamp).toBeNull();
+  expect(() =>
+    frameBytes(gameRegistry(), [{ key: 'keyLastTimestamp', value: record }]),
+  ).not.toThrow();
 });
 
 test('a tampered infinite balance funds no withdrawal and no redeem', async () => {
