@@ -41,7 +41,7 @@ function run(dir: string, operation: string, killAt = 0): Promise<Run> {
 }
 
 /** Runs the tasks, a few processes at a time. */
-async function pool<T>(tasks: (() => Promise<T>)[], width = 8): Promise<T[]> {
+async function pool<T>(tasks: (() => Promise<T>)[], width = 12): Promise<T[]> {
   const results: T[] = new Array(tasks.length);
   let next = 0;
   const worker = async () => {
