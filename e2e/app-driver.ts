@@ -1,6 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { collectErrors, openPhone, screenshot as savePicture, type Phone } from './phone';
+import {
+  collectErrors,
+  launchPhone,
+  openPhone,
+  screenshot as savePicture,
+  type Phone,
+} from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
 
 /**
@@ -19,6 +25,10 @@ export interface Game {
 export interface GameOptions {
   /** Preferences stored before the first start (kept as they are by later reloads). */
   preferences?: Record<string, string>;
+  /** Another build to play than the one the browser tests share. */
+  baseURL?: string;
+  /** Runs in every page after the preferences are stored, before the game's own scripts. */
+  initScript?: string;
 }
 
 export async function openGame(options: GameOptions = {}): Promise<Game> {
@@ -30,7 +40,10 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       localStorage.setItem('app-driver.seeded', '1');
     }
   })();`;
-  const phone = await openPhone({ initScript });
+  const scripts = { initScript: initScript + (options.initScript ?? '') };
+  const phone = await (options.baseURL
+    ? launchPhone(options.baseURL, scripts)
+    : openPhone(scripts));
   const page = phone.page;
   const errors = collectErrors(page);
   const debugLines: string[] = [];

@@ -4,6 +4,7 @@ import { MyApp } from './app/my-app';
 import { BoxLockedError } from './box';
 import { validateConfig } from './config';
 import { DatabaseHelper } from './db/database-helper';
+import { loadAdService } from './platform/ads';
 import { startPlatform } from './platform/services';
 
 /**
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     validateConfig();
-    await new DatabaseHelper().init();
+    await Promise.all([new DatabaseHelper().init(), loadAdService()]);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     // Left to the platform's report of unhandled errors, as every failure of start-up is.
