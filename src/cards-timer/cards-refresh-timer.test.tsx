@@ -61,6 +61,40 @@ test('shows its child and forwards "paused" and "resumed" to the countdown, with
   bloc.dispose();
 });
 
+test('a game that starts hidden has its countdown paused until it is shown', async () => {
+  vi.useFakeTimers();
+  try {
+    const { store } = await openMemoryStore();
+    const bloc = new CardsRefreshTimerBloc(store);
+    const page = new FakePage();
+    page.visibilityState = 'hidden';
+    const lifecycle = new AppLifecycle(page);
+    const log = captureDebugLog();
+    const ticks: number[] = [];
+    bloc.timer.subscribe((left) => ticks.push(left));
+    render(
+      <StrictMode>
+        <ComponentScope provide={[bloc]}>
+          <CardsRefreshTimer lifecycle={lifecycle}>
+            <p>the app</p>
+          </CardsRefreshTimer>
+        </ComponentScope>
+      </StrictMode>,
+    );
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ticks).toHaveLength(1);
+    page.set('visible');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ticks.length).toBe(3);
+    expect(log.lines[0]).toBe('paused');
+    expect(log.lines.at(-1)).toBe('resumed');
+    log.stop();
+    bloc.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('an ad covering the game pauses the countdown; it goes on after the ad unless the app is paused', async () => {
   const { store } = await openMemoryStore();
   const bloc = new CardsRefreshTimerBloc(store);

@@ -2,7 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
-import { getPreferences } from '../../platform/preferences';
+import { getPreferences, unlessFull } from '../../platform/preferences';
 import { isRatingPostedKey } from '../../platform/preference-keys';
 import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
 import { resolveAssetUrl } from '../../platform/assets';
@@ -56,6 +56,30 @@ export function displayWithdrawSuccessDialog(context: AppContext): void {
 export function displayWithdrawFailedDialog(context: AppContext): void {
   _showOkDialog(context, 'Minimum withdraw amount is 10$', robotoMonoBlack18, 'ok');
 }
+
+/** A redeem whose write failed: nothing was redeemed. */
+export function displayRedeemErrorDialog(context: AppContext): void {
+  _showOkDialog(context, redeemErrorText, undefined, 'ok');
+}
+
+/** A withdrawal whose writes failed: nothing was withdrawn. */
+export function displayWithdrawErrorDialog(context: AppContext): void {
+  _showOkDialog(context, withdrawErrorText, robotoMonoBlack18, 'ok');
+}
+
+export const redeemErrorText =
+  'The redeem could not be saved, so it was not made. Please try again.';
+export const withdrawErrorText =
+  'The withdrawal could not be saved, so it was not made. Please try again.';
+
+/** The agreement was accepted, but the full browser storage could not keep that. */
+export function displayStorageFullDialog(context: AppContext): void {
+  _showOkDialog(context, storageFullText, undefined, 'Ok');
+}
+
+export const storageFullText =
+  "Your acceptance could not be saved: this browser's storage for the game is full. The game " +
+  'will ask for it again at its next start.';
 
 export function displayAgreementError(context: AppContext): void {
   _showOkDialog(context, 'Age verification Error', undefined, 'Ok');
@@ -190,7 +214,8 @@ export function displayRatingDialog(context: AppContext): void {
             fontSize={26}
             action={async () => {
               const preferences = await getPreferences();
-              await preferences.setBool(isRatingPostedKey, true);
+              // A full storage cannot record the rating; the store page opens all the same.
+              await preferences.setBool(isRatingPostedKey, true).catch(unlessFull);
               await _launchUrl(context, config.storePageUrl);
               context.navigator.pop();
             }}
