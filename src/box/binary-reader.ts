@@ -2,7 +2,8 @@ import { BoxError, notEnoughBytes } from './box-error';
 import { RECORD_TAG_OFFSET, Tag } from './type-adapter';
 import type { TypeRegistry } from './type-registry';
 
-const utf8 = new TextDecoder('utf-8');
+// A leading U+FEFF is part of the string, not a byte-order mark to drop.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Values nested deeper than this (lists in lists …) are refused instead of exhausting the stack. */
 export const MAX_DEPTH = 64;
