@@ -147,3 +147,33 @@ test('the lock holds across processes: put fails while the game has the box open
     put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 }).status,
   ).toBe(0);
 });
+
+test('a deleted lock file lets no second writer in, also after the box was compacted', async () => {
+  const store = new BoxStore();
+  store.init(dir, new NodeFiles());
+  for (const a of recordAdapters()) store.registerAdapter(a);
+  const open = await store.openBox<AccountDto>('boxAccount');
+  const intrude = () =>
+    put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 });
+  await open.put('keyAccount', new AccountDto(1, 1));
+  rmSync(join(dir, 'boxaccount.lock'));
+  const before = readFileSync(join(dir, 'boxaccount.box'));
+  const out = intrude();
+  expect(out.status).toBe(1);
+  expect(out.stderr).toMatch(
+    /^box: .*boxaccount\.box is held: the box is already open in another process or tab\.\n$/,
+  );
+  expect(readFileSync(join(dir, 'boxaccount.box'))).toEqual(before);
+  // a compaction gives the data file a new inode; the lock goes with it
+  for (let i = 0; i < 61; i++) await open.put('keyAccount', new AccountDto(i, 0));
+  expect(readFileSync(join(dir, 'boxaccount.box'))).toHaveLength(42);
+  rmSync(join(dir, 'boxaccount.lock'), { force: true });
+  expect(intrude().status).toBe(1);
+  await open.put('keyAccount', new AccountDto(7, 7));
+  await store.closeAll();
+  const dump = box('dump', dir);
+  expect(dump.stdout).toBe(
+    '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":7,"coins":7}}\n',
+  );
+  expect(intrude().status).toBe(0);
+});

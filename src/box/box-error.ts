@@ -33,11 +33,12 @@ export class BoxLockedError extends Error {
   override name = 'BoxLockedError';
   constructor(
     readonly lockPath: string,
-    options?: { cause?: unknown },
+    options: { cause?: unknown; file?: 'lock file' | 'data file' } = {},
   ) {
     super(
-      `The lock file ${lockPath} is held: the box is already open in another process or tab.`,
-      options,
+      `The ${options.file ?? 'lock file'} ${lockPath} is held: the box is already open in ` +
+        'another process or tab.',
+      { cause: options.cause },
     );
   }
 }

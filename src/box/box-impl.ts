@@ -63,6 +63,7 @@ export class BoxImpl<T> implements Box<T> {
     private readonly _ctx: Context,
     private _data: FileHandle | undefined,
     private readonly _lock: FileLock,
+    private _dataLock: FileLock | undefined,
   ) {}
 
   /**
@@ -73,21 +74,30 @@ export class BoxImpl<T> implements Box<T> {
     const { files, paths } = ctx;
     await files.ensureDir(paths.home);
     const lock = await files.lock(paths.lock);
+    let dataLock: FileLock | undefined;
     let data: FileHandle | undefined;
     try {
+      // Where locks belong to files, the file that is to be the data file is locked before
+      // anything changes, so that a lock file removed by hand lets no second writer in.
       if (await files.exists(paths.data)) {
+        dataLock = await files.lockFile?.(paths.data);
         if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
       } else if (await files.exists(paths.compaction)) {
+        dataLock = await files.lockFile?.(paths.compaction);
         debugLog('Restoring compacted file.');
         await files.rename(paths.compaction, paths.data);
+      } else if (files.lockFile) {
+        await closeHandle(await files.open(paths.data));
+        dataLock = await files.lockFile(paths.data);
       }
       data = await files.open(paths.data);
-      const box = new BoxImpl<T>(name, ctx, data, lock);
+      const box = new BoxImpl<T>(name, ctx, data, lock, dataLock);
       await box._load();
       return box;
     } catch (e) {
       if (data) await closeHandle(data).catch(() => undefined);
-      await closeHandle({ close: () => lock.release() }).catch(() => undefined);
+      if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+      await releaseLock(lock).catch(() => undefined);
       throw e;
     }
   }
@@ -183,7 +193,11 @@ export class BoxImpl<T> implements Box<T> {
     try {
       if (data) await closeHandle(data);
     } finally {
-      await closeHandle({ close: () => this._lock.release() });
+      try {
+        if (this._dataLock) await releaseLock(this._dataLock);
+      } finally {
+        await releaseLock(this._lock);
+      }
     }
   }
 
@@ -275,14 +289,23 @@ export class BoxImpl<T> implements Box<T> {
       at += frame.length;
     }
     const out = await files.open(paths.compaction, { truncate: true });
+    // The new data file is locked before it gets its name, so the box never holds it unlocked.
+    let newLock: FileLock | undefined;
     try {
+      newLock = await files.lockFile?.(paths.compaction);
       await out.write(0, copy);
       await out.sync();
     } catch (e) {
       await closeHandle(out).catch(() => undefined);
+      if (newLock) await releaseLock(newLock).catch(() => undefined);
       throw e;
     }
-    await closeHandle(out);
+    try {
+      await closeHandle(out);
+    } catch (e) {
+      if (newLock) await releaseLock(newLock).catch(() => undefined);
+      throw e;
+    }
 
     // From here the data file is closed, and it is opened again whatever happens.
     this._data = undefined;
@@ -297,6 +320,9 @@ export class BoxImpl<T> implements Box<T> {
       // a compaction file restored as the data file has ended the compaction after all
       if (!renamed) failure = e;
     }
+    const [keep, drop] = renamed ? [newLock, this._dataLock] : [this._dataLock, newLock];
+    this._dataLock = keep;
+    if (drop) await releaseLock(drop).catch(() => undefined);
     if (renamed) {
       at = 0;
       for (const frame of live) {
@@ -337,6 +363,10 @@ export class BoxImpl<T> implements Box<T> {
       return false;
     }
   }
+}
+
+function releaseLock(lock: FileLock): Promise<void> {
+  return closeHandle({ close: () => lock.release() });
 }
 
 /**

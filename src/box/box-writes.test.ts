@@ -138,10 +138,12 @@ describe('compaction', () => {
     files.trace = [];
     await box.put('keyAccount', acc(61));
     expect(files.bytes(DATA)).toEqual(frame(61));
-    // the compaction file reached the device before the rename, the directory after it
+    // the compaction file was locked and reached the device before the rename, the directory
+    // after it
     const ops = files.trace.filter((op) => /boxaccount\.boxc|^rename|^syncDir/.test(op));
     expect(ops).toEqual([
       `open ${DATA}c`,
+      `lockFile ${DATA}c`,
       `write ${DATA}c`,
       `sync ${DATA}c`,
       `close ${DATA}c`,

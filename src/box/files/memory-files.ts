@@ -34,6 +34,8 @@ export class MemoryFiles implements FileBackend {
   private readonly _files = new Map<string, MemoryFile>();
   private readonly _dirs = new Set<string>(['']);
   private readonly _locks = new Set<string>();
+  /** Locks on files themselves (`lockFile`), which follow a file through renames. */
+  private readonly _fileLocks = new Set<MemoryFile>();
   private _faults: Fault[] = [];
   private _operations = 0;
   private _writes = 0;
@@ -57,9 +59,9 @@ export class MemoryFiles implements FileBackend {
     return [...this._handles].filter((h) => h.generation === this._generation).length;
   }
 
-  /** How many lock files are held. */
+  /** How many locks are held: lock files and locks on files. */
   get heldLocks(): number {
-    return this._locks.size;
+    return this._locks.size + this._fileLocks.size;
   }
 
   get crashed(): boolean {
@@ -96,6 +98,7 @@ export class MemoryFiles implements FileBackend {
     this._byteBudget = Infinity;
     this._crashed = false;
     this._locks.clear();
+    this._fileLocks.clear();
     this._handles.clear();
     this._generation++;
   }
@@ -216,6 +219,23 @@ export class MemoryFiles implements FileBackend {
       release: async () => {
         this._op(`unlock ${path}`);
         if (!released && generation === this._generation) this._locks.delete(path);
+        released = true;
+      },
+    };
+  }
+
+  async lockFile(path: string): Promise<FileLock> {
+    this._op(`lockFile ${path}`);
+    const file = this._files.get(path);
+    if (!file) throw new Error(`ENOENT: no such file, ${path}`);
+    if (this._fileLocks.has(file)) throw new BoxLockedError(path, { file: 'data file' });
+    this._fileLocks.add(file);
+    const generation = this._generation;
+    let released = false;
+    return {
+      release: async () => {
+        this._op(`unlockFile ${path}`);
+        if (!released && generation === this._generation) this._fileLocks.delete(file);
         released = true;
       },
     };

@@ -58,9 +58,23 @@ test('on a real directory: the 61st put after a compaction leaves one frame, and
   await store.closeAll();
 });
 
-test('a second store on the same directory is refused by the kernel lock until the first closes', async () => {
-  const first = await start(root);
-  await expect(start(root)).rejects.toBeInstanceOf(BoxLockedError);
-  await first.closeAll();
-  await (await start(root)).closeAll();
-});
+test.each([
+  ['lock files in place', false],
+  ['lock files deleted', true],
+])(
+  'a second store on the same directory is refused by the kernel locks until the first closes (%s)',
+  async (_, deleteLocks) => {
+    const first = await start(root);
+    if (deleteLocks) {
+      for (const f of readdirSync(root)) if (f.endsWith('.lock')) rmSync(join(root, f));
+    }
+    const files = () => readdirSync(root).map((f) => [f, readFileSync(join(root, f)).length]);
+    const before = files();
+    await expect(start(root)).rejects.toBeInstanceOf(BoxLockedError);
+    expect(files().filter(([f]) => !String(f).endsWith('.lock'))).toEqual(
+      before.filter(([f]) => !String(f).endsWith('.lock')),
+    );
+    await first.closeAll();
+    await (await start(root)).closeAll();
+  },
+);

@@ -82,27 +82,87 @@ export class NodeFiles implements FileBackend {
     }
   }
 
+  /**
+   * Locks the lock file. The lock belongs to the file, not to its name, so after locking the path
+   * must still name the locked file; one removed or replaced meanwhile is let go and tried again.
+   */
   async lock(path: string): Promise<FileLock> {
-    const handle = await fs.open(path, 'a+');
+    for (let attempt = 1; ; attempt++) {
+      const handle = await fs.open(path, 'a+');
+      try {
+        await lockHandle(handle, path, 'lock file');
+        if (await namesFile(path, handle)) {
+          await handle.truncate(0);
+          return heldLock(handle);
+        }
+      } catch (e) {
+        await handle.close();
+        throw e;
+      }
+      await lockFd(handle.fd, 'un').finally(() => handle.close());
+      if (attempt === 3) throw new BoxLockedError(path);
+    }
+  }
+
+  /**
+   * Locks an existing file without changing it. Held on the data file, this keeps a second
+   * process out even when the lock file has been removed (a new lock file is a new file, which
+   * locks freely); a file that the path no longer names after locking counts as held.
+   */
+  async lockFile(path: string): Promise<FileLock> {
+    const handle = await fs.open(path, 'r');
     try {
-      await lockFd(handle.fd, 'exnb');
+      await lockHandle(handle, path, 'data file');
+      if (!(await namesFile(path, handle))) throw new BoxLockedError(path, { file: 'data file' });
     } catch (e) {
       await handle.close();
-      const code = (e as NodeJS.ErrnoException)?.code;
-      if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new BoxLockedError(path, { cause: e });
       throw e;
     }
-    await handle.truncate(0);
-    return {
-      release: async () => {
-        try {
-          await lockFd(handle.fd, 'un');
-        } finally {
-          await handle.close();
-        }
-      },
-    };
+    return heldLock(handle);
   }
+}
+
+async function lockHandle(
+  handle: fs.FileHandle,
+  path: string,
+  file: 'lock file' | 'data file',
+): Promise<void> {
+  try {
+    await lockFd(handle.fd, 'exnb');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException)?.code;
+    if (code === 'EAGAIN' || code === 'EWOULDBLOCK') {
+      throw new BoxLockedError(path, { cause: e, file });
+    }
+    throw e;
+  }
+}
+
+/** Whether `path` still names the file open in `handle` (same device and inode). */
+async function namesFile(path: string, handle: fs.FileHandle): Promise<boolean> {
+  const held = await handle.stat();
+  try {
+    const named = await fs.stat(path);
+    return named.dev === held.dev && named.ino === held.ino;
+  } catch (e) {
+    if (isMissing(e)) return false;
+    throw e;
+  }
+}
+
+function heldLock(handle: fs.FileHandle): FileLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      try {
+        await lockFd(handle.fd, 'un');
+      } finally {
+        released = true;
+        await handle.close();
+      }
+    },
+  };
 }
 
 class NodeHandle implements FileHandle {
