@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -177,3 +185,16 @@ test('a deleted lock file lets no second writer in, also after the box was compa
   );
   expect(intrude().status).toBe(0);
 });
+
+test.runIf(existsSync('/dev/zero'))(
+  'put refuses a data file linked to a device with one line, and stores nothing',
+  () => {
+    symlinkSync('/dev/zero', join(dir, 'boxaccount.box'));
+    const out = put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 1, coins: 0 });
+    expect(out.status).toBe(1);
+    expect(out.stderr).toBe(
+      `box: Not a regular file: ${join(dir, 'boxaccount.box')} is a symbolic link.\n`,
+    );
+    expect(readdirSync(dir).sort()).toEqual(['boxaccount.box', 'boxaccount.lock']);
+  },
+);

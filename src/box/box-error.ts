@@ -12,7 +12,8 @@ export type BoxErrorCode =
   | 'duplicateAdapter'
   | 'boxNotOpen'
   | 'boxClosed'
-  | 'notInitialized';
+  | 'notInitialized'
+  | 'notRegularFile';
 
 /** An error of the box store or of its file format. */
 export class BoxError extends Error {
