@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -23,8 +26,14 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function box(...args: string[]) {
+  return boxAs(undefined, ...args);
+}
+
+/** Runs the tool, as another user when one is given (permissions do not bind root). */
+function boxAs(uid: number | undefined, ...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/box.ts', ...args], {
     encoding: 'utf8',
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
@@ -97,6 +106,50 @@ describe('box put and box dump', () => {
     );
     expect(readFileSync(path)).toEqual(damaged);
     expect(readdirSync(dir)).toEqual(['boxaccount.box']);
+  });
+
+  test('dump shows a box kept only in its compaction file, marked as such', () => {
+    const account = { $type: 'AccountDto', dollars: 1, coins: 2 };
+    expect(put('boxAccount', 'keyAccount', account).status).toBe(0);
+    expect(put('boxCards', 'keyCards', { $type: 'CardsDto', refreshLeft: 3 }).status).toBe(0);
+    renameSync(join(dir, 'boxaccount.box'), join(dir, 'boxaccount.boxc'));
+    writeFileSync(join(dir, 'boxcards.boxc'), 'stale');
+    const out = box('dump', dir);
+    expect(out.stdout.trimEnd().split('\n')).toEqual([
+      '{"box":"boxaccount","compactionFile":true,"key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+      '{"box":"boxcards","key":"keyCards","value":{"$type":"CardsDto","cards":null,"refreshLeft":3}}',
+    ]);
+    expect(out.stderr.trimEnd().split('\n')).toEqual([
+      'boxaccount.boxc: no data file; the next open restores this compaction file',
+      'boxcards.boxc: left by an interrupted compaction; the next open deletes it',
+    ]);
+    expect(out.status).toBe(0);
+  });
+
+  test('dump reports an unreadable file and entries that are not regular files, and goes on', () => {
+    for (const [b, k] of [
+      ['boxAccount', 'keyAccount'],
+      ['boxCards', 'keyCards'],
+      ['boxWithdrawal', 'keyWithdrawal'],
+    ]) {
+      expect(put(b, k, { $type: 'AccountDto', dollars: 1, coins: 2 }).status).toBe(0);
+    }
+    chmodSync(dir, 0o755);
+    chmodSync(join(dir, 'boxcards.box'), 0o000);
+    writeFileSync(join(dir, 'elsewhere'), '');
+    symlinkSync(join(dir, 'elsewhere'), join(dir, 'boxratetime.box'));
+    mkdirSync(join(dir, 'boxlasttimestamp.boxc'));
+    const out = boxAs(process.getuid?.() === 0 ? 65534 : undefined, 'dump', dir);
+    expect(out.stdout.trimEnd().split('\n')).toEqual([
+      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+      '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+    ]);
+    expect(out.stderr.trimEnd().split('\n')).toEqual([
+      'boxlasttimestamp.boxc: skipped, a directory, not a regular file',
+      'boxratetime.box: skipped, a symbolic link, not a regular file',
+      expect.stringMatching(/^boxcards\.box: cannot be read: EACCES: permission denied/),
+    ]);
+    expect(out.status).toBe(1);
   });
 
   test.each([

@@ -22,7 +22,12 @@ function isMissing(e: unknown): boolean {
 }
 
 /** What an entry that is not a regular file is, for the one line that refuses it. */
-export function entryKind(stats: Stats): string {
+export function entryKind(
+  stats: Pick<
+    Stats,
+    'isSymbolicLink' | 'isDirectory' | 'isCharacterDevice' | 'isBlockDevice' | 'isFIFO' | 'isSocket'
+  >,
+): string {
   if (stats.isSymbolicLink()) return 'a symbolic link';
   if (stats.isDirectory()) return 'a directory';
   if (stats.isCharacterDevice()) return 'a character device';
