@@ -7,7 +7,8 @@ import { NodeFiles, entryKind } from '../src/box/node';
 import { TypeRegistry } from '../src/box/type-registry';
 import type { BoxKey } from '../src/box/types';
 import { recordAdapters } from '../src/db/database-helper';
-import { fromJson, toJson } from '../src/db/record-json';
+import { fromJson } from '../src/db/record-json';
+import { ChunkedWriter, jsonParts } from './json-lines';
 
 /**
  * The box inspection tool.
@@ -94,11 +95,17 @@ async function dumpFile(
     if (f.deleted) live.delete(f.key);
     else live.set(f.key, f.value);
   }
+  const out = new ChunkedWriter(process.stdout);
   for (const key of [...live.keys()].sort(compareKeys)) {
-    const value = toJson(live.get(key), registry);
-    const line = compaction ? { box, compactionFile: true, key, value } : { box, key, value };
-    process.stdout.write(JSON.stringify(line) + '\n');
+    const marker = compaction ? ',"compactionFile":true' : '';
+    out.add(`{"box":${JSON.stringify(box)}${marker},"key":${JSON.stringify(key)},"value":`);
+    // a large value goes out piece by piece instead of as one copy and one string
+    for (const part of jsonParts(live.get(key), registry)) {
+      if (out.add(part)) await out.flush();
+    }
+    out.add('}\n');
   }
+  await out.flush();
   return true;
 }
 

@@ -13,7 +13,8 @@ export type BoxErrorCode =
   | 'boxNotOpen'
   | 'boxClosed'
   | 'notInitialized'
-  | 'notRegularFile';
+  | 'notRegularFile'
+  | 'tooLarge';
 
 /** An error of the box store or of its file format. */
 export class BoxError extends Error {
