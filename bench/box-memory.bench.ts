@@ -68,23 +68,17 @@ function withdrawals(count: number): Uint8Array {
 }
 
 const cases: [string, () => Uint8Array][] = [
+  ['a list of nothing-values, 50 MB', () => frame(head(10, 50 * MB), 50 * MB, new Uint8Array(1))],
+  ['a map of a million keys, 10 MB', () => mapOfKeys(1_000_000)],
   [
-    'a list of nothing-values, 50 MB (refused)',
-    () => frame(head(10, 50 * MB), 50 * MB, new Uint8Array(1)),
-  ],
-  ['a map of a million keys, 10 MB (refused)', () => mapOfKeys(1_000_000)],
-  [
-    'a list of empty maps, 10 MB (refused)',
+    'a list of empty maps, 10 MB',
     () => frame(head(10, 2 * MB), 2 * MB, Uint8Array.of(11, 0, 0, 0, 0)),
   ],
-  ['many frames of one key each, 10 MB (refused)', () => smallFrames(10 * MB)],
-  ['a boolean list, 50 MB (refused)', () => frame(head(8, 50 * MB), 50 * MB, Uint8Array.of(1))],
-  [
-    'a double list, 50 MB (admitted)',
-    () => frame(head(7, (50 * MB) / 8), (50 * MB) / 8, new Uint8Array(8)),
-  ],
-  ['a string, 50 MB (admitted)', () => frame(head(4, 50 * MB), 50 * MB, Uint8Array.of(97))],
-  ['1,000,000 withdrawals, 22 MB (admitted)', () => withdrawals(1_000_000)],
+  ['many frames of one key each, 10 MB', () => smallFrames(10 * MB)],
+  ['a boolean list, 50 MB', () => frame(head(8, 50 * MB), 50 * MB, Uint8Array.of(1))],
+  ['a double list, 50 MB', () => frame(head(7, (50 * MB) / 8), (50 * MB) / 8, new Uint8Array(8))],
+  ['a string, 50 MB', () => frame(head(4, 50 * MB), 50 * MB, Uint8Array.of(97))],
+  ['1,000,000 withdrawals, 22 MB', () => withdrawals(1_000_000)],
 ];
 
 function peak(args: string[]): { rss: number; status: number | null } {

@@ -58,7 +58,10 @@ async function regularFileExists(path: string): Promise<boolean> {
 // once more, for an entry replaced between the look and the open.
 const { O_RDONLY, O_RDWR, O_CREAT, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
 
-async function openRegular(path: string, flags: number): Promise<fs.FileHandle> {
+async function openRegular(
+  path: string,
+  flags: number,
+): Promise<{ handle: fs.FileHandle; stats: Stats }> {
   await regularFileExists(path);
   const handle = await fs.open(path, flags | (O_NOFOLLOW ?? 0) | (O_NONBLOCK ?? 0));
   const stats = await handle.stat().catch(async (e: unknown) => {
@@ -69,7 +72,7 @@ async function openRegular(path: string, flags: number): Promise<fs.FileHandle> 
     await handle.close();
     throw notRegularFile(path, stats);
   }
-  return handle;
+  return { handle, stats };
 }
 
 /** Node's file system through `fs/promises`; locks are exclusive, non-blocking `flock` locks. */
@@ -88,7 +91,7 @@ export class NodeFiles implements FileBackend {
   }
 
   async readAll(path: string): Promise<Uint8Array> {
-    const handle = await openRegular(path, O_RDONLY);
+    const { handle } = await openRegular(path, O_RDONLY);
     try {
       return new Uint8Array(await handle.readFile());
     } finally {
@@ -103,7 +106,7 @@ export class NodeFiles implements FileBackend {
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
     const flags = O_RDWR | O_CREAT | (options.truncate ? O_TRUNC : 0);
-    return new NodeHandle(await openRegular(path, flags));
+    return new NodeHandle((await openRegular(path, flags)).handle);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -134,10 +137,10 @@ export class NodeFiles implements FileBackend {
    */
   async lock(path: string): Promise<FileLock> {
     for (let attempt = 1; ; attempt++) {
-      const handle = await openRegular(path, O_RDWR | O_CREAT);
+      const { handle, stats } = await openRegular(path, O_RDWR | O_CREAT);
       try {
         await lockHandle(handle, path, 'lock file');
-        if (await namesFile(path, handle)) {
+        if (await namesFile(path, stats)) {
           await handle.truncate(0);
           return heldLock(handle);
         }
@@ -156,10 +159,10 @@ export class NodeFiles implements FileBackend {
    * locks freely); a file that the path no longer names after locking counts as held.
    */
   async lockFile(path: string): Promise<FileLock> {
-    const handle = await openRegular(path, O_RDONLY);
+    const { handle, stats } = await openRegular(path, O_RDONLY);
     try {
       await lockHandle(handle, path, 'data file');
-      if (!(await namesFile(path, handle))) throw new BoxLockedError(path, { file: 'data file' });
+      if (!(await namesFile(path, stats))) throw new BoxLockedError(path, { file: 'data file' });
     } catch (e) {
       await handle.close();
       throw e;
@@ -184,9 +187,8 @@ async function lockHandle(
   }
 }
 
-/** Whether `path` still names the file open in `handle` (same device and inode). */
-async function namesFile(path: string, handle: fs.FileHandle): Promise<boolean> {
-  const held = await handle.stat();
+/** Whether `path` still names the file that was opened (same device and inode). */
+async function namesFile(path: string, held: Stats): Promise<boolean> {
   try {
     const named = await fs.lstat(path);
     return named.dev === held.dev && named.ino === held.ino;
