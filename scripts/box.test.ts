@@ -1,5 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -15,8 +26,14 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function box(...args: string[]) {
+  return boxAs(undefined, ...args);
+}
+
+/** Runs the tool, as another user when one is given (permissions do not bind root). */
+function boxAs(uid: number | undefined, ...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/box.ts', ...args], {
     encoding: 'utf8',
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
@@ -91,6 +108,50 @@ describe('box put and box dump', () => {
     expect(readdirSync(dir)).toEqual(['boxaccount.box']);
   });
 
+  test('dump shows a box kept only in its compaction file, marked as such', () => {
+    const account = { $type: 'AccountDto', dollars: 1, coins: 2 };
+    expect(put('boxAccount', 'keyAccount', account).status).toBe(0);
+    expect(put('boxCards', 'keyCards', { $type: 'CardsDto', refreshLeft: 3 }).status).toBe(0);
+    renameSync(join(dir, 'boxaccount.box'), join(dir, 'boxaccount.boxc'));
+    writeFileSync(join(dir, 'boxcards.boxc'), 'stale');
+    const out = box('dump', dir);
+    expect(out.stdout.trimEnd().split('\n')).toEqual([
+      '{"box":"boxaccount","compactionFile":true,"key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+      '{"box":"boxcards","key":"keyCards","value":{"$type":"CardsDto","cards":null,"refreshLeft":3}}',
+    ]);
+    expect(out.stderr.trimEnd().split('\n')).toEqual([
+      'boxaccount.boxc: no data file; the next open restores this compaction file',
+      'boxcards.boxc: left by an interrupted compaction; the next open deletes it',
+    ]);
+    expect(out.status).toBe(0);
+  });
+
+  test('dump reports an unreadable file and entries that are not regular files, and goes on', () => {
+    for (const [b, k] of [
+      ['boxAccount', 'keyAccount'],
+      ['boxCards', 'keyCards'],
+      ['boxWithdrawal', 'keyWithdrawal'],
+    ]) {
+      expect(put(b, k, { $type: 'AccountDto', dollars: 1, coins: 2 }).status).toBe(0);
+    }
+    chmodSync(dir, 0o755);
+    chmodSync(join(dir, 'boxcards.box'), 0o000);
+    writeFileSync(join(dir, 'elsewhere'), '');
+    symlinkSync(join(dir, 'elsewhere'), join(dir, 'boxratetime.box'));
+    mkdirSync(join(dir, 'boxlasttimestamp.boxc'));
+    const out = boxAs(process.getuid?.() === 0 ? 65534 : undefined, 'dump', dir);
+    expect(out.stdout.trimEnd().split('\n')).toEqual([
+      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+      '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+    ]);
+    expect(out.stderr.trimEnd().split('\n')).toEqual([
+      'boxlasttimestamp.boxc: skipped, a directory, not a regular file',
+      'boxratetime.box: skipped, a symbolic link, not a regular file',
+      expect.stringMatching(/^boxcards\.box: cannot be read: EACCES: permission denied/),
+    ]);
+    expect(out.status).toBe(1);
+  });
+
   test.each([
     [
       'a value that is not JSON',
@@ -147,3 +208,46 @@ test('the lock holds across processes: put fails while the game has the box open
     put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 }).status,
   ).toBe(0);
 });
+
+test('a deleted lock file lets no second writer in, also after the box was compacted', async () => {
+  const store = new BoxStore();
+  store.init(dir, new NodeFiles());
+  for (const a of recordAdapters()) store.registerAdapter(a);
+  const open = await store.openBox<AccountDto>('boxAccount');
+  const intrude = () =>
+    put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 });
+  await open.put('keyAccount', new AccountDto(1, 1));
+  rmSync(join(dir, 'boxaccount.lock'));
+  const before = readFileSync(join(dir, 'boxaccount.box'));
+  const out = intrude();
+  expect(out.status).toBe(1);
+  expect(out.stderr).toMatch(
+    /^box: .*boxaccount\.box is held: the box is already open in another process or tab\.\n$/,
+  );
+  expect(readFileSync(join(dir, 'boxaccount.box'))).toEqual(before);
+  // a compaction gives the data file a new inode; the lock goes with it
+  for (let i = 0; i < 61; i++) await open.put('keyAccount', new AccountDto(i, 0));
+  expect(readFileSync(join(dir, 'boxaccount.box'))).toHaveLength(42);
+  rmSync(join(dir, 'boxaccount.lock'), { force: true });
+  expect(intrude().status).toBe(1);
+  await open.put('keyAccount', new AccountDto(7, 7));
+  await store.closeAll();
+  const dump = box('dump', dir);
+  expect(dump.stdout).toBe(
+    '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":7,"coins":7}}\n',
+  );
+  expect(intrude().status).toBe(0);
+});
+
+test.runIf(existsSync('/dev/zero'))(
+  'put refuses a data file linked to a device with one line, and stores nothing',
+  () => {
+    symlinkSync('/dev/zero', join(dir, 'boxaccount.box'));
+    const out = put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 1, coins: 0 });
+    expect(out.status).toBe(1);
+    expect(out.stderr).toBe(
+      `box: Not a regular file: ${join(dir, 'boxaccount.box')} is a symbolic link.\n`,
+    );
+    expect(readdirSync(dir).sort()).toEqual(['boxaccount.box', 'boxaccount.lock']);
+  },
+);

@@ -1,12 +1,14 @@
 import { BoxStore } from '../src/box/box-store';
-import { BOX_EXTENSION } from '../src/box/box-files';
+import { readdir } from 'node:fs/promises';
+import { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION } from '../src/box/box-files';
 import { checkKey, compareKeys } from '../src/box/box-key';
 import { decodeFrames } from '../src/box/frame';
-import { NodeFiles } from '../src/box/node';
+import { NodeFiles, entryKind } from '../src/box/node';
 import { TypeRegistry } from '../src/box/type-registry';
 import type { BoxKey } from '../src/box/types';
 import { recordAdapters } from '../src/db/database-helper';
-import { fromJson, toJson } from '../src/db/record-json';
+import { fromJson } from '../src/db/record-json';
+import { ChunkedWriter, jsonParts } from './json-lines';
 
 /**
  * The box inspection tool.
@@ -16,41 +18,95 @@ import { fromJson, toJson } from '../src/db/record-json';
  */
 const USAGE = "usage: box dump <dir> | box put <dir> <boxName> <key> '<json>'";
 
+/** A file whose frames dump prints: a box's data file, or its compaction file when alone. */
+interface Source {
+  box: string;
+  file: string;
+  compaction: boolean;
+}
+
+const isBoxEntry = (name: string) =>
+  [BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION].some((ext) => name.endsWith(ext));
+
+/**
+ * Prints every live key of every box in `dir`. Problems are reported on standard error, one line
+ * each, and dump goes on with the next file: an entry that is not a regular file, a file that
+ * cannot be read or decoded (these make the status 1), a damaged tail (the good frames are
+ * printed). A box that has only its compaction file is printed from it, marked as such.
+ */
 async function dump(dir: string): Promise<number> {
   const files = new NodeFiles();
   const registry = new TypeRegistry();
   for (const a of recordAdapters()) registry.register(a);
-  const names = (await files.list(dir)).filter((n) => n.endsWith(BOX_EXTENSION)).sort();
+  const entries = (await readdir(dir, { withFileTypes: true }))
+    .filter((e) => isBoxEntry(e.name))
+    .sort((a, b) => compareKeys(a.name, b.name));
+  const names = new Set(entries.map((e) => e.name));
+  const sources: Source[] = [];
   let status = 0;
-  for (const name of names) {
-    const box = name.slice(0, -BOX_EXTENSION.length);
-    const bytes = await files.readAll(files.join(dir, name));
-    let decoded;
-    try {
-      decoded = decodeFrames(bytes, registry);
-    } catch (e) {
-      console.error(`${name}: cannot be read: ${(e as Error).message}`);
+  for (const entry of entries) {
+    const { name } = entry;
+    if (!entry.isFile()) {
+      console.error(`${name}: skipped, ${entryKind(entry)}, not a regular file`);
       status = 1;
-      continue;
-    }
-    if (decoded.badOffset !== undefined) {
-      console.error(
-        `${name}: damaged tail at offset ${decoded.badOffset}, ` +
-          `${bytes.length - decoded.badOffset} bytes not read (${decoded.reason})`,
-      );
-    }
-    const live = new Map<BoxKey, unknown>();
-    for (const f of decoded.frames) {
-      if (f.deleted) live.delete(f.key);
-      else live.set(f.key, f.value);
-    }
-    for (const key of [...live.keys()].sort(compareKeys)) {
-      process.stdout.write(
-        JSON.stringify({ box, key, value: toJson(live.get(key), registry) }) + '\n',
-      );
+    } else if (name.endsWith(BOX_EXTENSION)) {
+      sources.push({ box: name.slice(0, -BOX_EXTENSION.length), file: name, compaction: false });
+    } else if (name.endsWith(COMPACTION_EXTENSION)) {
+      const box = name.slice(0, -COMPACTION_EXTENSION.length);
+      if (names.has(box + BOX_EXTENSION)) {
+        console.error(`${name}: left by an interrupted compaction; the next open deletes it`);
+      } else {
+        console.error(`${name}: no data file; the next open restores this compaction file`);
+        sources.push({ box, file: name, compaction: true });
+      }
     }
   }
+  sources.sort((a, b) => compareKeys(a.box, b.box));
+  for (const source of sources) {
+    if (!(await dumpFile(files, registry, dir, source))) status = 1;
+  }
   return status;
+}
+
+/** Prints one file's live keys; false when it could not be read or decoded. */
+async function dumpFile(
+  files: NodeFiles,
+  registry: TypeRegistry,
+  dir: string,
+  { box, file, compaction }: Source,
+): Promise<boolean> {
+  let bytes: Uint8Array;
+  let decoded;
+  try {
+    bytes = await files.readAll(files.join(dir, file));
+    decoded = decodeFrames(bytes, registry);
+  } catch (e) {
+    console.error(`${file}: cannot be read: ${(e as Error).message}`);
+    return false;
+  }
+  if (decoded.badOffset !== undefined) {
+    console.error(
+      `${file}: damaged tail at offset ${decoded.badOffset}, ` +
+        `${bytes.length - decoded.badOffset} bytes not read (${decoded.reason})`,
+    );
+  }
+  const live = new Map<BoxKey, unknown>();
+  for (const f of decoded.frames) {
+    if (f.deleted) live.delete(f.key);
+    else live.set(f.key, f.value);
+  }
+  const out = new ChunkedWriter(process.stdout);
+  for (const key of [...live.keys()].sort(compareKeys)) {
+    const marker = compaction ? ',"compactionFile":true' : '';
+    out.add(`{"box":${JSON.stringify(box)}${marker},"key":${JSON.stringify(key)},"value":`);
+    // a large value goes out piece by piece instead of as one copy and one string
+    for (const part of jsonParts(live.get(key), registry)) {
+      if (out.add(part)) await out.flush();
+    }
+    out.add('}\n');
+  }
+  await out.flush();
+  return true;
 }
 
 async function put(

@@ -1,8 +1,10 @@
 import { BoxError, notEnoughBytes } from './box-error';
+import { Cost, type DecodeBudget } from './decode-budget';
 import { RECORD_TAG_OFFSET, Tag } from './type-adapter';
 import type { TypeRegistry } from './type-registry';
 
-const utf8 = new TextDecoder('utf-8');
+// A leading U+FEFF is part of the string, not a byte-order mark to drop.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Values nested deeper than this (lists in lists …) are refused instead of exhausting the stack. */
 export const MAX_DEPTH = 64;
@@ -15,7 +17,8 @@ export interface TypedValue {
 
 /**
  * Reads box-file bytes from `[start, end)` of a buffer. The bytes are untrusted: every count and
- * length is checked against the bytes left before anything is allocated.
+ * length is checked against the bytes left before anything is allocated, and with a budget, what
+ * is built is charged against it first.
  */
 export class BinaryReader {
   private readonly _view: DataView;
@@ -27,6 +30,7 @@ export class BinaryReader {
     private readonly _registry: TypeRegistry,
     start = 0,
     private readonly _end = _bytes.length,
+    private readonly _budget?: DecodeBudget,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._pos = start;
@@ -84,9 +88,15 @@ export class BinaryReader {
     return s;
   }
 
+  /** Counts memory that the value being read will take. */
+  charge(bytes: number): void {
+    this._budget?.charge(bytes);
+  }
+
   private _readUtf8(): string {
     const n = this.readUint32();
     this._need(n);
+    this.charge(Cost.string(n));
     const s = utf8.decode(this._bytes.subarray(this._pos, this._pos + n));
     this._pos += n;
     return s;
@@ -96,6 +106,7 @@ export class BinaryReader {
   private _readCount(minSize: number): number {
     const count = this.readUint32();
     if (count * minSize > this.remaining) throw notEnoughBytes();
+    this.charge(Cost.list(count));
     return count;
   }
 
@@ -107,6 +118,7 @@ export class BinaryReader {
   /** One typed value together with its tag. */
   readTyped(): TypedValue {
     const tag = this.readByte();
+    this.charge(Cost.value);
     this._depth++;
     try {
       if (this._depth > MAX_DEPTH) throw new BoxError('tooDeep', 'Value nested too deeply.');
@@ -128,8 +140,12 @@ export class BinaryReader {
         return this.readByte() !== 0;
       case Tag.string:
         return this._readUtf8();
-      case Tag.byteList:
-        return this.readBytes(this.readUint32());
+      case Tag.byteList: {
+        const n = this.readUint32();
+        this._need(n);
+        this.charge(Cost.byteList(n));
+        return this.readBytes(n);
+      }
       case Tag.intList:
       case Tag.doubleList: {
         const count = this._readCount(8);
@@ -152,12 +168,16 @@ export class BinaryReader {
       }
       case Tag.list: {
         const count = this._readCount(1);
+        this._budget?.check(count * Cost.value);
         const list = new Array<unknown>(count);
         for (let i = 0; i < count; i++) list[i] = this.read();
         return list;
       }
       case Tag.map: {
-        const count = this._readCount(2);
+        const count = this.readUint32();
+        if (count * 2 > this.remaining) throw notEnoughBytes();
+        this.charge(Cost.map(count));
+        this._budget?.check(count * 2 * Cost.value);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < count; i++) {
           const k = this.read();
@@ -166,13 +186,18 @@ export class BinaryReader {
         return map;
       }
       case Tag.dateTimeOld:
+        this.charge(Cost.date);
         return new Date(this.readInt());
       case Tag.bigInt: {
-        const text = this.readLatin1(this.readByte());
+        const digits = this.readByte();
+        this._need(digits);
+        this.charge(Cost.bigInt(digits));
+        const text = this.readLatin1(digits);
         if (!/^-?\d+$/.test(text)) throw new BoxError('invalidValue', 'Invalid big integer.');
         return BigInt(text);
       }
       case Tag.dateTime: {
+        this.charge(Cost.date);
         const ms = this.readInt();
         this.readByte(); // UTC flag: a Date is the same instant either way
         return new Date(ms);
@@ -186,6 +211,8 @@ export class BinaryReader {
             `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
           );
         }
+        // the field count is the record's first byte; the record is charged for it up front
+        if (this.remaining > 0) this.charge(Cost.record(this._bytes[this._pos]));
         return adapter.read(this);
       }
     }

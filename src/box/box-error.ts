@@ -12,7 +12,9 @@ export type BoxErrorCode =
   | 'duplicateAdapter'
   | 'boxNotOpen'
   | 'boxClosed'
-  | 'notInitialized';
+  | 'notInitialized'
+  | 'notRegularFile'
+  | 'tooLarge';
 
 /** An error of the box store or of its file format. */
 export class BoxError extends Error {
@@ -33,11 +35,12 @@ export class BoxLockedError extends Error {
   override name = 'BoxLockedError';
   constructor(
     readonly lockPath: string,
-    options?: { cause?: unknown },
+    options: { cause?: unknown; file?: 'lock file' | 'data file' } = {},
   ) {
     super(
-      `The lock file ${lockPath} is held: the box is already open in another process or tab.`,
-      options,
+      `The ${options.file ?? 'lock file'} ${lockPath} is held: the box is already open in ` +
+        'another process or tab.',
+      { cause: options.cause },
     );
   }
 }

@@ -61,8 +61,9 @@ export class BoxImpl<T> implements Box<T> {
   private constructor(
     readonly name: string,
     private readonly _ctx: Context,
-    private _data: FileHandle,
+    private _data: FileHandle | undefined,
     private readonly _lock: FileLock,
+    private _dataLock: FileLock | undefined,
   ) {}
 
   /**
@@ -73,27 +74,36 @@ export class BoxImpl<T> implements Box<T> {
     const { files, paths } = ctx;
     await files.ensureDir(paths.home);
     const lock = await files.lock(paths.lock);
+    let dataLock: FileLock | undefined;
     let data: FileHandle | undefined;
     try {
+      // Where locks belong to files, the file that is to be the data file is locked before
+      // anything changes, so that a lock file removed by hand lets no second writer in.
       if (await files.exists(paths.data)) {
+        dataLock = await files.lockFile?.(paths.data);
         if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
       } else if (await files.exists(paths.compaction)) {
+        dataLock = await files.lockFile?.(paths.compaction);
         debugLog('Restoring compacted file.');
         await files.rename(paths.compaction, paths.data);
+      } else if (files.lockFile) {
+        await closeHandle(await files.open(paths.data));
+        dataLock = await files.lockFile(paths.data);
       }
       data = await files.open(paths.data);
-      const box = new BoxImpl<T>(name, ctx, data, lock);
+      const box = new BoxImpl<T>(name, ctx, data, lock, dataLock);
       await box._load();
       return box;
     } catch (e) {
-      await data?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      if (data) await closeHandle(data).catch(() => undefined);
+      if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+      await releaseLock(lock).catch(() => undefined);
       throw e;
     }
   }
 
   private async _load(): Promise<void> {
-    const bytes = await this._data.readAll();
+    const bytes = await this._data!.readAll();
     const decoded = decodeFrames(bytes, this._ctx.registry);
     for (const frame of decoded.frames) {
       if (this._frames.has(frame.key)) this._superseded++;
@@ -114,7 +124,7 @@ export class BoxImpl<T> implements Box<T> {
       `Box "${this.name}": dropped ${bytes.length - decoded.badOffset} bytes from offset ` +
         `${decoded.badOffset} (${decoded.reason}); ${decoded.frames.length} good frames kept.`,
     );
-    await this._data.truncate(decoded.badOffset);
+    await this._data!.truncate(decoded.badOffset);
     this._writeOffset = decoded.badOffset;
   }
 
@@ -191,10 +201,16 @@ export class BoxImpl<T> implements Box<T> {
     await this._queue;
     for (const w of this._watchers) w.subscriber.complete();
     this._watchers.clear();
+    const data = this._data;
+    this._data = undefined;
     try {
-      await this._data.close();
+      if (data) await closeHandle(data);
     } finally {
-      await this._lock.release();
+      try {
+        if (this._dataLock) await releaseLock(this._dataLock);
+      } finally {
+        await releaseLock(this._lock);
+      }
     }
   }
 
@@ -221,10 +237,12 @@ export class BoxImpl<T> implements Box<T> {
     const result = this._queue.then(async () => {
       const offset = this._writeOffset;
       try {
+        // A compaction that failed past closing the data file leaves the box without one.
+        if (!this._data) throw this._broken;
         await this._data.write(offset, bytes);
       } catch (e) {
         // Put the file back where it was; a tail left by a failed truncate is cut at the next open.
-        await this._data.truncate(offset).catch(() => undefined);
+        await this._data?.truncate(offset).catch(() => undefined);
         this._restore(key, entry);
         throw e;
       }
@@ -270,50 +288,109 @@ export class BoxImpl<T> implements Box<T> {
   /** Rewrites the data file with only the live frames, copied byte for byte. */
   private async _compact(): Promise<void> {
     const { files, paths } = this._ctx;
-    const live = [...this._frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    const total = live.reduce((sum, [, f]) => sum + f.length, 0);
-    let out: FileHandle | undefined;
-    let dataClosed = false;
-    try {
-      const copy = new Uint8Array(total);
-      let at = 0;
-      for (const [, frame] of live) {
-        const bytes = await this._data.read(frame.offset, frame.length);
-        if (bytes.length < frame.length) {
-          throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
-        }
-        copy.set(bytes, at);
-        at += frame.length;
+    const data = this._data!;
+    const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
+    const total = live.reduce((sum, f) => sum + f.length, 0);
+    const copy = new Uint8Array(total);
+    let at = 0;
+    for (const frame of live) {
+      const bytes = await data.read(frame.offset, frame.length);
+      if (bytes.length < frame.length) {
+        throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
       }
-      out = await files.open(paths.compaction, { truncate: true });
+      copy.set(bytes, at);
+      at += frame.length;
+    }
+    const out = await files.open(paths.compaction, { truncate: true });
+    // The new data file is locked before it gets its name, so the box never holds it unlocked.
+    let newLock: FileLock | undefined;
+    try {
+      newLock = await files.lockFile?.(paths.compaction);
       await out.write(0, copy);
       await out.sync();
-      const closing = out;
-      out = undefined;
-      await closing.close();
-      dataClosed = true;
-      await this._data.close();
+    } catch (e) {
+      await closeHandle(out).catch(() => undefined);
+      if (newLock) await releaseLock(newLock).catch(() => undefined);
+      throw e;
+    }
+    try {
+      await closeHandle(out);
+    } catch (e) {
+      if (newLock) await releaseLock(newLock).catch(() => undefined);
+      throw e;
+    }
+
+    // From here the data file is closed, and it is opened again whatever happens.
+    this._data = undefined;
+    let failure: unknown;
+    let renamed: boolean;
+    try {
+      await closeHandle(data);
       await files.rename(paths.compaction, paths.data);
+      renamed = true;
+    } catch (e) {
+      renamed = await this._restoreAfterFailedRename();
+      // a compaction file restored as the data file has ended the compaction after all
+      if (!renamed) failure = e;
+    }
+    const [keep, drop] = renamed ? [newLock, this._dataLock] : [this._dataLock, newLock];
+    this._dataLock = keep;
+    if (drop) await releaseLock(drop).catch(() => undefined);
+    if (renamed) {
       at = 0;
-      for (const [, frame] of live) {
+      for (const frame of live) {
         frame.offset = at;
         at += frame.length;
       }
       this._writeOffset = total;
       this._superseded = 0;
-      this._data = await files.open(paths.data);
-      dataClosed = false;
-      await files.syncDir(paths.home);
-    } catch (e) {
-      await out?.close().catch(() => undefined);
-      if (dataClosed) {
-        try {
-          this._data = await files.open(paths.data);
-        } catch (reopen) {
-          this._broken = reopen;
-        }
-      }
-      throw e;
     }
+    if (this._broken === undefined) {
+      try {
+        this._data = await files.open(paths.data);
+      } catch (e) {
+        this._broken = e;
+        failure ??= e;
+      }
+    }
+    if (failure !== undefined) throw failure;
+    await files.syncDir(paths.home);
+  }
+
+  /**
+   * After a failed rename the old data file is normally still there and is used on. A rename that
+   * replaces by removing the target first can fail halfway, though: the data file is gone and the
+   * compaction file holds every live frame. It is then given the data file's name, as the next
+   * open would do; if that fails too, the box takes no more writes and nothing may create an empty
+   * data file, which would make the next open delete the compaction file. Returns whether the
+   * compaction file became the data file.
+   */
+  private async _restoreAfterFailedRename(): Promise<boolean> {
+    const { files, paths } = this._ctx;
+    try {
+      if (await files.exists(paths.data)) return false;
+      await files.rename(paths.compaction, paths.data);
+      return true;
+    } catch (e) {
+      this._broken = e;
+      return false;
+    }
+  }
+}
+
+function releaseLock(lock: FileLock): Promise<void> {
+  return closeHandle({ close: () => lock.release() });
+}
+
+/**
+ * Closes a file handle; a close that fails is tried once more, so that a refused close does not
+ * leave the handle open. The first error is passed on.
+ */
+async function closeHandle(handle: { close(): Promise<void> }): Promise<void> {
+  try {
+    await handle.close();
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    throw e;
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { captureDebugLog } from '../platform/debug-log';
 import { MEMORY_HOME, openMemoryStore } from '../db/testing';
 import { AccountDto } from '../db/models/account';
 import { BoxLockedError } from './box-error';
@@ -137,10 +138,12 @@ describe('compaction', () => {
     files.trace = [];
     await box.put('keyAccount', acc(61));
     expect(files.bytes(DATA)).toEqual(frame(61));
-    // the compaction file reached the device before the rename, the directory after it
+    // the compaction file was locked and reached the device before the rename, the directory
+    // after it
     const ops = files.trace.filter((op) => /boxaccount\.boxc|^rename|^syncDir/.test(op));
     expect(ops).toEqual([
       `open ${DATA}c`,
+      `lockFile ${DATA}c`,
       `write ${DATA}c`,
       `sync ${DATA}c`,
       `close ${DATA}c`,
@@ -212,6 +215,71 @@ describe('compaction', () => {
     expect(files.bytes(DATA)).toEqual(frame(101));
     expect(await reopened(files)).toEqual(acc(101));
   });
+
+  // A rename that replaces by removing the target first and then moving, as in the browser.
+  test.each([
+    { name: 'the second move fails once: it is tried again and the compaction ends', fail: [2] },
+    { name: 'the second move keeps failing: the compaction file is kept', fail: [2, 3] },
+  ])('a rename failing halfway, $name', async ({ fail }) => {
+    const files = new MemoryFiles();
+    files.moveRefusesToReplace = true;
+    files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
+    const { box } = await open(files);
+    for (const n of fail) files.failRename(n);
+    const putting = box.put('keyAccount', acc(100));
+    if (fail.length === 1) {
+      await putting;
+      expect(files.bytes(DATA)).toEqual(frame(100));
+      expect(files.bytes(`${DATA}c`)).toBeUndefined();
+      await box.put('keyAccount', acc(101));
+      expect(await reopened(files)).toEqual(acc(101));
+      return;
+    }
+    await expect(putting).rejects.toThrow('Injected rename failure');
+    expect(box.get('keyAccount')).toEqual(acc(100));
+    // no empty data file was made: the compaction file, holding the latest value, is all there is
+    expect(files.bytes(DATA)).toBeUndefined();
+    expect(files.bytes(`${DATA}c`)).toEqual(frame(100));
+    await expect(box.put('keyAccount', acc(101))).rejects.toThrow('Injected rename failure');
+    await box.close();
+    expect(files.bytes(DATA)).toBeUndefined();
+    const log = captureDebugLog();
+    expect(await reopened(files)).toEqual(acc(100));
+    log.stop();
+    expect(log.lines).toContain('Restoring compacted file.');
+  });
+
+  test.each([false, true])(
+    'failing each file operation of a compaction in turn (moves refuse to replace: %s) loses nothing and leaves no handle open',
+    async (moveRefusesToReplace) => {
+      let failed = 0;
+      for (let n = 1; ; n++) {
+        const files = new MemoryFiles();
+        files.moveRefusesToReplace = moveRefusesToReplace;
+        files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
+        const { store, box } = await open(files);
+        const before = files.operations;
+        files.failOperation(n);
+        const first = await box.put('keyAccount', acc(100)).then(
+          () => true,
+          () => false,
+        );
+        if (first && files.operations - before < n) break; // every operation has been failed once
+        failed++;
+        const second = await box.put('keyAccount', acc(101)).then(
+          () => true,
+          () => false,
+        );
+        await store.closeAll().catch(() => undefined);
+        expect([files.openHandles, files.heldLocks], `failing operation ${n}`).toEqual([0, 0]);
+        const value = await reopened(files);
+        // the latest acknowledged value, or a later one whose failed write still reached the file
+        const allowed = second ? [101] : first ? [100, 101] : [60, 100, 101];
+        expect(allowed, `failing operation ${n}`).toContain(value?.dollars);
+      }
+      expect(failed).toBeGreaterThan(8);
+    },
+  );
 
   test('a data file shorter than a live frame fails the compaction with "Unexpected EOF."', async () => {
     // A file that something else cut short after the box was opened.

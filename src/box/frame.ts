@@ -4,6 +4,7 @@ import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { checkKey } from './box-key';
 import { crc32 } from './crc32';
+import { Cost, DecodeBudget } from './decode-budget';
 import type { TypeRegistry } from './type-registry';
 
 /** The smallest frame: the length field and the checksum. */
@@ -73,9 +74,11 @@ export function frameBytes(registry: TypeRegistry, inputs: readonly FrameInput[]
  * Reads the frames of a data file. Reading stops at the first bad frame (too short, running past
  * the end, a length below 8, or a checksum mismatch), which is reported, not thrown. A frame whose
  * checksum matches but whose content cannot be decoded throws: such a file was written wrongly.
+ * So does a file whose values would take more memory than its budget allows (`DecodeBudget`).
  */
 export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry): DecodedFile {
   const frames: Frame[] = [];
+  const budget = new DecodeBudget(bytes.length);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   while (pos < bytes.length) {
@@ -88,7 +91,8 @@ export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry): Decoded
     if (crc32(bytes, pos, end) !== view.getUint32(end, true)) {
       return { frames, badOffset: pos, reason: 'checksum mismatch' };
     }
-    frames.push(decodeFrameContent(bytes, registry, pos, length));
+    budget.charge(Cost.frame);
+    frames.push(decodeFrameContent(bytes, registry, pos, length, budget));
     pos += length;
   }
   return { frames };
@@ -99,13 +103,17 @@ function decodeFrameContent(
   registry: TypeRegistry,
   offset: number,
   length: number,
+  budget: DecodeBudget,
 ): Frame {
-  const reader = new BinaryReader(bytes, registry, offset + 4, offset + length - 4);
+  const reader = new BinaryReader(bytes, registry, offset + 4, offset + length - 4, budget);
   const kind = reader.readByte();
   let key: BoxKey;
   if (kind === 0) key = reader.readUint32();
-  else if (kind === 1) key = reader.readLatin1(reader.readByte());
-  else throw new BoxError('unsupportedKey', 'Unsupported key type. Frame might be corrupted.');
+  else if (kind === 1) {
+    const n = reader.readByte();
+    reader.charge(Cost.string(n));
+    key = reader.readLatin1(n);
+  } else throw new BoxError('unsupportedKey', 'Unsupported key type. Frame might be corrupted.');
   if (reader.remaining === 0) return { key, value: undefined, deleted: true, offset, length };
   return { key, value: reader.read(), deleted: false, offset, length };
 }

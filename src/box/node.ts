@@ -1,2 +1,2 @@
 // The store's Node-only pieces, kept out of the browser bundle.
-export { NodeFiles } from './files/node-files';
+export { NodeFiles, entryKind } from './files/node-files';

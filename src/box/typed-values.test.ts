@@ -75,6 +75,15 @@ describe('typed values', () => {
     if (writes) expect(toHex(write(value))).toBe(toHex(bytes));
   });
 
+  test('a leading U+FEFF survives a string, a string list and a file rewrite', () => {
+    const bom = '\uFEFFabc';
+    expect(toHex(write(bom))).toBe(toHex(concat(b(4), u32(6), hex('efbbbf616263'))));
+    expect(read(write(bom)).value).toBe(bom);
+    expect(read(write(read(write(bom)).value)).value).toBe(bom);
+    const list = concat(b(9), u32(2), u32(3), hex('efbbbf'), u32(6), hex('efbbbf616263'));
+    expect(read(list).value).toEqual(['\uFEFF', bom]);
+  });
+
   test('integers beyond 2 to the 53 do not come back exactly', () => {
     const w = new BinaryWriter(gameRegistry());
     w.writeIntValue(2 ** 53 + 1);

@@ -25,6 +25,12 @@ export interface FileBackend {
    * `BoxLockedError` when another process or tab holds it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Where locks belong to a file rather than its name: takes an exclusive lock on an existing file
+   * without changing it, held by the box on its data file. Throws a `BoxLockedError` when held.
+   * Platforms whose open handles are exclusive already leave it out.
+   */
+  lockFile?(path: string): Promise<FileLock>;
 }
 
 export interface FileHandle {

@@ -1,9 +1,15 @@
 import { BoxLockedError } from '../box-error';
 import type { FileBackend, FileHandle, FileLock } from './file-backend';
+import { moveReplacing } from './move-replacing';
 
 /** An error injected by `MemoryFiles`. */
 export class MemoryFaultError extends Error {
   override name = 'MemoryFaultError';
+}
+
+/** A move refused because the target name exists (only with `moveRefusesToReplace`). */
+class TargetExistsError extends Error {
+  override name = 'TargetExistsError';
 }
 
 interface MemoryFile {
@@ -20,11 +26,16 @@ type Fault =
  * Files held in memory, for tests. Faults can be injected: fail the Nth file operation, fail or
  * tear the Nth write, fail the Nth rename, or crash once a number of bytes has been written (the
  * write that crosses the limit is cut there and every later operation fails until `restart()`).
+ * With `moveRefusesToReplace`, a rename onto an existing name removes the target and moves again,
+ * as in the browser's file system, and each move counts as a rename for `failRename`: failing the
+ * second one fails a rename halfway, after the target is gone.
  */
 export class MemoryFiles implements FileBackend {
   private readonly _files = new Map<string, MemoryFile>();
   private readonly _dirs = new Set<string>(['']);
   private readonly _locks = new Set<string>();
+  /** Locks on files themselves (`lockFile`), which follow a file through renames. */
+  private readonly _fileLocks = new Set<MemoryFile>();
   private _faults: Fault[] = [];
   private _operations = 0;
   private _writes = 0;
@@ -32,12 +43,25 @@ export class MemoryFiles implements FileBackend {
   private _byteBudget = Infinity;
   private _crashed = false;
   private _generation = 0;
+  private readonly _handles = new Set<MemoryHandle>();
+  /** A move onto an existing name is refused, so a rename replaces by removing the target first. */
+  moveRefusesToReplace = false;
   /** When set, every operation is recorded here, for instance "write a.box 42@0". */
   trace: string[] | undefined;
 
   /** How many file operations have run (or failed) so far. */
   get operations(): number {
     return this._operations;
+  }
+
+  /** How many file handles of the current process are open (lock files not included). */
+  get openHandles(): number {
+    return [...this._handles].filter((h) => h.generation === this._generation).length;
+  }
+
+  /** How many locks are held: lock files and locks on files. */
+  get heldLocks(): number {
+    return this._locks.size + this._fileLocks.size;
   }
 
   get crashed(): boolean {
@@ -74,6 +98,8 @@ export class MemoryFiles implements FileBackend {
     this._byteBudget = Infinity;
     this._crashed = false;
     this._locks.clear();
+    this._fileLocks.clear();
+    this._handles.clear();
     this._generation++;
   }
 
@@ -140,11 +166,24 @@ export class MemoryFiles implements FileBackend {
       file = { data: new Uint8Array(64), length: 0 };
       this._files.set(path, file);
     }
-    return new MemoryHandle(this, path, file, this._generation);
+    const handle = new MemoryHandle(this, path, file, this._generation);
+    this._handles.add(handle);
+    return handle;
   }
 
   async rename(from: string, to: string): Promise<void> {
     this._op(`rename ${from} ${to}`);
+    if (!this.moveRefusesToReplace) return this._move(from, to);
+    await moveReplacing({
+      move: async () => this._move(from, to),
+      removeTarget: async () => {
+        this._files.delete(to);
+      },
+      refusedToReplace: (e) => e instanceof TargetExistsError,
+    });
+  }
+
+  private _move(from: string, to: string): void {
     this._renames++;
     const i = this._faults.findIndex((f) => f.kind === 'rename' && f.at === this._renames);
     if (i >= 0) {
@@ -153,6 +192,9 @@ export class MemoryFiles implements FileBackend {
     }
     const file = this._files.get(from);
     if (!file) throw new Error(`ENOENT: no such file, rename ${from}`);
+    if (this.moveRefusesToReplace && this._files.has(to)) {
+      throw new TargetExistsError(`The target exists: ${to}`);
+    }
     this._files.delete(from);
     this._files.set(to, file);
   }
@@ -172,12 +214,36 @@ export class MemoryFiles implements FileBackend {
     this._files.set(path, { data: new Uint8Array(0), length: 0 });
     this._locks.add(path);
     const generation = this._generation;
+    let released = false;
     return {
       release: async () => {
         this._op(`unlock ${path}`);
-        if (generation === this._generation) this._locks.delete(path);
+        if (!released && generation === this._generation) this._locks.delete(path);
+        released = true;
       },
     };
+  }
+
+  async lockFile(path: string): Promise<FileLock> {
+    this._op(`lockFile ${path}`);
+    const file = this._files.get(path);
+    if (!file) throw new Error(`ENOENT: no such file, ${path}`);
+    if (this._fileLocks.has(file)) throw new BoxLockedError(path, { file: 'data file' });
+    this._fileLocks.add(file);
+    const generation = this._generation;
+    let released = false;
+    return {
+      release: async () => {
+        this._op(`unlockFile ${path}`);
+        if (!released && generation === this._generation) this._fileLocks.delete(file);
+        released = true;
+      },
+    };
+  }
+
+  /** @internal The handle let go of its file. */
+  _released(handle: MemoryHandle): void {
+    this._handles.delete(handle);
   }
 
   /** @internal One operation of a handle; fails when the handle belongs to an earlier process. */
@@ -218,12 +284,12 @@ class MemoryHandle implements FileHandle {
     private readonly _files: MemoryFiles,
     private readonly _path: string,
     private readonly _file: MemoryFile,
-    private readonly _generation: number,
+    readonly generation: number,
   ) {}
 
   private _op(what: string): void {
     if (this._closed) throw new Error(`File is closed: ${this._path}`);
-    this._files._handleOp(`${what} ${this._path}`, this._generation);
+    this._files._handleOp(`${what} ${this._path}`, this.generation);
   }
 
   async size(): Promise<number> {
@@ -278,8 +344,10 @@ class MemoryHandle implements FileHandle {
     this._op('sync');
   }
 
+  /** A failed close (an injected fault) leaves the handle open, as a refused call does. */
   async close(): Promise<void> {
     this._op('close');
     this._closed = true;
+    this._files._released(this);
   }
 }

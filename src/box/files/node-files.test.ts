@@ -1,8 +1,20 @@
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { DatabaseHelper } from '../../db/database-helper';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DatabaseHelper, recordAdapters } from '../../db/database-helper';
 import { AccountDto } from '../../db/models/account';
 import { BoxLockedError } from '../box-error';
 import { BoxStore } from '../box-store';
@@ -58,9 +70,93 @@ test('on a real directory: the 61st put after a compaction leaves one frame, and
   await store.closeAll();
 });
 
-test('a second store on the same directory is refused by the kernel lock until the first closes', async () => {
-  const first = await start(root);
-  await expect(start(root)).rejects.toBeInstanceOf(BoxLockedError);
-  await first.closeAll();
-  await (await start(root)).closeAll();
+test.each([
+  ['lock files in place', false],
+  ['lock files deleted', true],
+])(
+  'a second store on the same directory is refused by the kernel locks until the first closes (%s)',
+  async (_, deleteLocks) => {
+    const first = await start(root);
+    if (deleteLocks) {
+      for (const f of readdirSync(root)) if (f.endsWith('.lock')) rmSync(join(root, f));
+    }
+    const files = () => readdirSync(root).map((f) => [f, readFileSync(join(root, f)).length]);
+    const before = files();
+    await expect(start(root)).rejects.toBeInstanceOf(BoxLockedError);
+    expect(files().filter(([f]) => !String(f).endsWith('.lock'))).toEqual(
+      before.filter(([f]) => !String(f).endsWith('.lock')),
+    );
+    await first.closeAll();
+    await (await start(root)).closeAll();
+  },
+);
+
+describe('entries that are not regular files are refused with one line, and left as they are', () => {
+  const good = frames({ key: 'keyAccount', value: new AccountDto(5, 1500) });
+  const outside = () => join(root, 'outside');
+  const cases: [string, () => void, string, string][] = [
+    [
+      'a lock file that is a symbolic link',
+      () => symlinkSync(outside(), join(root, 'home', 'boxaccount.lock')),
+      'boxaccount.lock',
+      'a symbolic link',
+    ],
+    [
+      'a data file that is a symbolic link',
+      () => symlinkSync(outside(), join(root, 'home', 'boxaccount.box')),
+      'boxaccount.box',
+      'a symbolic link',
+    ],
+    [
+      'a compaction file that is a directory',
+      () => mkdirSync(join(root, 'home', 'boxaccount.boxc')),
+      'boxaccount.boxc',
+      'a directory',
+    ],
+    [
+      'a data file that is a directory',
+      () => mkdirSync(join(root, 'home', 'boxaccount.box')),
+      'boxaccount.box',
+      'a directory',
+    ],
+    [
+      'a data file that is a named pipe',
+      () => spawnSync('mkfifo', [join(root, 'home', 'boxaccount.box')]),
+      'boxaccount.box',
+      'a named pipe',
+    ],
+  ];
+  if (existsSync('/dev/zero')) {
+    cases.push([
+      'a data file linked to a device',
+      () => symlinkSync('/dev/zero', join(root, 'home', 'boxaccount.box')),
+      'boxaccount.box',
+      'a symbolic link',
+    ]);
+  }
+  test.each(cases)('%s', async (_, make, name, kind) => {
+    const home = join(root, 'home');
+    mkdirSync(home);
+    // a damaged tail, which recovery would cut from a real data file
+    const target = Buffer.concat([good, good.subarray(0, 20)]);
+    writeFileSync(outside(), target);
+    make();
+    if (kind === 'a named pipe' && !existsSync(join(home, name))) return; // no mkfifo here
+    const entries = readdirSync(home).sort();
+    const store = new BoxStore();
+    store.init(home, new NodeFiles());
+    for (const a of recordAdapters()) store.registerAdapter(a);
+    const opening = store.openBox('boxAccount');
+    await expect(opening).rejects.toThrow(
+      new RegExp(`^Not a regular file: .*${name.replace('.', '\\.')} is ${kind}\\.$`),
+    );
+    expect(readFileSync(outside())).toEqual(target);
+    expect(readdirSync(home).sort()).toEqual(
+      entries.includes('boxaccount.lock') ? entries : [...entries, 'boxaccount.lock'].sort(),
+    );
+    // the lock was let go
+    expect(store.isBoxOpen('boxAccount')).toBe(false);
+    rmSync(join(home, name), { recursive: true });
+    await (await store.openBox('boxAccount')).close();
+  });
 });

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
-import { constants, promises as fs } from 'node:fs';
+import { constants, promises as fs, type Stats } from 'node:fs';
 import { join } from 'node:path';
-import { BoxLockedError } from '../box-error';
+import { BoxError, BoxLockedError } from '../box-error';
 import type { FileBackend, FileHandle, FileLock } from './file-backend';
 
 type Flock = (
@@ -21,6 +21,60 @@ function isMissing(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
+/** What an entry that is not a regular file is, for the one line that refuses it. */
+export function entryKind(
+  stats: Pick<
+    Stats,
+    'isSymbolicLink' | 'isDirectory' | 'isCharacterDevice' | 'isBlockDevice' | 'isFIFO' | 'isSocket'
+  >,
+): string {
+  if (stats.isSymbolicLink()) return 'a symbolic link';
+  if (stats.isDirectory()) return 'a directory';
+  if (stats.isCharacterDevice()) return 'a character device';
+  if (stats.isBlockDevice()) return 'a block device';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  return 'not a regular file';
+}
+
+export function notRegularFile(path: string, stats: Stats): BoxError {
+  return new BoxError('notRegularFile', `Not a regular file: ${path} is ${entryKind(stats)}.`);
+}
+
+/** Whether a regular file is at `path` (not following a link); anything else there is refused. */
+async function regularFileExists(path: string): Promise<boolean> {
+  let stats: Stats;
+  try {
+    stats = await fs.lstat(path);
+  } catch (e) {
+    if (isMissing(e)) return false;
+    throw e;
+  }
+  if (!stats.isFile()) throw notRegularFile(path, stats);
+  return true;
+}
+
+// Opens never follow a link at the last step and never wait on a pipe; what was opened is checked
+// once more, for an entry replaced between the look and the open.
+const { O_RDONLY, O_RDWR, O_CREAT, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
+
+async function openRegular(
+  path: string,
+  flags: number,
+): Promise<{ handle: fs.FileHandle; stats: Stats }> {
+  await regularFileExists(path);
+  const handle = await fs.open(path, flags | (O_NOFOLLOW ?? 0) | (O_NONBLOCK ?? 0));
+  const stats = await handle.stat().catch(async (e: unknown) => {
+    await handle.close();
+    throw e;
+  });
+  if (!stats.isFile()) {
+    await handle.close();
+    throw notRegularFile(path, stats);
+  }
+  return { handle, stats };
+}
+
 /** Node's file system through `fs/promises`; locks are exclusive, non-blocking `flock` locks. */
 export class NodeFiles implements FileBackend {
   join(dir: string, name: string): string {
@@ -31,18 +85,18 @@ export class NodeFiles implements FileBackend {
     await fs.mkdir(dir, { recursive: true });
   }
 
-  async exists(path: string): Promise<boolean> {
-    try {
-      await fs.access(path, constants.F_OK);
-      return true;
-    } catch (e) {
-      if (isMissing(e)) return false;
-      throw e;
-    }
+  /** Whether a regular file is there; a link, directory, device or pipe there is refused. */
+  exists(path: string): Promise<boolean> {
+    return regularFileExists(path);
   }
 
   async readAll(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(path));
+    const { handle } = await openRegular(path, O_RDONLY);
+    try {
+      return new Uint8Array(await handle.readFile());
+    } finally {
+      await handle.close();
+    }
   }
 
   async list(dir: string): Promise<string[]> {
@@ -51,13 +105,8 @@ export class NodeFiles implements FileBackend {
   }
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
-    if (options.truncate) return new NodeHandle(await fs.open(path, 'w+'));
-    try {
-      return new NodeHandle(await fs.open(path, 'r+'));
-    } catch (e) {
-      if (!isMissing(e)) throw e;
-      return new NodeHandle(await fs.open(path, 'w+'));
-    }
+    const flags = O_RDWR | O_CREAT | (options.truncate ? O_TRUNC : 0);
+    return new NodeHandle((await openRegular(path, flags)).handle);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -82,27 +131,86 @@ export class NodeFiles implements FileBackend {
     }
   }
 
+  /**
+   * Locks the lock file. The lock belongs to the file, not to its name, so after locking the path
+   * must still name the locked file; one removed or replaced meanwhile is let go and tried again.
+   */
   async lock(path: string): Promise<FileLock> {
-    const handle = await fs.open(path, 'a+');
+    for (let attempt = 1; ; attempt++) {
+      const { handle, stats } = await openRegular(path, O_RDWR | O_CREAT);
+      try {
+        await lockHandle(handle, path, 'lock file');
+        if (await namesFile(path, stats)) {
+          await handle.truncate(0);
+          return heldLock(handle);
+        }
+      } catch (e) {
+        await handle.close();
+        throw e;
+      }
+      await lockFd(handle.fd, 'un').finally(() => handle.close());
+      if (attempt === 3) throw new BoxLockedError(path);
+    }
+  }
+
+  /**
+   * Locks an existing file without changing it. Held on the data file, this keeps a second
+   * process out even when the lock file has been removed (a new lock file is a new file, which
+   * locks freely); a file that the path no longer names after locking counts as held.
+   */
+  async lockFile(path: string): Promise<FileLock> {
+    const { handle, stats } = await openRegular(path, O_RDONLY);
     try {
-      await lockFd(handle.fd, 'exnb');
+      await lockHandle(handle, path, 'data file');
+      if (!(await namesFile(path, stats))) throw new BoxLockedError(path, { file: 'data file' });
     } catch (e) {
       await handle.close();
-      const code = (e as NodeJS.ErrnoException)?.code;
-      if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new BoxLockedError(path, { cause: e });
       throw e;
     }
-    await handle.truncate(0);
-    return {
-      release: async () => {
-        try {
-          await lockFd(handle.fd, 'un');
-        } finally {
-          await handle.close();
-        }
-      },
-    };
+    return heldLock(handle);
   }
+}
+
+async function lockHandle(
+  handle: fs.FileHandle,
+  path: string,
+  file: 'lock file' | 'data file',
+): Promise<void> {
+  try {
+    await lockFd(handle.fd, 'exnb');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException)?.code;
+    if (code === 'EAGAIN' || code === 'EWOULDBLOCK') {
+      throw new BoxLockedError(path, { cause: e, file });
+    }
+    throw e;
+  }
+}
+
+/** Whether `path` still names the file that was opened (same device and inode). */
+async function namesFile(path: string, held: Stats): Promise<boolean> {
+  try {
+    const named = await fs.lstat(path);
+    return named.dev === held.dev && named.ino === held.ino;
+  } catch (e) {
+    if (isMissing(e)) return false;
+    throw e;
+  }
+}
+
+function heldLock(handle: fs.FileHandle): FileLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      try {
+        await lockFd(handle.fd, 'un');
+      } finally {
+        released = true;
+        await handle.close();
+      }
+    },
+  };
 }
 
 class NodeHandle implements FileHandle {

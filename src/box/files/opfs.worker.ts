@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { moveReplacing } from './move-replacing';
 import type { OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
@@ -97,16 +98,16 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     case 'rename': {
       const from = await fileHandle(req.path, false);
       const target = parts(req.to).pop()!;
-      try {
-        await from.move(target);
-      } catch (e) {
-        // Where moving onto an existing name is refused, remove the old file first: the box
-        // then finds only its compaction file and restores it at the next open.
-        if (!(e instanceof DOMException) || isMissing(e)) throw e;
-        const { dir, name } = await locate(req.to);
-        await dir.removeEntry(name);
-        await from.move(target);
-      }
+      // Where moving onto an existing name is refused, the old file is removed first; if the
+      // second move fails, the source is left for the box to restore at its next open.
+      await moveReplacing({
+        move: () => from.move(target),
+        removeTarget: async () => {
+          const { dir, name } = await locate(req.to);
+          await dir.removeEntry(name);
+        },
+        refusedToReplace: (e) => e instanceof DOMException && !isMissing(e),
+      });
       return {};
     }
     case 'delete':
