@@ -167,7 +167,10 @@ export class BoxImpl<T> implements Box<T> {
     } catch (e) {
       return Promise.reject(e);
     }
-    const result = this._queue.then(() => this._data.sync());
+    const result = this._queue.then(async () => {
+      if (!this._data) throw this._broken;
+      await this._data.sync();
+    });
     this._queue = result.catch(() => undefined);
     return result;
   }
