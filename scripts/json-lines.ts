@@ -38,8 +38,11 @@ export function* jsonParts(value: unknown, registry: TypeRegistry): Generator<st
   if (adapter instanceof RecordAdapter) {
     yield `{"$type":${JSON.stringify(adapter.typeName)}`;
     for (const f of adapter.fields) {
+      const field = (value as Record<string, unknown>)[f.name];
+      // an optional field holding nothing is left out, as in toJson
+      if (f.optional && (field === null || field === undefined)) continue;
       yield `,${JSON.stringify(f.name)}:`;
-      yield* jsonParts((value as Record<string, unknown>)[f.name], registry);
+      yield* jsonParts(field, registry);
     }
     yield '}';
     return;
