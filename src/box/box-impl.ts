@@ -1,5 +1,4 @@
 import { Observable, type Subscriber } from 'rxjs';
-import { debugLog } from '../platform/debug-log';
 import { BoxError } from './box-error';
 import type { BoxPaths } from './box-files';
 import { compareKeys } from './box-key';
@@ -41,6 +40,8 @@ interface Context {
   registry: TypeRegistry;
   paths: BoxPaths;
   compactionStrategy: CompactionStrategy;
+  /** Where recovery says what it did. */
+  log(line: string): void;
   onClose(box: BoxImpl<unknown>): void;
 }
 
@@ -84,7 +85,7 @@ export class BoxImpl<T> implements Box<T> {
         if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
       } else if (await files.exists(paths.compaction)) {
         dataLock = await files.lockFile?.(paths.compaction);
-        debugLog('Restoring compacted file.');
+        ctx.log('Restoring compacted file.');
         await files.rename(paths.compaction, paths.data);
       } else if (files.lockFile) {
         await closeHandle(await files.open(paths.data));
@@ -119,8 +120,8 @@ export class BoxImpl<T> implements Box<T> {
       this._writeOffset = bytes.length;
       return;
     }
-    debugLog('Recovering corrupted box.');
-    debugLog(
+    this._ctx.log('Recovering corrupted box.');
+    this._ctx.log(
       `Box "${this.name}": dropped ${bytes.length - decoded.badOffset} bytes from offset ` +
         `${decoded.badOffset} (${decoded.reason}); ${decoded.frames.length} good frames kept.`,
     );

@@ -1,4 +1,5 @@
 import { boxStore, type BoxStore, type FileBackend } from '../box';
+import { debugLog } from '../platform/debug-log';
 import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
 import type { RecordAdapter } from './record-adapter';
 import { getApplicationDocumentsDirectory } from './documents-directory';
@@ -44,7 +45,7 @@ export class DatabaseHelper {
     const dir = this._files
       ? { files: this._files, home: this._home ?? '' }
       : await getApplicationDocumentsDirectory();
-    this._store.init(dir.home, dir.files);
+    this._store.init(dir.home, dir.files, { log: debugLog });
     for (const adapter of recordAdapters()) this._store.registerAdapter(adapter);
     for (const name of BOX_NAMES) await this._store.openBox(name);
   }

@@ -15,6 +15,6 @@ export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirec
   if (typeof storage?.getDirectory !== 'function' || typeof Worker === 'undefined') {
     throw new Error('Unable to get application documents directory');
   }
-  const { OpfsFiles } = await import('../box/files/opfs-files');
+  const { OpfsFiles } = await import('../box/opfs');
   return { files: new OpfsFiles(), home: '' };
 }

@@ -1,5 +1,10 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter, TypedValue } from '../box';
-import { Tag } from '../box/type-adapter';
+import {
+  type BinaryReader,
+  type BinaryWriter,
+  type TypeAdapter,
+  type TypedValue,
+  Tag,
+} from '../box';
 
 /** The kind of a record field: how it is written, and which tags it accepts when read. */
 export type FieldKind =

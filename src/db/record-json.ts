@@ -1,4 +1,4 @@
-import type { TypeRegistry } from '../box/type-registry';
+import type { TypeRegistry } from '../box';
 import { RecordAdapter, type FieldSpec } from './record-adapter';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { crc32 } from '../../box/crc32';
-import { decodeFrames, frameBytes } from '../../box/frame';
-import { gameRegistry, toHex } from '../../box/test-support';
-import { TypeRegistry } from '../../box/type-registry';
+import { crc32, decodeFrames, frameBytes, TypeRegistry } from '../../box';
+import { gameRegistry } from '../testing';
+
+const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { recordAdapters } from '../database-helper';
 import { RecordAdapter, double } from '../record-adapter';

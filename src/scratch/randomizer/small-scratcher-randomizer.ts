@@ -1,4 +1,4 @@
-import type { Box } from '../../box/types';
+import type { Box } from '../../box';
 import { boxKeys } from '../../common/utils/box-names';
 import type { AccountDto } from '../../db/models/account';
 import { createSecureRandom } from '../../platform/random';
