@@ -14,7 +14,7 @@ export { TypeRegistry } from './type-registry';
 export { decodeFrames, frameBytes, type DecodedFile, type FrameInput } from './frame';
 export { crc32 } from './crc32';
 export type { FileBackend, FileHandle, FileLock } from './files/file-backend';
-export { MemoryFiles, MemoryFaultError } from './files/memory-files';
+export { MemoryFiles, MemoryFaultError, MemoryFileNotFoundError } from './files/memory-files';
 // The two other doors: Node's backend is in './node' and the browser's in './opfs', so that neither
 // platform bundles the other's modules.
 

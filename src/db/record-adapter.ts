@@ -1,4 +1,5 @@
 import {
+  BoxError,
   type BinaryReader,
   type BinaryWriter,
   type TypeAdapter,
@@ -56,7 +57,7 @@ const LIST_TAGS: ReadonlySet<number> = new Set([
  * Writes the field count, then per field its number and typed value (null as nothing); an
  * optional field holding nothing is left out. Reads any field count: a missing number gives null,
  * an unknown number is ignored, a repeated one keeps the last value, and a value of the wrong kind
- * is a TypeError.
+ * is a `BoxError` ('wrongKind') that gives the offset of that value.
  *
  * Reading accepts exactly what writing can write back: an integer field whose stored double is
  * not a finite number (NaN or infinite, which no writer of integers produces), or a date-time that
@@ -74,12 +75,14 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
     const values = new Map<number, TypedValue>();
+    const offsets = new Map<number, number>();
     for (let i = 0; i < count; i++) {
       const number = reader.readByte();
+      offsets.set(number, reader.position);
       values.set(number, reader.readTyped());
     }
     const args = this.fields.map((f) => {
-      const value = this._check(f, values.get(f.number));
+      const value = this._check(f, values.get(f.number), offsets.get(f.number));
       return f.optional && value === null ? undefined : value;
     });
     return new this.type(...args);
@@ -125,7 +128,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     }
   }
 
-  private _check(f: FieldSpec, typed: TypedValue | undefined): unknown {
+  private _check(f: FieldSpec, typed: TypedValue | undefined, offset?: number): unknown {
     if (!typed || typed.tag === Tag.nothing) return null;
     const { tag, value } = typed;
     const ok = (() => {
@@ -149,8 +152,10 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     })();
     if (!ok) {
       const expected = f.type.kind === 'list' ? `a list of ${f.type.of.name}` : `a ${f.type.kind}`;
-      throw new TypeError(
+      throw new BoxError(
+        'wrongKind',
         `${this.typeName}.${f.name} expects ${expected}, found a value of tag ${tag}.`,
+        { offset },
       );
     }
     if (tag === Tag.byteList) return [];

@@ -11,6 +11,7 @@ import {
 import { ScopeProvider } from '../component-scope';
 import { BackGuardsContext } from './back-guard';
 import { NavigatorController } from './navigator-controller';
+import { NavigatorError } from './navigator-error';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
 import { appSystemBack } from './app-system-back';
@@ -159,7 +160,8 @@ function DialogLayer({
 /** The nearest navigator; throws outside one. */
 export function useNavigator(): NavigatorController {
   const controller = useContext(NavigatorContext);
-  if (!controller) throw new Error('useNavigator() was called outside a Navigator.');
+  if (!controller)
+    throw new NavigatorError('noNavigator', 'useNavigator() was called outside a Navigator.');
   return controller;
 }
 
