@@ -1,7 +1,7 @@
 import { boxStore, type BoxStore, type FileBackend } from '../box';
 import { debugLog } from '../platform/debug-log';
 import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
-import type { RecordAdapter } from './record-adapter';
+import type { AnyRecordAdapter } from './record-adapter';
 import { getApplicationDocumentsDirectory } from './documents-directory';
 import { AccountDtoAdapter } from './models/account';
 import { CardDtoAdapter, CardsDtoAdapter } from './models/card';
@@ -18,7 +18,7 @@ export const BOX_NAMES = [
 ] as const;
 
 /** The seven record adapters, in the order start-up registers them. */
-export function recordAdapters(): RecordAdapter<object>[] {
+export function recordAdapters(): AnyRecordAdapter[] {
   return [
     new CardsDtoAdapter(),
     new CardDtoAdapter(),

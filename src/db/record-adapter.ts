@@ -16,11 +16,12 @@ export type FieldKind =
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | { kind: 'list'; of: new (...args: any[]) => object };
 
-export interface FieldSpec {
+/** One field of a record: its number in the file, its property and its kind. */
+export interface RecordField<T extends object = object> {
   /** The field's number in the file. */
   number: number;
   /** The record's property. */
-  name: string;
+  name: Extract<keyof T, string>;
   type: FieldKind;
   /**
    * Written only while it holds a value: a field that most records never carry, so a record
@@ -70,7 +71,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   abstract readonly typeName: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   abstract readonly type: new (...args: any[]) => T;
-  abstract readonly fields: readonly FieldSpec[];
+  abstract readonly fields: readonly RecordField<T>[];
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
@@ -89,7 +90,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   }
 
   write(writer: BinaryWriter, record: T): void {
-    const value = (f: FieldSpec) => (record as Record<string, unknown>)[f.name] ?? null;
+    const value = (f: RecordField<T>) => (record as Record<string, unknown>)[f.name] ?? null;
     const written = this.fields.filter((f) => !f.optional || value(f) !== null);
     writer.writeByte(written.length);
     for (const f of written) {
@@ -107,7 +108,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     return this.typeId;
   }
 
-  private _writeField(writer: BinaryWriter, f: FieldSpec, value: unknown): void {
+  private _writeField(writer: BinaryWriter, f: RecordField<T>, value: unknown): void {
     const where = `${this.typeName}.${f.name}`;
     try {
       switch (f.type.kind) {
@@ -128,7 +129,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     }
   }
 
-  private _check(f: FieldSpec, typed: TypedValue | undefined, offset?: number): unknown {
+  private _check(f: RecordField<T>, typed: TypedValue | undefined, offset?: number): unknown {
     if (!typed || typed.tag === Tag.nothing) return null;
     const { tag, value } = typed;
     const ok = (() => {
@@ -170,3 +171,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 export function isBalance(value: number): boolean {
   return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
 }
+
+/** An adapter of any record, as lists of every record's adapter hold them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyRecordAdapter = RecordAdapter<any>;

@@ -1,5 +1,5 @@
 import type { TypeRegistry } from '../box';
-import { RecordAdapter, type FieldSpec } from './record-adapter';
+import { RecordAdapter, type AnyRecordAdapter, type RecordField } from './record-adapter';
 
 /** JSON that does not describe a value the records can hold (the message says where). */
 export class RecordJsonError extends Error {
@@ -46,7 +46,7 @@ export function fromJson(json: unknown, registry: TypeRegistry): unknown {
   return recordFromJson(json as Record<string, unknown>, adapterNamed(type, registry), registry);
 }
 
-function adapterNamed(name: string, registry: TypeRegistry): RecordAdapter<object> {
+function adapterNamed(name: string, registry: TypeRegistry): AnyRecordAdapter {
   for (const adapter of registry.adapters) {
     if (adapter instanceof RecordAdapter && adapter.typeName === name) return adapter;
   }
@@ -55,7 +55,7 @@ function adapterNamed(name: string, registry: TypeRegistry): RecordAdapter<objec
 
 function recordFromJson(
   json: Record<string, unknown>,
-  adapter: RecordAdapter<object>,
+  adapter: AnyRecordAdapter,
   registry: TypeRegistry,
 ): object {
   for (const name of Object.keys(json)) {
@@ -70,7 +70,12 @@ function recordFromJson(
   return new adapter.type(...args);
 }
 
-function fieldFromJson(record: string, f: FieldSpec, v: unknown, registry: TypeRegistry): unknown {
+function fieldFromJson(
+  record: string,
+  f: RecordField,
+  v: unknown,
+  registry: TypeRegistry,
+): unknown {
   if (v === undefined || v === null) return null;
   const where = `${record}.${f.name}`;
   switch (f.type.kind) {

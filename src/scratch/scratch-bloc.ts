@@ -92,8 +92,7 @@ export class ScratchBloc extends BlocBase {
     debugLog('Big scratcher content:', big.content, 'isWin:', big.isWin);
     this.isWin = big.isWin;
 
-    const small = new SmallScratcherRandomizer();
-    small.box = this._accountBox;
+    const small = new SmallScratcherRandomizer(this._accountBox);
     const amount = Math.trunc(small.generateContent());
     this._smallScratcherBackgroundContent.next(amount);
     this.smallWinAmount = amount;

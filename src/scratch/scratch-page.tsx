@@ -24,8 +24,6 @@ const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
 
-export { buildBorder };
-
 /**
  * The page on which one card is played: a hint, the big field and the small field, each under a
  * scratch-off surface. The small field takes touches only once the big one is cleared. All game

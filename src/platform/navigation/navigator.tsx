@@ -165,11 +165,6 @@ export function useNavigator(): NavigatorController {
   return controller;
 }
 
-/** The nearest navigator, or null outside one. */
-export function useMaybeNavigator(): NavigatorController | null {
-  return useContext(NavigatorContext);
-}
-
 /** The route this component is drawn in, or null above the navigator. */
 export function useRoute(): Route<unknown> | null {
   return useContext(RouteContext);
