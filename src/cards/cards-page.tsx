@@ -16,6 +16,7 @@ import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
 import { CardsBloc } from './cards-bloc';
+import { DeckEmptyState, GetCardsHint } from './deck-extras';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
@@ -71,6 +72,7 @@ export function CardsPage() {
               GET CARDS
             </button>
           )}
+          {isGetMoreCardsVisible && <GetCardsHint refreshLeft={cards.refreshLeft} />}
           <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>
       )}
@@ -199,6 +201,7 @@ function _CardList({
     <div className="cards-page__list">
       {!built.isRatingPosted && _ratingCard()}
       {built.cards.cards.map((card) => _buildCard(card, onOpen))}
+      {built.cards.cards.length === 0 && built.cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
 }
