@@ -15,8 +15,10 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
+import { AdFeedback } from './ad-feedback';
 import { CardsBloc } from './cards-bloc';
 import { DeckEmptyState, GetCardsHint } from './deck-extras';
+import { Snackbar } from '../common/widgets/snackbar';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
@@ -28,6 +30,8 @@ interface CardsPageState {
   context: AppContext;
   cardsBloc: CardsBloc;
   pendingCard: CardViewModel | null;
+  /** Explains to the player an ad that brought nothing. */
+  feedback: AdFeedback;
 }
 
 /**
@@ -41,7 +45,7 @@ export function CardsPage() {
   const timerBloc = useBloc(CardsRefreshTimerBloc);
   const context = useAppContext();
   const stateRef = useRef<CardsPageState | null>(null);
-  stateRef.current ??= { context, cardsBloc, pendingCard: null };
+  stateRef.current ??= { context, cardsBloc, pendingCard: null, feedback: new AdFeedback() };
   const state = stateRef.current;
   state.context = context;
   state.cardsBloc = cardsBloc;
@@ -77,6 +81,7 @@ export function CardsPage() {
         </div>
       )}
       <_CountdownBand bloc={timerBloc} />
+      <Snackbar messages={state.feedback.messages} />
     </div>,
   );
 }
@@ -85,6 +90,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   const ads = getAdService();
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onInterstitialEvent(event);
     if (event === AdEvent.interstitialClosed) {
       // The card waiting for this ad opens once: a later "closed" must not play it again.
       const card = state.pendingCard;
@@ -95,6 +101,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   });
   ads.setRewardedVideoCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onRewardedVideoEvent(event);
     if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
   });
 }
