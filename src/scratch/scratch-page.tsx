@@ -17,6 +17,7 @@ import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
+import { FieldLock } from './field-lock';
 import { ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
@@ -170,7 +171,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
             subject={bloc.isSmallScratcherAbsorbed}
             initial={true}
             builder={(absorbed) => (
-              <div style={{ position: 'relative' }}>
+              <FieldLock locked={absorbed}>
                 <div style={frameStyle}>
                   <Scratcher
                     threshold={80}
@@ -184,7 +185,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
                   </Scratcher>
                 </div>
                 {absorbed && _buildTouchBarrier()}
-              </div>
+              </FieldLock>
             )}
           />
         )
