@@ -18,6 +18,7 @@ import { resolveAssetUrl } from '../platform/assets';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
+import { useScratchCelebration } from './scratch-celebration';
 import { ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
@@ -38,6 +39,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   blocRef.current ??= new ScratchBloc(card);
   const bloc = blocRef.current;
   const context = useAppContext();
+  useScratchCelebration(bloc);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
@@ -109,8 +111,13 @@ function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   // The getter derives a new stream on every call; one per page is enough.
   const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
   const paths = useSubject<readonly string[]>(content, []);
+  const isWinShown = useSubject(bloc.isBigScratcherClear, false) && bloc.isWin;
   return (
-    <div data-testid="big-field" style={{ width: '100%', background: fieldGreen }}>
+    <div
+      data-testid="big-field"
+      data-win-glow={isWinShown || undefined}
+      style={{ width: '100%', background: fieldGreen }}
+    >
       {paths.length === 6 && (
         <>
           {_buildIconRow(paths.slice(0, 3))}
