@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import { formatDouble } from '../../common/utils/number-format';
+import { prefersReducedMotion } from '../../platform/reduced-motion';
+import { countUpValue } from './count-up';
+
+/**
+ * A balance of the bar. Its text is always the current value, at once; when the value grows, the
+ * player sees the digits count up to it for a moment, drawn over the text (which screen readers
+ * and the page itself keep reading). With reduced motion the value simply changes.
+ */
+export function CountingNumber({
+  value,
+  known,
+  className,
+}: {
+  value: number;
+  /** False while the value is a stand-in (before the stored one arrives): it never counts. */
+  known: boolean;
+  className: string;
+}) {
+  const [counting, setCounting] = useState<number | null>(null);
+  const settled = useRef<number | null>(null);
+  const shown = useRef<number | null>(null);
+  useEffect(() => {
+    const from = shown.current ?? settled.current;
+    settled.current = known ? value : null;
+    if (
+      from === null ||
+      !(value > from) ||
+      prefersReducedMotion() ||
+      typeof requestAnimationFrame !== 'function'
+    ) {
+      shown.current = null;
+      setCounting(null);
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      const next = countUpValue(from, value, now - start);
+      shown.current = next === value ? null : next;
+      setCounting(shown.current);
+      if (shown.current !== null) frame = requestAnimationFrame(step);
+    };
+    let frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [value, known]);
+  return (
+    <span
+      className={counting === null ? className : `${className} counting-number`}
+      data-count={counting === null ? undefined : formatDouble(counting)}
+    >
+      {formatDouble(value)}
+    </span>
+  );
+}
+
+/**
+ * Tells screen readers the balances after they change (a polite live region, out of sight);
+ * silent at the start, when nothing has changed yet.
+ */
+export function BalanceAnnouncer({
+  balance,
+}: {
+  balance: { coins: number; dollars: number } | null;
+}) {
+  const first = useRef<{ coins: number; dollars: number } | null>(null);
+  if (balance !== null) first.current ??= balance;
+  const changed =
+    balance !== null &&
+    (first.current?.coins !== balance.coins || first.current?.dollars !== balance.dollars);
+  return (
+    <div className="currency-app-bar__announcer" role="status" aria-live="polite">
+      {changed
+        ? `Coins ${formatDouble(balance.coins)}, dollars ${formatDouble(balance.dollars)}`
+        : ''}
+    </div>
+  );
+}
