@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ScopeProvider } from '../component-scope';
 import { BackGuardsContext } from './back-guard';
+import { useDialogFocus } from './dialog-focus';
 import { NavigatorController } from './navigator-controller';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
@@ -129,6 +130,7 @@ function DialogLayer({
   body: ReactNode;
 }) {
   const controller = useNavigator();
+  const dialogRef = useDialogFocus(!inert);
   // Only a press that began on the barrier closes the dialog: a dialog opened by a finger's
   // release (a star of the rating bar) must not be closed by the click of that same tap.
   const pressedOnBarrier = useRef(false);
@@ -155,7 +157,13 @@ function DialogLayer({
         onClick={onBarrier}
       />
       <div style={dialogPlacementStyle}>
-        <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+        <div
+          ref={dialogRef}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          style={{ pointerEvents: 'auto', maxWidth: '100%' }}
+        >
           {body}
         </div>
       </div>

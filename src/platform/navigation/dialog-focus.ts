@@ -1,0 +1,93 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/** The elements of `root` that Tab reaches, in document order. */
+export function focusableIn(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => !element.closest('[inert], [hidden]'),
+  );
+}
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement && element.isConnected && !element.closest('[inert], [hidden]')
+  );
+}
+
+/**
+ * Keeps the keyboard inside a dialog while it is on top: focus moves into it when it opens, Tab
+ * and Shift+Tab go round its controls, and when it closes, focus goes back to where it was, or,
+ * when that control is gone, to the first control of what is now on top.
+ */
+export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!active || !dialog) return;
+    if (!dialog.contains(document.activeElement)) {
+      opener.current ??= document.activeElement;
+      const first = focusableIn(dialog)[0];
+      (first ?? dialog).focus({ preventScroll: true });
+    }
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const controls = focusableIn(dialog);
+      if (controls.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const at = controls.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? controls.length - 1
+          : at - 1
+        : at === controls.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      controls[next].focus();
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Node && !dialog.contains(event.target)) {
+        (focusableIn(dialog)[0] ?? dialog).focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [active]);
+
+  useEffect(
+    () => () => {
+      const back = opener.current;
+      // After the close has settled: a button may close more than one route.
+      setTimeout(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (!lost) return;
+        if (canTakeFocus(back)) {
+          back.focus({ preventScroll: true });
+          return;
+        }
+        const layers = document.querySelectorAll('.fb-navigator > *');
+        const top = layers[layers.length - 1];
+        if (top) focusableIn(top)[0]?.focus({ preventScroll: true });
+      }, 0);
+    },
+    [],
+  );
+
+  return ref;
+}
