@@ -93,6 +93,7 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
               color="#000000"
               image={bloc.card.imageUrl}
               onThreshold={onThreshold}
+              label="Big scratch field"
             >
               {_buildBigScratcherBackground(bloc)}
             </Scratcher>
@@ -187,6 +188,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
                     color="#000000"
                     image="assets/small_scratch_bg.png"
                     onThreshold={onThreshold}
+                    label="Small scratch field"
                   >
                     {_buildSmallScratcherBackground(bloc)}
                   </Scratcher>
