@@ -6,9 +6,7 @@ const emptyDeckUrl = resolveAssetUrl('assets/empty_deck.svg');
 /** Why "GET CARDS" is there: what the video brings and how many refills the period has left. */
 export function GetCardsHint({ refreshLeft }: { refreshLeft: number }) {
   const refills = refreshLeft === 1 ? '1 refill left' : `${refreshLeft} refills left`;
-  return (
-    <p className="deck-extras__hint">{`Watch a short video for 5 cards · ${refills} until the next deck`}</p>
-  );
+  return <p className="deck-extras__hint">{`Watch a video for 5 cards · ${refills}`}</p>;
 }
 
 /** In the list's place when every card is played and no refill is left. */
