@@ -34,7 +34,7 @@ function tab(shiftKey = false) {
 }
 
 describe('dialog focus', () => {
-  test('focus moves into the dialog, goes round its controls, and returns to the opener', async () => {
+  test('focus moves into the named dialog, goes round its controls, and returns to the opener', async () => {
     render(<Navigator home={<Home />} systemBack={null} />);
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
@@ -43,6 +43,9 @@ describe('dialog focus', () => {
     const first = screen.getByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
     expect(document.activeElement).toBe(first);
+    // Named by its first line for screen readers; the barrier beside it is for fingers only.
+    expect(screen.getByRole('dialog', { name: 'Two choices' })).toBeTruthy();
+    expect(screen.getByTestId('dialog-barrier').getAttribute('aria-hidden')).toBe('true');
     tab();
     expect(document.activeElement).toBe(second);
     tab();

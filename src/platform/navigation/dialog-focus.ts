@@ -22,6 +22,39 @@ function canTakeFocus(element: Element | null): element is HTMLElement {
   );
 }
 
+let titles = 0;
+
+/**
+ * Gives a dialog without a name of its own the name screen readers announce: its heading, or
+ * else its first line of text (the message of a dialog without a title).
+ */
+function _nameDialog(dialog: HTMLElement): void {
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  let title = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+  if (!title) {
+    const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) =>
+        node.textContent?.trim() && !node.parentElement?.closest('style')
+          ? NodeFilter.FILTER_ACCEPT
+          : NodeFilter.FILTER_SKIP,
+    });
+    title = (walker.nextNode()?.parentElement as HTMLElement | null | undefined) ?? null;
+  }
+  if (!title) return;
+  title.id ||= `fb-dialog-title-${++titles}`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
+/**
+ * The barrier beside the dialog is for fingers (a tap beside the dialog closes it); the keyboard
+ * and screen readers close a dialog with the back action, so it is kept out of their way.
+ */
+function _hideBarrier(dialog: HTMLElement): void {
+  for (const sibling of dialog.closest('.fb-dialog-route')?.children ?? []) {
+    if (!sibling.contains(dialog)) sibling.setAttribute('aria-hidden', 'true');
+  }
+}
+
 /**
  * Keeps the keyboard inside a dialog while it is on top: focus moves into it when it opens, Tab
  * and Shift+Tab go round its controls, and when it closes, focus goes back to where it was, or,
@@ -34,6 +67,8 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
   useEffect(() => {
     const dialog = ref.current;
     if (!active || !dialog) return;
+    _nameDialog(dialog);
+    _hideBarrier(dialog);
     if (!dialog.contains(document.activeElement)) {
       opener.current ??= document.activeElement;
       const first = focusableIn(dialog)[0];
