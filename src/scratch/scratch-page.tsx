@@ -18,7 +18,7 @@ import { resolveAssetUrl } from '../platform/assets';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
-import { useScratchCelebration } from './scratch-celebration';
+import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
 import { ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
@@ -112,7 +112,7 @@ function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   // The getter derives a new stream on every call; one per page is enough.
   const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
   const paths = useSubject<readonly string[]>(content, []);
-  const isWinShown = useSubject(bloc.isBigScratcherClear, false) && bloc.isWin;
+  const isWinShown = useCrownRowLit(bloc);
   return (
     <div
       data-testid="big-field"
