@@ -5,7 +5,7 @@ import { countUpValue } from './count-up';
 
 /**
  * A balance of the bar. Its text is always the current value, at once; when the value grows, the
- * player sees the digits count up to it for a moment, drawn over the text (which screen readers
+ * player sees the digits count up to it for a moment, drawn in place of the text (which screen readers
  * and the page itself keep reading). With reduced motion the value simply changes.
  */
 export function CountingNumber({
@@ -21,6 +21,7 @@ export function CountingNumber({
   const [counting, setCounting] = useState<number | null>(null);
   const settled = useRef<number | null>(null);
   const shown = useRef<number | null>(null);
+  const element = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const from = shown.current ?? settled.current;
     settled.current = known ? value : null;
@@ -34,24 +35,48 @@ export function CountingNumber({
       setCounting(null);
       return;
     }
-    const start = performance.now();
-    const step = (now: number) => {
-      const next = countUpValue(from, value, now - start);
-      shown.current = next === value ? null : next;
-      setCounting(shown.current);
-      if (shown.current !== null) frame = requestAnimationFrame(step);
+    // A balance that changes while its bar is hidden (under the scratch page) counts once the
+    // bar is seen again.
+    shown.current = from;
+    setCounting(from);
+    let frame = 0;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const begin = () => {
+      if (!_isSeen(element.current)) {
+        wait = setTimeout(begin, 200);
+        return;
+      }
+      const start = performance.now();
+      const step = (now: number) => {
+        const next = countUpValue(from, value, now - start);
+        shown.current = next === value ? null : next;
+        setCounting(shown.current);
+        if (shown.current !== null) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
     };
-    let frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    begin();
+    return () => {
+      clearTimeout(wait);
+      cancelAnimationFrame(frame);
+    };
   }, [value, known]);
   return (
     <span
+      ref={element}
       className={counting === null ? className : `${className} counting-number`}
       data-count={counting === null ? undefined : formatDouble(counting)}
     >
       {formatDouble(value)}
     </span>
   );
+}
+
+/** Whether the element is drawn (not in a hidden layer); true where the browser cannot say. */
+function _isSeen(element: HTMLElement | null): boolean {
+  if (!element) return false;
+  if (typeof element.checkVisibility !== 'function') return true;
+  return element.checkVisibility({ visibilityProperty: true });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
 import { resolveAssetUrl } from '../../platform/assets';
@@ -12,12 +12,16 @@ import './counting-number.css';
 export function CurrencyAppBar() {
   const bloc = useBloc(CurrencyAppBarBloc);
   const account = useSubject<AccountDto | null>(bloc.account, null);
+  // The zeros shown before any record count as shown once the bar is on screen: a first record
+  // that arrives later (the first win of a new player) counts up from them.
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => setOnScreen(true), []);
   const balance = account && { coins: account.coins ?? 0, dollars: account.dollars ?? 0 };
   return (
     <>
       <header className="currency-app-bar">
         {account === null
-          ? _buildTitle(0, 0, false)
+          ? _buildTitle(0, 0, onScreen)
           : _buildTitle(account.coins ?? 0, account.dollars ?? 0)}
       </header>
       <BalanceAnnouncer balance={balance} />
