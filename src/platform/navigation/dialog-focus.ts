@@ -110,19 +110,42 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
       const back = opener.current;
       // After the close has settled: a button may close more than one route.
       setTimeout(() => {
-        const lost = document.activeElement === null || document.activeElement === document.body;
-        if (!lost) return;
-        if (canTakeFocus(back)) {
-          back.focus({ preventScroll: true });
-          return;
-        }
-        const layers = document.querySelectorAll('.fb-navigator > *');
-        const top = layers[layers.length - 1];
-        if (top) focusableIn(top)[0]?.focus({ preventScroll: true });
+        if (_focusIsLost() && canTakeFocus(back)) back.focus({ preventScroll: true });
       }, 0);
     },
     [],
   );
 
   return ref;
+}
+
+function _focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !canTakeFocus(active);
+}
+
+/**
+ * Keeps the keyboard on what is on top: whenever the stack changes and the focus is lost (its
+ * control removed, or under the new top route), it goes to the first control of the top route.
+ */
+export function useFocusFollowsTopRoute(
+  subscribe: (listener: () => void) => () => void,
+  layers: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = subscribe(() => {
+      // After the new top route has been drawn, and after a closed dialog has given focus back.
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        const top = layers.current?.lastElementChild;
+        if (top && _focusIsLost()) focusableIn(top)[0]?.focus({ preventScroll: true });
+      }, 50);
+      timers.add(timer);
+    });
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [subscribe, layers]);
 }

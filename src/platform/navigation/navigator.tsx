@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { ScopeProvider } from '../component-scope';
 import { BackGuardsContext } from './back-guard';
-import { useDialogFocus } from './dialog-focus';
+import { useDialogFocus, useFocusFollowsTopRoute } from './dialog-focus';
 import { NavigatorController } from './navigator-controller';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
@@ -57,6 +57,8 @@ export function Navigator({
   );
   const bridge = systemBack === undefined ? appSystemBack() : systemBack;
   useEffect(() => bridge?.attach(controller), [bridge, controller, outerGuards]);
+  const layers = useRef<HTMLDivElement>(null);
+  useFocusFollowsTopRoute(controller.subscribe, layers);
 
   let lastOpaque = 0;
   routes.forEach((route, i) => {
@@ -64,7 +66,7 @@ export function Navigator({
   });
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="fb-navigator" style={navigatorStyle}>
+      <div ref={layers} className="fb-navigator" style={navigatorStyle}>
         {routes.map((route, i) => (
           <RouteLayer
             key={route.id}
