@@ -21,6 +21,14 @@ export interface AxeFinding {
  */
 export const fixedColourPairs: readonly { selector: string; why: string }[] = [
   {
+    selector: '.page-app-bar__title',
+    why: 'the titles of the agreement, attributions and PayPal pages are white, size 20, on the app green FF0F9635',
+  },
+  {
+    selector: '.fb-wide-button--green',
+    why: 'the green buttons of the settings and cashout pages have a white label of size 18 on the app green',
+  },
+  {
     selector: '.fb-dialog-ink',
     why: "the dialogs' text buttons and link are drawn in the theme's primary blue FF2196F3 on white",
   },
