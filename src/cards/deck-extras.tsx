@@ -1,7 +1,7 @@
 import { resolveAssetUrl } from '../platform/assets';
 import './deck-extras.css';
 
-const emptyDeckUrl = resolveAssetUrl('assets/empty_deck.svg');
+const emptyDeckUrl = resolveAssetUrl('assets/empty_deck.png');
 
 /** Why "GET CARDS" is there: what the video brings and how many refills the period has left. */
 export function GetCardsHint({ refreshLeft }: { refreshLeft: number }) {
