@@ -157,21 +157,17 @@ test.each(['no-preference', 'reduce'] as const)(
     expect(await balances(page)).toEqual({ coins, dollars: 1 });
     const counting = page.locator('.counting-number');
     if (moving) {
-      // Caught midway: the coins show a number between the old balance and the new one.
-      const midway = await until(
-        'the coins counting',
-        async () =>
-          Number(
-            await page
-              .locator('.counting-number[data-count]')
-              .first()
-              .getAttribute('data-count', { timeout: 3_000 }),
-          ),
-        (n) => n > coins / 4,
-        3_000,
-      );
+      // Caught midway: the coins show a number between the old balance and the new one (a card
+      // may pay no coins; then the dollars count from 0 to 1).
+      const coinCount = async () =>
+        Number(await page.locator('.currency-app-bar__number').first().getAttribute('data-count'));
+      if (coins > 0) {
+        const midway = await until('the coins counting', coinCount, (n) => n > coins / 4, 3_000);
+        expect(midway).toBeLessThan(coins);
+      } else {
+        await expect.poll(() => counting.count(), { timeout: 3_000 }).toBeGreaterThan(0);
+      }
       await screenshot(page, 'delight-balance-counting');
-      expect(midway).toBeLessThan(coins);
       await expect.poll(() => counting.count(), { timeout: 3_000 }).toBe(0);
     } else {
       for (let i = 0; i < 10; i++) {

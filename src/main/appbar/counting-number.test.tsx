@@ -62,13 +62,18 @@ describe('CountingNumber', () => {
 });
 
 describe('BalanceAnnouncer', () => {
-  test('says nothing at the start, then the balances after each change', () => {
-    const { container, rerender } = render(<BalanceAnnouncer balance={null} />);
+  test.each([
+    ['a stored balance', true],
+    ['the zeros shown before any record', false],
+  ])('says nothing at the start (%s), then the balances after each change', (_, stored) => {
+    const { container, rerender } = render(
+      <BalanceAnnouncer coins={stored ? 1500 : 0} dollars={stored ? 5 : 0} known={stored} />,
+    );
     const region = container.querySelector('[role="status"]')!;
     expect(region.getAttribute('aria-live')).toBe('polite');
-    rerender(<BalanceAnnouncer balance={{ coins: 1500, dollars: 5 }} />);
+    rerender(<BalanceAnnouncer coins={stored ? 1500 : 0} dollars={stored ? 5 : 0} known={true} />);
     expect(region.textContent).toBe('');
-    rerender(<BalanceAnnouncer balance={{ coins: 1750, dollars: 5 }} />);
+    rerender(<BalanceAnnouncer coins={1750} dollars={5} known={true} />);
     expect(region.textContent).toBe('Coins 1750.0, dollars 5.0');
   });
 });

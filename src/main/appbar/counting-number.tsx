@@ -81,23 +81,25 @@ function _isSeen(element: HTMLElement | null): boolean {
 
 /**
  * Tells screen readers the balances after they change (a polite live region, out of sight);
- * silent at the start, when nothing has changed yet.
+ * silent at the start, until the balances differ from those first shown.
  */
 export function BalanceAnnouncer({
-  balance,
+  coins,
+  dollars,
+  known,
 }: {
-  balance: { coins: number; dollars: number } | null;
+  coins: number;
+  dollars: number;
+  /** False while the values are stand-ins not yet on screen. */
+  known: boolean;
 }) {
   const first = useRef<{ coins: number; dollars: number } | null>(null);
-  if (balance !== null) first.current ??= balance;
+  if (known) first.current ??= { coins, dollars };
   const changed =
-    balance !== null &&
-    (first.current?.coins !== balance.coins || first.current?.dollars !== balance.dollars);
+    first.current !== null && (first.current.coins !== coins || first.current.dollars !== dollars);
   return (
     <div className="currency-app-bar__announcer" role="status" aria-live="polite">
-      {changed
-        ? `Coins ${formatDouble(balance.coins)}, dollars ${formatDouble(balance.dollars)}`
-        : ''}
+      {changed ? `Coins ${formatDouble(coins)}, dollars ${formatDouble(dollars)}` : ''}
     </div>
   );
 }

@@ -16,15 +16,13 @@ export function CurrencyAppBar() {
   // that arrives later (the first win of a new player) counts up from them.
   const [onScreen, setOnScreen] = useState(false);
   useEffect(() => setOnScreen(true), []);
-  const balance = account && { coins: account.coins ?? 0, dollars: account.dollars ?? 0 };
+  const coins = account?.coins ?? 0;
+  const dollars = account?.dollars ?? 0;
+  const known = account !== null || onScreen;
   return (
     <>
-      <header className="currency-app-bar">
-        {account === null
-          ? _buildTitle(0, 0, onScreen)
-          : _buildTitle(account.coins ?? 0, account.dollars ?? 0)}
-      </header>
-      <BalanceAnnouncer balance={balance} />
+      <header className="currency-app-bar">{_buildTitle(coins, dollars, known)}</header>
+      <BalanceAnnouncer coins={coins} dollars={dollars} known={known} />
     </>
   );
 }
@@ -37,7 +35,7 @@ const dollarIconStyle: CSSProperties = {
   WebkitMaskImage: dollarIconMask,
 };
 
-function _buildTitle(coins: number, dollars: number, known = true) {
+function _buildTitle(coins: number, dollars: number, known: boolean) {
   return (
     <div className="currency-app-bar__title">
       <img className="currency-app-bar__coin" src={coinIconUrl} alt="Coins" />
