@@ -107,11 +107,10 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
 
   useEffect(
     () => () => {
+      // The close is drawn by now (this runs after the dialog has left the page); when the
+      // opener went with it, the navigator finds the focus a new place.
       const back = opener.current;
-      // After the close has settled: a button may close more than one route.
-      setTimeout(() => {
-        if (_focusIsLost() && canTakeFocus(back)) back.focus({ preventScroll: true });
-      }, 0);
+      if (_focusIsLost() && canTakeFocus(back)) back.focus({ preventScroll: true });
     },
     [],
   );
