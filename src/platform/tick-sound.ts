@@ -18,6 +18,14 @@ function audioContext(): AudioContext | null {
 }
 
 /**
+ * Gets the sound ready ahead of the first tick (creating the audio context takes a moment), so
+ * that the tick costs the frame that plays it almost nothing.
+ */
+export function prepareTick(): void {
+  audioContext();
+}
+
+/**
  * A short, quiet tick, generated on the spot (no sound file): a high tone that dies away in a few
  * tens of milliseconds. Where the page may not play sound, nothing is heard and nothing fails.
  */

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useScratchCelebration, winVibration } from './scratch-celebration';
 
 const { playTick } = vi.hoisted(() => ({ playTick: vi.fn() }));
-vi.mock('../platform/tick-sound', () => ({ playTick }));
+vi.mock('../platform/tick-sound', () => ({ playTick, prepareTick: () => undefined }));
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@ import { useAppContext } from '../platform/app-context';
 import { vibrate } from '../platform/haptics';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
-import { playTick } from '../platform/tick-sound';
+import { playTick, prepareTick } from '../platform/tick-sound';
 import type { ScratchBloc } from './scratch-bloc';
 import './scratch-celebration.css';
 
@@ -20,6 +20,7 @@ export function useScratchCelebration(
   bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isSmallScratcherClear' | 'isWin'>,
 ): void {
   useEffect(() => {
+    prepareTick();
     // The value held at subscription is not news: only a field cleared from now on answers.
     const onCleared = (isBig: boolean) => (clear: boolean) => {
       if (!clear) return;
