@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { BoxLockedError } from './box';
+import { StartupFailure } from './app/startup-failure';
 import { validateConfig } from './config';
 import { DatabaseHelper } from './db/database-helper';
 import { loadAdService } from './platform/ads';
@@ -27,21 +27,6 @@ async function main(): Promise<void> {
     <StrictMode>
       <MyApp />
     </StrictMode>,
-  );
-}
-
-/** What the player sees instead of a blank page when start-up fails. */
-function StartupFailure({ error }: { error: unknown }) {
-  const locked = error instanceof BoxLockedError;
-  return (
-    <main role="alert" style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Foilburst could not start</h1>
-      {locked ? (
-        <p>The game is already open in another tab. Close it there, then reload this page.</p>
-      ) : (
-        <p>{error instanceof Error ? error.message : String(error)}</p>
-      )}
-    </main>
   );
 }
 

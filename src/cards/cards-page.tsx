@@ -16,7 +16,10 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
+import { AdFeedback } from './ad-feedback';
 import { CardsBloc } from './cards-bloc';
+import { DeckEmptyState, GetCardsHint } from './deck-extras';
+import { Snackbar } from '../common/widgets/snackbar';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
@@ -28,6 +31,8 @@ interface CardsPageState {
   context: AppContext;
   cardsBloc: CardsBloc;
   pendingCard: CardViewModel | null;
+  /** Explains to the player an ad that brought nothing. */
+  feedback: AdFeedback;
 }
 
 /**
@@ -41,7 +46,7 @@ export function CardsPage() {
   const timerBloc = useBloc(CardsRefreshTimerBloc);
   const context = useAppContext();
   const stateRef = useRef<CardsPageState | null>(null);
-  stateRef.current ??= { context, cardsBloc, pendingCard: null };
+  stateRef.current ??= { context, cardsBloc, pendingCard: null, feedback: new AdFeedback() };
   const state = stateRef.current;
   state.context = context;
   state.cardsBloc = cardsBloc;
@@ -71,10 +76,12 @@ export function CardsPage() {
               GET CARDS
             </TapButton>
           )}
+          {isGetMoreCardsVisible && <GetCardsHint refreshLeft={cards.refreshLeft} />}
           <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>
       )}
       <_CountdownBand bloc={timerBloc} />
+      <Snackbar messages={state.feedback.messages} />
     </div>,
   );
 }
@@ -83,6 +90,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   const ads = getAdService();
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onInterstitialEvent(event);
     if (event === AdEvent.interstitialClosed) {
       // The card waiting for this ad opens once: a later "closed" must not play it again.
       const card = state.pendingCard;
@@ -93,6 +101,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   });
   ads.setRewardedVideoCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onRewardedVideoEvent(event);
     if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
   });
 }
@@ -201,6 +210,7 @@ function _CardList({
     <div className="cards-page__list">
       {!built.isRatingPosted && _ratingCard()}
       {built.cards.cards.map((card) => _buildCard(card, onOpen))}
+      {built.cards.cards.length === 0 && built.cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
 }

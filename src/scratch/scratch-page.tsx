@@ -17,6 +17,8 @@ import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
+import { FieldLock } from './field-lock';
+import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
 import { ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
@@ -37,6 +39,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   blocRef.current ??= new ScratchBloc(card);
   const bloc = blocRef.current;
   const context = useAppContext();
+  useScratchCelebration(bloc);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
@@ -90,6 +93,7 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
               color="#000000"
               image={bloc.card.imageUrl}
               onThreshold={onThreshold}
+              label="Big scratch field"
             >
               {_buildBigScratcherBackground(bloc)}
             </Scratcher>
@@ -108,8 +112,13 @@ function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   // The getter derives a new stream on every call; one per page is enough.
   const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
   const paths = useSubject<readonly string[]>(content, []);
+  const isWinShown = useCrownRowLit(bloc);
   return (
-    <div data-testid="big-field" style={{ width: '100%', background: fieldGreen }}>
+    <div
+      data-testid="big-field"
+      data-win-glow={isWinShown || undefined}
+      style={{ width: '100%', background: fieldGreen }}
+    >
       {paths.length === 6 && (
         <>
           {_buildIconRow(paths.slice(0, 3))}
@@ -170,7 +179,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
             subject={bloc.isSmallScratcherAbsorbed}
             initial={true}
             builder={(absorbed) => (
-              <div style={{ position: 'relative' }}>
+              <FieldLock locked={absorbed}>
                 <div style={frameStyle}>
                   <Scratcher
                     threshold={80}
@@ -179,12 +188,13 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
                     color="#000000"
                     image="assets/small_scratch_bg.png"
                     onThreshold={onThreshold}
+                    label="Small scratch field"
                   >
                     {_buildSmallScratcherBackground(bloc)}
                   </Scratcher>
                 </div>
                 {absorbed && _buildTouchBarrier()}
-              </div>
+              </FieldLock>
             )}
           />
         )

@@ -13,6 +13,7 @@ import { scratcherMetrics } from './scratch-metrics';
 import { ScratchPainter, type CoverImage } from './scratch-painter';
 import type { Offset } from './scratch-point';
 import { ScratcherState, type CoverImageLoader } from './scratcher-state';
+import { useKeyboardScratch } from './use-keyboard-scratch';
 
 export interface ScratcherProps {
   /** The content revealed under the cover; the surface takes its size. */
@@ -41,6 +42,8 @@ export interface ScratcherProps {
   onThreshold?: () => void;
   className?: string;
   style?: CSSProperties;
+  /** The surface's name for screen readers and keyboard players. */
+  label?: string;
   /** Replaces the picture loading (for tests). */
   loadImage?: CoverImageLoader;
 }
@@ -130,9 +133,17 @@ export function Scratcher(props: ScratcherProps) {
     return listenToPointers(state, surface);
   }, [state, cover]);
 
+  const keys = useKeyboardScratch(
+    state,
+    surfaceRef,
+    !!cover && !finished,
+    props.label ?? 'Scratch field',
+  );
+
   return (
     <div
       ref={surfaceRef}
+      {...keys}
       className={className}
       data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
       style={{ ...surfaceStyle, ...style, visibility: cover ? style?.visibility : 'hidden' }}
