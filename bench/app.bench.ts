@@ -142,11 +142,16 @@ class Phone {
   async launch(): Promise<{ tile: number; firstPaint: number; app?: number }> {
     await this.page.goto('/');
     const tile = await this.waitFor('tile');
-    const paint = await this.page.evaluate(() =>
-      performance.getEntriesByType('paint').map((e) => ({ name: e.name, at: e.startTime })),
+    // Paint timings are queued once the compositor has shown the frame: they may come later.
+    const handle = await this.page.waitForFunction(
+      () => {
+        const paints = performance.getEntriesByType('paint');
+        return paints.length > 0 ? Math.min(...paints.map((p) => p.startTime)) : undefined;
+      },
+      undefined,
+      { timeout: 5000, polling: 50 },
     );
-    // Chromium reports a first paint apart from the first contentful one only when it came first.
-    const firstPaint = paint.length > 0 ? Math.min(...paint.map((p) => p.at)) : Number.NaN;
+    const firstPaint = (await handle.jsonValue()) as number;
     return { tile, firstPaint, app: (await this.marks()).app };
   }
 

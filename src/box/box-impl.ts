@@ -5,7 +5,14 @@ import type { BoxPaths } from './box-files';
 import { compareKeys } from './box-key';
 import { BinaryWriter } from './binary-writer';
 import { decodeFrames, encodeFrames } from './frame';
-import type { FileBackend, FileHandle, FileLock } from './files/file-backend';
+import {
+  openBoxFiles,
+  releaseBoxFiles,
+  type FileBackend,
+  type FileHandle,
+  type FileLock,
+  type OpenedBoxFiles,
+} from './files/file-backend';
 import type { TypeRegistry } from './type-registry';
 import type { Box, BoxEvent, BoxKey } from './types';
 
@@ -70,30 +77,27 @@ export class BoxImpl<T> implements Box<T> {
    * settles a left-over compaction file, reads every frame and cuts a damaged tail away.
    */
   static async open<T>(name: string, ctx: Context): Promise<BoxImpl<T>> {
-    const { files, paths } = ctx;
-    await files.ensureDir(paths.home);
-    const lock = await files.lock(paths.lock);
-    let data: FileHandle | undefined;
+    return BoxImpl.fromFiles<T>(name, ctx, await openBoxFiles(ctx.files, ctx.paths));
+  }
+
+  /** The box over files already opened and read (by `openBoxFiles` or a backend's batch). */
+  static async fromFiles<T>(
+    name: string,
+    ctx: Context,
+    opened: OpenedBoxFiles,
+  ): Promise<BoxImpl<T>> {
+    if (opened.restored) debugLog('Restoring compacted file.');
+    const box = new BoxImpl<T>(name, ctx, opened.data, opened.lock);
     try {
-      if (await files.exists(paths.data)) {
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        debugLog('Restoring compacted file.');
-        await files.rename(paths.compaction, paths.data);
-      }
-      data = await files.open(paths.data);
-      const box = new BoxImpl<T>(name, ctx, data, lock);
-      await box._load();
+      await box._load(opened.bytes);
       return box;
     } catch (e) {
-      await data?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      await releaseBoxFiles(opened);
       throw e;
     }
   }
 
-  private async _load(): Promise<void> {
-    const bytes = await this._data.readAll();
+  private async _load(bytes: Uint8Array): Promise<void> {
     const decoded = decodeFrames(bytes, this._ctx.registry);
     for (const frame of decoded.frames) {
       if (this._frames.has(frame.key)) this._superseded++;

@@ -15,6 +15,7 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
+import { preloadPictures } from '../platform/pictures';
 import { CardsBloc } from './cards-bloc';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
@@ -52,6 +53,11 @@ export function CardsPage() {
     useMemo(() => cardsBloc.cards, [cardsBloc]),
     null,
   );
+  // The deck's pictures start loading with the deck, before the list is built, and stay decoded
+  // for the scratch page, whose cover is the card's picture.
+  useLayoutEffect(() => {
+    if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
+  }, [cards]);
   const isGetMoreCardsVisible = useSubject(
     useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
     false,

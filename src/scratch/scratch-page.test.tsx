@@ -25,6 +25,7 @@ const surfaces: ScratcherProps[] = [];
 vi.mock('../scratcher/scratcher', () => ({
   Scratcher: (props: ScratcherProps) => {
     surfaces.push(props);
+    if (props.uncovered) return <div>{props.children}</div>;
     return (
       <div data-testid={`surface ${props.image}`}>
         {props.children}
@@ -196,9 +197,12 @@ describe('the big field', () => {
   test('a win: the grid uncovered, the prize paid, the small field unlocked, the reward dialog', async () => {
     openPage(oneDollarCard);
     expect(barrier()).not.toBeNull();
+    const icons = [...screen.getByTestId('big-field').querySelectorAll('img')];
     clearBig(oneDollarCard);
     expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
-    expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
+    // only the surface went: the grid and its icons are the ones drawn under it
+    expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
+    expect(icons.every((icon) => icon.isConnected)).toBe(true);
     expect(barrier()).toBeNull();
     const [dialog] = dialogs();
     expect(within(dialog).getByText('Congrats!')).toBeTruthy();

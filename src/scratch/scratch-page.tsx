@@ -15,9 +15,10 @@ import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
+import { preloadPictures } from '../platform/pictures';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
-import { ScratchBloc } from './scratch-bloc';
+import { iconAssets, ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
 const fieldGreen = '#0F9635';
@@ -25,6 +26,16 @@ const fieldGreen = '#0F9635';
 const noAmount = 99;
 
 export { buildBorder };
+
+const smallCover = 'assets/small_scratch_bg.png';
+
+/**
+ * Fetches and decodes the grid icons and the small field's cover once for the whole game, so that
+ * opening a card finds them ready.
+ */
+export function preloadScratchAssets(): void {
+  preloadPictures([...iconAssets, smallCover]);
+}
 
 /**
  * The page on which one card is played: a hint, the big field and the small field, each under a
@@ -74,28 +85,27 @@ function _onMinorRewardDialogButtonPressed(context: AppContext): void {
 }
 
 function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+  // The same tree before and after: once the field is cleared only its surface goes, and the
+  // revealed content (with its icons) stays mounted as it was.
   return (
     <_StreamBuilder
       subject={bloc.isBigScratcherClear}
       initial={false}
-      builder={(clear) =>
-        clear ? (
-          <div style={frameStyle}>{_buildBigScratcherBackground(bloc)}</div>
-        ) : (
-          <div style={frameStyle}>
-            <Scratcher
-              threshold={70}
-              brushSize={60}
-              accuracy={ScratchAccuracy.high}
-              color="#000000"
-              image={bloc.card.imageUrl}
-              onThreshold={onThreshold}
-            >
-              {_buildBigScratcherBackground(bloc)}
-            </Scratcher>
-          </div>
-        )
-      }
+      builder={(clear) => (
+        <div style={frameStyle}>
+          <Scratcher
+            threshold={70}
+            brushSize={60}
+            accuracy={ScratchAccuracy.high}
+            color="#000000"
+            image={bloc.card.imageUrl}
+            onThreshold={onThreshold}
+            uncovered={clear}
+          >
+            {_buildBigScratcherBackground(bloc)}
+          </Scratcher>
+        </div>
+      )}
     />
   );
 }
@@ -162,33 +172,30 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
     <_StreamBuilder
       subject={bloc.isSmallScratcherClear}
       initial={false}
-      builder={(clear) =>
-        clear ? (
-          <div style={frameStyle}>{_buildSmallScratcherBackground(bloc)}</div>
-        ) : (
-          <_StreamBuilder
-            subject={bloc.isSmallScratcherAbsorbed}
-            initial={true}
-            builder={(absorbed) => (
-              <div style={{ position: 'relative' }}>
-                <div style={frameStyle}>
-                  <Scratcher
-                    threshold={80}
-                    brushSize={60}
-                    accuracy={ScratchAccuracy.high}
-                    color="#000000"
-                    image="assets/small_scratch_bg.png"
-                    onThreshold={onThreshold}
-                  >
-                    {_buildSmallScratcherBackground(bloc)}
-                  </Scratcher>
-                </div>
-                {absorbed && _buildTouchBarrier()}
+      builder={(clear) => (
+        <_StreamBuilder
+          subject={bloc.isSmallScratcherAbsorbed}
+          initial={true}
+          builder={(absorbed) => (
+            <div style={{ position: 'relative' }}>
+              <div style={frameStyle}>
+                <Scratcher
+                  threshold={80}
+                  brushSize={60}
+                  accuracy={ScratchAccuracy.high}
+                  color="#000000"
+                  image={smallCover}
+                  onThreshold={onThreshold}
+                  uncovered={clear}
+                >
+                  {_buildSmallScratcherBackground(bloc)}
+                </Scratcher>
               </div>
-            )}
-          />
-        )
-      }
+              {absorbed && !clear && _buildTouchBarrier()}
+            </div>
+          )}
+        />
+      )}
     />
   );
 }

@@ -1,3 +1,5 @@
+import type { BoxPaths } from '../box-files';
+
 /**
  * The file operations the store needs, so that core code never calls `fs` or OPFS itself. Paths
  * are made with `join`; a home directory of '' is the backend's root.
@@ -25,6 +27,58 @@ export interface FileBackend {
    * `BoxLockedError` when another process or tab holds it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: opens the files of several boxes with one request, each as `openBoxFiles` does and
+   * one box after the other in the given order, stopping at the first failure. Backends behind a
+   * message channel offer it so that start-up does not wait on one round trip per step.
+   */
+  openBoxFiles?(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch>;
+}
+
+/** A box's files ready to be read: the lock held, the data file open, its whole content. */
+export interface OpenedBoxFiles {
+  lock: FileLock;
+  data: FileHandle;
+  bytes: Uint8Array;
+  /** The data file was missing and the compaction file took its name. */
+  restored: boolean;
+}
+
+/** The boxes opened in order, and the failure that stopped the batch, if any. */
+export interface OpenedBoxFilesBatch {
+  opened: OpenedBoxFiles[];
+  error?: unknown;
+}
+
+/**
+ * The files of one box at open: the home directory, the lock (taken first, so that a second process
+ * or tab changes nothing), a left-over compaction file settled, the data file opened and read.
+ */
+export async function openBoxFiles(files: FileBackend, paths: BoxPaths): Promise<OpenedBoxFiles> {
+  await files.ensureDir(paths.home);
+  const lock = await files.lock(paths.lock);
+  let data: FileHandle | undefined;
+  try {
+    let restored = false;
+    if (await files.exists(paths.data)) {
+      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      restored = true;
+      await files.rename(paths.compaction, paths.data);
+    }
+    data = await files.open(paths.data);
+    return { lock, data, bytes: await data.readAll(), restored };
+  } catch (e) {
+    await data?.close().catch(() => undefined);
+    await lock.release().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Lets go of a box's files after a failed open. */
+export async function releaseBoxFiles(opened: OpenedBoxFiles): Promise<void> {
+  await opened.data.close().catch(() => undefined);
+  await opened.lock.release().catch(() => undefined);
 }
 
 export interface FileHandle {

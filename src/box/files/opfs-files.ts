@@ -1,6 +1,7 @@
 import { BoxLockedError } from '../box-error';
-import type { FileBackend, FileHandle, FileLock } from './file-backend';
-import type { OpfsOp, OpfsResponse } from './opfs-protocol';
+import type { BoxPaths } from '../box-files';
+import type { FileBackend, FileHandle, FileLock, OpenedBoxFilesBatch } from './file-backend';
+import type { OpenedBoxes, OpfsOp, OpfsResponse } from './opfs-protocol';
 
 /** An error raised by the file system in the worker, under the name it had there. */
 export class OpfsError extends Error {
@@ -92,11 +93,27 @@ export class OpfsFiles implements FileBackend {
     try {
       handle = await this._call<number>({ op: 'lock', path });
     } catch (e) {
-      if (e instanceof Error && e.name === 'NoModificationAllowedError') {
-        throw new BoxLockedError(path, { cause: e });
-      }
-      throw e;
+      throw lockError(path, e);
     }
+    return this._lockOf(handle);
+  }
+
+  /** Every box's files with one message: the worker takes the steps of each box in turn. */
+  async openBoxFiles(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch> {
+    const result = await this._call<OpenedBoxes>({ op: 'openBoxes', boxes: [...boxes] });
+    const call = <R>(req: OpfsOp) => this._call<R>(req);
+    const opened = result.opened.map((o) => ({
+      lock: this._lockOf(o.lock),
+      data: new OpfsHandle(call, o.data),
+      bytes: o.bytes,
+      restored: o.restored,
+    }));
+    if (!result.error) return { opened };
+    const failed = new OpfsError(result.error.name, result.error.message);
+    return { opened, error: lockError(boxes[opened.length].lock, failed) };
+  }
+
+  private _lockOf(handle: number): FileLock {
     return { release: () => this._call({ op: 'close', handle }) };
   }
 
@@ -105,6 +122,14 @@ export class OpfsFiles implements FileBackend {
     this._worker?.terminate();
     this._worker = undefined;
   }
+}
+
+/** A lock file already held elsewhere is a locked box; other failures keep their own name. */
+function lockError(path: string, e: unknown): unknown {
+  if (e instanceof Error && e.name === 'NoModificationAllowedError') {
+    return new BoxLockedError(path, { cause: e });
+  }
+  return e;
 }
 
 class OpfsHandle implements FileHandle {
