@@ -177,16 +177,16 @@ async function openBox(paths: BoxFilePaths): Promise<OpenedBoxes['opened'][numbe
         if (isMissing(e)) return undefined;
         throw e;
       });
-    let [file, compaction] = await Promise.all([lookUp(paths.data), lookUp(paths.compaction)]);
+    const [found, compaction] = await Promise.all([lookUp(paths.data), lookUp(paths.compaction)]);
     let restored = false;
-    if (file) {
+    if (found) {
       if (compaction) await run({ op: 'delete', path: paths.compaction });
     } else if (compaction) {
       restored = true;
       await run({ op: 'rename', path: paths.compaction, to: paths.data });
-      file = undefined;
     }
-    file ??= await fileHandle(paths.data, true);
+    // After a rename the data file's handle is looked up under its new name.
+    const file = found ?? (await fileHandle(paths.data, true));
     const handle = await file.createSyncAccessHandle();
     data = nextHandle++;
     handles.set(data, { path: paths.data, access: handle });
