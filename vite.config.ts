@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precachePlugin } from './scripts/precache-plugin.ts';
+import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 
 const inputs: Record<string, string> = {
   main: fileURLToPath(new URL('index.html', import.meta.url)),
@@ -14,6 +15,8 @@ if (process.env.FOILBURST_HARNESS === '1') {
 export default defineConfig({
   plugins: [
     react(),
+    // Starts the store's file worker from index.html, before the game's code arrives.
+    earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/ }),
     // Writes sw.js, the service worker that precaches every file of the build.
     precachePlugin({ entry: fileURLToPath(new URL('src/pwa/sw.worker.ts', import.meta.url)) }),
   ],

@@ -139,7 +139,7 @@ class Phone {
   }
 
   /** Navigates to the page; the milliseconds from navigation to the first tile drawn. */
-  async launch(): Promise<{ tile: number; firstPaint: number; app?: number }> {
+  async launch(): Promise<{ tile: number; tileAt: number; firstPaint: number; app?: number }> {
     await this.page.goto('/');
     const tile = await this.waitFor('tile');
     // Paint timings are queued once the compositor has shown the frame: they may come later.
@@ -152,7 +152,8 @@ class Phone {
       { timeout: 5000, polling: 50 },
     );
     const firstPaint = (await handle.jsonValue()) as number;
-    return { tile, firstPaint, app: (await this.marks()).app };
+    const origin = await this.page.evaluate(() => performance.timeOrigin);
+    return { tile, tileAt: origin + tile, firstPaint, app: (await this.marks()).app };
   }
 
   /** Taps the first card tile; the milliseconds from finger down to the cover drawn. */
@@ -206,18 +207,21 @@ class Phone {
 interface Transfer {
   path: string;
   kind: 'js' | 'css';
+  /** When the request started, in milliseconds since the epoch. */
+  startedAt: number;
   beforeFirstTile: boolean;
   gzip: number;
 }
 
 /** The scripts and styles a load receives, gzip-compressed. */
-function logTransfers(page: Page, tileSeen: () => boolean): Transfer[] {
+function logTransfers(page: Page): Transfer[] {
   const transfers: Transfer[] = [];
   page.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
     if (!kind || transfers.some((t) => t.path === path)) return;
-    const entry: Transfer = { path, kind, beforeFirstTile: !tileSeen(), gzip: 0 };
+    const startedAt = request.timing().startTime;
+    const entry: Transfer = { path, kind, startedAt, beforeFirstTile: false, gzip: 0 };
     transfers.push(entry);
     void request.response().then(async (response) => {
       entry.gzip = gzipSync((await response?.body()) ?? Buffer.alloc(0)).length;
@@ -251,10 +255,12 @@ interface Round {
 async function round(served: Served, game: boolean, transfers?: Transfer[][]): Promise<Round> {
   const phone = await Phone.create(served);
   try {
-    let tileSeen = false;
-    if (transfers) transfers.push(logTransfers(phone.page, () => tileSeen));
+    const log = transfers ? logTransfers(phone.page) : undefined;
     const first = await phone.launch();
-    tileSeen = true;
+    if (log) {
+      for (const t of log) t.beforeFirstTile = t.startedAt < first.tileAt;
+      transfers!.push(log);
+    }
     // The store writes its first records and the idle page fetches what it fetches ahead.
     await phone.page.waitForTimeout(idleMs);
     const open = await phone.openFirstCard();

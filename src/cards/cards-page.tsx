@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -49,9 +57,13 @@ export function CardsPage() {
   // Registered when the page is created; they stay until a newer page registers its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
-  const cards = useSubject(
-    useMemo(() => cardsBloc.cards, [cardsBloc]),
-    null,
+  // A new deck is drawn in the background, in slices between frames: it often changes while the
+  // page lies under the scratch page, whose frames come first.
+  const cards = useDeferredValue(
+    useSubject(
+      useMemo(() => cardsBloc.cards, [cardsBloc]),
+      null,
+    ),
   );
   // The deck's pictures start loading with the deck, before the list is built, and stay decoded
   // for the scratch page, whose cover is the card's picture.

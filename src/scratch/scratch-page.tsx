@@ -11,6 +11,7 @@ import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
 import { displayMinorRewardDialog, displayRewardDialog } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
+import { addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
@@ -52,9 +53,14 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
     if (bloc.isWin) {
-      displayRewardDialog(
-        context,
-        'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!',
+      // In the frame after the one that takes the surface away, so that no frame carries both.
+      addPostFrameCallback(() =>
+        displayRewardDialog(
+          context,
+          'You won ' +
+            Math.trunc(card.rewardAmount) +
+            '$\n\n The app is free, help us with rating!',
+        ),
       );
     }
   };

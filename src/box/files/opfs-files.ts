@@ -25,7 +25,9 @@ export class OpfsFiles implements FileBackend {
 
   private _start(): Worker {
     if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      adoptEarlyWorker() ??
+      new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const res = event.data;
       const pending = this._pending.get(res.id);
@@ -122,6 +124,17 @@ export class OpfsFiles implements FileBackend {
     this._worker?.terminate();
     this._worker = undefined;
   }
+}
+
+/**
+ * The worker the built page started before the game's code arrived (see the early-worker build
+ * plugin), taken once: the first backend adopts it, any later one starts its own.
+ */
+function adoptEarlyWorker(): Worker | undefined {
+  const page = globalThis as { __foilburstFilesWorker?: Worker };
+  const early = page.__foilburstFilesWorker;
+  page.__foilburstFilesWorker = undefined;
+  return early;
 }
 
 /** A lock file already held elsewhere is a locked box; other failures keep their own name. */
