@@ -1,6 +1,5 @@
 import {
   useDeferredValue,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -57,14 +56,13 @@ export function CardsPage() {
   // Registered when the page is created; they stay until a newer page registers its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
-  // A new deck is drawn in the background, in slices between frames: it often changes while the
-  // page lies under the scratch page, whose frames come first.
-  const cards = useDeferredValue(
-    useSubject(
-      useMemo(() => cardsBloc.cards, [cardsBloc]),
-      null,
-    ),
+  // The first deck is drawn at once; a later one in the background, in slices between frames:
+  // it often changes while the page lies under the scratch page, whose frames come first.
+  const latestCards = useSubject(
+    useMemo(() => cardsBloc.cards, [cardsBloc]),
+    null,
   );
+  const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures start loading with the deck, before the list is built, and stay decoded
   // for the scratch page, whose cover is the card's picture.
   useLayoutEffect(() => {
@@ -202,7 +200,8 @@ function _CardList({
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
     null,
   );
-  useEffect(() => {
+  // Started as soon as the deck is committed, not after the frame.
+  useLayoutEffect(() => {
     let current = true;
     void _buildCardList().then((isRatingPosted) => {
       if (current) setBuilt({ cards, isRatingPosted });
