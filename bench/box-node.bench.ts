@@ -16,7 +16,7 @@ import { AccountDto } from '../src/db/models/account';
  * same file raw.
  */
 const PUTS = 3000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const OPENS = 300;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -82,25 +82,38 @@ async function main(): Promise<void> {
     for (let r = 0; r < ROUNDS; r++) {
       const home = join(root, `round${r}`);
       await new NodeFiles().ensureDir(home);
-      raw.push(await rawAppends(home, frames));
-      put.push(await storePuts(home));
-      rawBare.push(await bareAppends(home, frames));
-      putNoCompaction.push(await storePuts(home, false));
+      // Each pair side by side, in turns, so that a busy moment of the machine hits both.
+      const pair = async (a: () => Promise<number>, b: () => Promise<number>) =>
+        r % 2 === 0 ? [await a(), await b()] : [await b(), await a()].reverse();
+      const [p, q] = await pair(
+        () => storePuts(home),
+        () => rawAppends(home, frames),
+      );
+      put.push(p);
+      raw.push(q);
+      const [pb, qb] = await pair(
+        () => storePuts(home, false),
+        () => bareAppends(home, frames),
+      );
+      putNoCompaction.push(pb);
+      rawBare.push(qb);
     }
     const rate = (ms: number[]) => PUTS / (median(ms) / 1000);
+    // The median of the rounds' own ratios: the two sides of a round ran a moment apart.
+    const ratioOf = (ours: number[], theirs: number[]) =>
+      median(ours.map((ms, i) => theirs[i] / ms));
     const putRate = rate(put);
     const rawRate = rate(raw);
-    const ratio = putRate / rawRate;
+    const ratio = ratioOf(put, raw);
     console.log(
       `put of an AccountDto: ${putRate.toFixed(0)} puts/s; raw fs.promises append of the same ` +
         `frames, compacted by hand every 61 (write, flush, rename): ${rawRate.toFixed(0)}/s; ` +
-        `ratio ${ratio.toFixed(2)} (goal: at least 0.80) ${ratio >= 0.8 ? 'met' : 'NOT met'}`,
+        `median ratio of ${ROUNDS} rounds ${ratio.toFixed(2)} (goal: at least 0.80) ` +
+        `${ratio >= 0.8 ? 'met' : 'NOT met'}`,
     );
-    const bareRate = rate(putNoCompaction);
-    const rawBareRate = rate(rawBare);
     console.log(
-      `without compaction on either side: ${bareRate.toFixed(0)} puts/s against ` +
-        `${rawBareRate.toFixed(0)}/s; ratio ${(bareRate / rawBareRate).toFixed(2)}`,
+      `without compaction on either side: ${rate(putNoCompaction).toFixed(0)} puts/s against ` +
+        `${rate(rawBare).toFixed(0)}/s; ratio ${ratioOf(putNoCompaction, rawBare).toFixed(2)}`,
     );
 
     // A box of 62 frames of one key, as compaction keeps it at most.

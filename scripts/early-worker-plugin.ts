@@ -12,9 +12,11 @@ export const earlyWorkerGlobal = '__foilburstFilesWorker';
 
 /** The script that starts the worker at the given address. */
 export function earlyWorkerScript(url: string): string {
+  // A worker that fails before it is adopted is dropped, so that the backend starts its own.
   return (
-    `try{window.${earlyWorkerGlobal}=new Worker(${JSON.stringify(url)},{type:"module"})}` +
-    `catch(e){}`
+    `try{var w=new Worker(${JSON.stringify(url)},{type:"module"});` +
+    `w.onerror=function(){if(window.${earlyWorkerGlobal}===w)window.${earlyWorkerGlobal}=void 0};` +
+    `window.${earlyWorkerGlobal}=w}catch(e){}`
   );
 }
 
