@@ -1,32 +1,46 @@
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
+import { build } from 'vite';
 import { describe, expect, test } from 'vitest';
 import { earlyWorkerGlobal, earlyWorkerPlugin, earlyWorkerScript } from './early-worker-plugin';
 
-/** Runs the plugin's page transform as Vite's build would, with a bundle of these file names. */
-function transform(files: string[] | undefined, path = '/index.html'): IndexHtmlTransformResult {
-  const plugin = earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/ });
-  (plugin.configResolved as (c: unknown) => void)({ base: '/' });
-  const hook = plugin.transformIndexHtml as {
-    handler(html: string, ctx: Partial<IndexHtmlTransformContext>): IndexHtmlTransformResult;
-  };
-  const bundle = files && Object.fromEntries(files.map((f) => [f, {}]));
-  return hook.handler('<html></html>', { path, filename: `x${path}`, bundle } as never);
-}
-
 describe('the early file worker', () => {
-  test('the built page starts the worker named in the bundle; other pages and builds get nothing', () => {
-    const tags = transform(['static/main-1.js', 'static/opfs.worker-AbC_1.js']);
-    expect(tags).toEqual([
-      {
-        tag: 'script',
-        children: earlyWorkerScript('/static/opfs.worker-AbC_1.js'),
-        injectTo: 'body-prepend',
-      },
-    ]);
-    expect(transform(['static/main-1.js'])).toBe('<html></html>');
-    expect(transform(undefined)).toBe('<html></html>');
-    expect(transform(['static/opfs.worker-1.js'], '/e2e/harness/index.html')).toBe('<html></html>');
+  test('the built page loads a script of its own that starts the bundled worker', async () => {
+    const project = await mkdtemp(join(tmpdir(), 'early-worker-'));
+    try {
+      await mkdir(join(project, 'src'), { recursive: true });
+      await writeFile(
+        join(project, 'index.html'),
+        '<!doctype html><title>t</title><body><script type="module" src="/src/main.js"></script></body>',
+      );
+      await writeFile(
+        join(project, 'src', 'main.js'),
+        "new Worker(new URL('./files.worker.js', import.meta.url), { type: 'module' });\n",
+      );
+      await writeFile(join(project, 'src', 'files.worker.js'), 'self.onmessage = () => {};\n');
+      await build({
+        root: project,
+        logLevel: 'silent',
+        configFile: false,
+        build: { assetsDir: 'static' },
+        worker: { format: 'es' },
+        plugins: [earlyWorkerPlugin({ worker: /(^|\/)files\.worker-[\w-]+\.js$/ })],
+      });
+      const dist = join(project, 'dist');
+      const html = await readFile(join(dist, 'index.html'), 'utf8');
+      const files = await readdir(join(dist, 'static'));
+      const worker = files.find((f) => /^files\.worker-.*\.js$/.test(f));
+      const script = files.find((f) => /^early-worker-.*\.js$/.test(f));
+      expect(worker && script).toBeTruthy();
+      expect(html).toContain(`<script src="/static/${script}" async></script>`);
+      expect(await readFile(join(dist, 'static', script!), 'utf8')).toBe(
+        earlyWorkerScript(`/static/${worker}`),
+      );
+    } finally {
+      await rm(project, { recursive: true, force: true });
+    }
   });
 
   test('the script leaves the worker for the backend, and takes it back if it fails first', () => {
@@ -43,7 +57,7 @@ describe('the early file worker', () => {
     // a browser without module workers throws: the page goes on without one
     runInNewContext(earlyWorkerScript('/w.js'), {
       window: page,
-      Worker: () => {
+      Worker: function () {
         throw new TypeError('no module workers');
       },
     });
