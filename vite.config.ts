@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 
@@ -17,6 +18,8 @@ export default defineConfig({
     react(),
     // Starts the store's file worker from index.html, before the game's code arrives.
     earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/ }),
+    // The Content-Security-Policy of the built page.
+    cspPlugin(),
     // Writes sw.js, the service worker that precaches every file of the build.
     precachePlugin({ entry: fileURLToPath(new URL('src/pwa/sw.worker.ts', import.meta.url)) }),
   ],
@@ -27,6 +30,8 @@ export default defineConfig({
     rollupOptions: { input: inputs },
   },
   worker: { format: 'es' },
+  // Only builds made for tests (FOILBURST_TEST_BUILD=1) honour the switches tests use.
+  define: { __FOILBURST_TEST_BUILD__: JSON.stringify(process.env.FOILBURST_TEST_BUILD === '1') },
   preview: { port: Number(process.env.PORT ?? 4173), strictPort: true },
   server: { port: Number(process.env.PORT ?? 5173) },
 });

@@ -1,7 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { collectErrors, openPhone, screenshot as savePicture, type Phone } from './phone';
-import { touchDrag, zigzag, type Point } from './touch';
+import {
+  collectErrors,
+  launchPhone,
+  openPhone,
+  screenshot as savePicture,
+  type Phone,
+} from './phone';
+import { tapOn, touchDrag, touchTap, zigzag, type Point } from './touch';
 
 /**
  * Drives the whole game in the phone profile, as a player does, for the browser tests of the
@@ -19,6 +25,12 @@ export interface Game {
 export interface GameOptions {
   /** Preferences stored before the first start (kept as they are by later reloads). */
   preferences?: Record<string, string>;
+  /** Another build to play than the one the browser tests share. */
+  baseURL?: string;
+  /** Runs in every page after the preferences are stored, before the game's own scripts. */
+  initScript?: string;
+  /** Extra Chromium flags. */
+  args?: string[];
 }
 
 export async function openGame(options: GameOptions = {}): Promise<Game> {
@@ -30,7 +42,10 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       localStorage.setItem('app-driver.seeded', '1');
     }
   })();`;
-  const phone = await openPhone({ initScript });
+  const phoneOptions = { initScript: initScript + (options.initScript ?? ''), args: options.args };
+  const phone = await (options.baseURL
+    ? launchPhone(options.baseURL, phoneOptions)
+    : openPhone(phoneOptions));
   const page = phone.page;
   const errors = collectErrors(page);
   const debugLines: string[] = [];
@@ -148,16 +163,15 @@ async function boxOf(locator: Locator) {
 }
 
 /**
- * Rubs a field with back-and-forth strokes that start inside it and run past its edges. The
- * finger rests before it lifts, so that the stroke ends without a fling.
+ * Rubs a field with back-and-forth strokes that start inside it and run past its edges, the
+ * finger lifted at speed at the end, as players rub.
  */
 export async function rub(page: Page, field: Locator, rows: number): Promise<void> {
   const box = await boxOf(field);
   const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
   const stroke = zigzag(wide, rows, 16);
   const start: Point = { x: box.x + 10, y: stroke[0].y };
-  const rest = Array.from({ length: 10 }, () => stroke[stroke.length - 1]);
-  await touchDrag(page, [start, ...stroke, ...rest]);
+  await touchDrag(page, [start, ...stroke]);
 }
 
 const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
@@ -245,4 +259,52 @@ export function periodStartRecord(ago: number): StoredRecord {
     key: 'keyLastTimestamp',
     value: { $type: 'LastTimestampDto', timestamp: new Date(Date.now() - ago).toISOString() },
   };
+}
+
+/** One tap, then the result must be there at once: no second tap is ever given. */
+export async function tapThen(
+  target: Locator | Point,
+  page: Page,
+  what: string,
+  done: () => Promise<boolean>,
+): Promise<void> {
+  if ('x' in target) await touchTap(page, target);
+  else await tapOn(target);
+  await until(what, done, (ok) => ok, 2_000);
+}
+
+export const routesAre = (page: Page, expected: string[]) => async () =>
+  JSON.stringify(await routes(page)) === JSON.stringify(expected);
+
+/** A rectangle on the page, in CSS pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of a field's frame, kept while the field itself is replaced under the strokes. */
+export async function frameOf(page: Page, testId: string): Promise<Box> {
+  const box = await page
+    .locator(`[data-scratcher]:has([data-testid="${testId}"])`)
+    .boundingBox({ timeout: 10_000 });
+  if (!box) throw new Error(`${testId} not laid out`);
+  return box;
+}
+
+/**
+ * One back-and-forth stroke over a box, starting inside it, in an odd number of passes, so that
+ * it ends moving right, lifted at speed.
+ */
+export async function stroke(page: Page, box: Box): Promise<void> {
+  const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
+  const points = zigzag(wide, Math.max(1, Math.round(box.height / 40)) | 1, 16);
+  await touchDrag(page, [{ x: box.x + 10, y: points[0].y }, ...points]);
+}
+
+/** Rubs until a dialog is up: the stroke that opened it ends on it. */
+export async function rubUntilDialog(page: Page, box: Box): Promise<void> {
+  for (let i = 0; i < 8 && (await dialogs(page).count()) === 0; i++) await stroke(page, box);
+  expect(await dialogs(page).count()).toBe(1);
 }

@@ -42,9 +42,8 @@ async function boxOf(locator: Locator) {
 }
 
 /**
- * Rubs a field with back-and-forth strokes that start inside it and run past its edges. The finger
- * rests before it lifts: a finger lifted at speed starts a fling, and Chrome spends the next tap
- * on stopping that fling instead of clicking.
+ * Rubs a field with back-and-forth strokes that start inside it and run past its edges, the
+ * finger lifted at speed, as players rub.
  */
 async function rub(page: Page, field: Locator, rows: number, part: [number, number] = [0, 1]) {
   const box = await boxOf(field);
@@ -53,9 +52,7 @@ async function rub(page: Page, field: Locator, rows: number, part: [number, numb
   const from = Math.floor(points.length * part[0]);
   const to = Math.ceil(points.length * part[1]);
   const start: Point = { x: box.x + 10, y: points[from].y };
-  const stroke = points.slice(from, to);
-  const rest = Array.from({ length: 10 }, () => stroke[stroke.length - 1]);
-  await touchDrag(page, [start, ...stroke, ...rest]);
+  await touchDrag(page, [start, ...points.slice(from, to)]);
 }
 
 /** The alpha of the small field's cover at its centre. */

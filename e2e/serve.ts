@@ -4,32 +4,51 @@ import { rm } from 'node:fs/promises';
 
 export interface Served {
   baseURL: string;
+  /** The folder of the served build (removed by `close`). */
+  outDir: string;
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** Build the browser-test harness page too. */
+  harness?: boolean;
+  /** A build made for tests (FOILBURST_TEST_BUILD=1), honouring their switches; else as shipped. */
+  testBuild?: boolean;
+  /** Build settings (`VITE_…`) for this build only. */
+  settings?: Record<string, string>;
+}
+
 /**
- * Builds the app together with the browser-test harness page (e2e/harness/index.html), or as it
- * ships with `harness: false`, and serves the build on a free local port. Each run builds into a folder of its own, so that runs side by
- * side never serve each other's half-written files; E2E_SKIP_BUILD=1 serves an existing build of
- * dist/ instead (made with FOILBURST_HARNESS=1 for the harness page).
+ * Builds the app together with the browser-test harness page (e2e/harness/index.html), or
+ * without it with `harness: false`, and serves the build on a free local port. Builds are made
+ * for tests unless `testBuild: false`. Each run builds into a folder of its own, so that runs side
+ * by side never serve each other's half-written files; E2E_SKIP_BUILD=1 serves an existing build
+ * of dist/ instead (made with FOILBURST_HARNESS=1 and FOILBURST_TEST_BUILD=1).
  */
 export async function buildAndServe({
   harness = true,
-}: { harness?: boolean } = {}): Promise<Served> {
-  if (harness) process.env.FOILBURST_HARNESS = '1';
-  else delete process.env.FOILBURST_HARNESS;
+  testBuild = true,
+  settings = {},
+}: BuildOptions = {}): Promise<Served> {
   let outDir = 'dist';
   let ownBuild = false;
-  if (!(harness && process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
+  const plain = testBuild && Object.keys(settings).length === 0;
+  if (!(harness && plain && process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
     outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
     ownBuild = true;
     // The test runner sets NODE_ENV=test; the game is tested as it ships, a production build.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
+    const variables: Record<string, string | undefined> = {
+      ...settings,
+      NODE_ENV: 'production',
+      FOILBURST_HARNESS: harness ? '1' : undefined,
+      FOILBURST_TEST_BUILD: testBuild ? '1' : undefined,
+    };
+    const saved = Object.fromEntries(Object.keys(variables).map((k) => [k, process.env[k]]));
+    setVariables(variables);
     try {
       await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
     } finally {
-      process.env.NODE_ENV = nodeEnv;
+      setVariables(saved);
     }
   }
   const server: PreviewServer = await preview({
@@ -41,9 +60,17 @@ export async function buildAndServe({
   if (!url) throw new Error('The preview server did not report its address.');
   return {
     baseURL: url.replace(/\/$/, ''),
+    outDir,
     async close() {
       await server.close();
       if (ownBuild) await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+function setVariables(variables: Record<string, string | undefined>): void {
+  for (const [name, value] of Object.entries(variables)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
 }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export interface Point {
   x: number;
@@ -48,4 +48,40 @@ export function zigzag(
     }
   }
   return points;
+}
+
+/**
+ * One finger put down at a point and lifted `holdMs` later without moving: a tap, or with a long
+ * hold a long press. Sent through the DevTools protocol, as the page's real touch input.
+ */
+export async function touchTap(page: Page, at: Point, holdMs = 0): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+  });
+  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The centre of what a locator shows, in page coordinates. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One tap at the centre of what a locator shows, once it is there. */
+export async function tapOn(locator: Locator, holdMs = 0): Promise<void> {
+  await locator.waitFor({ state: 'visible' });
+  await touchTap(locator.page(), await centreOf(locator), holdMs);
+}
+
+/** A straight stroke of `steps` moves from one point to another, lifted at speed. */
+export function line(from: Point, to: Point, steps = 12): Point[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
 }

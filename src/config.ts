@@ -13,7 +13,15 @@ export interface AppConfig {
   supportEmail: string;
   /** Mixed into the withdrawal check code; the same on every device. */
   checkCodeSalt: string;
+  /** Which ads the game shows: the simulated ones, or H5 games ads (the Ad Placement API). */
+  adNetwork: AdNetwork;
+  /** The AdSense publisher id of H5 games ads ("ca-pub-" and 16 digits); only with `h5`. */
+  adClient: string | null;
+  /** "on" runs the ad script in its test mode (mock ads, no ad requests); only with `h5`. */
+  adTest: string;
 }
+
+export type AdNetwork = 'simulated' | 'h5';
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -25,6 +33,9 @@ export const config: AppConfig = {
   agreementUrl: env.VITE_AGREEMENT_URL ?? 'https://foilburst.app/agreement.html',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@foilburst.app',
   checkCodeSalt: env.VITE_CHECK_CODE_SALT ?? 'foilburst-paypal-2026',
+  adNetwork: (env.VITE_AD_NETWORK || 'simulated') as AdNetwork,
+  adClient: env.VITE_AD_CLIENT || null,
+  adTest: env.VITE_AD_TEST || 'off',
 };
 
 export class ConfigError extends Error {
@@ -47,6 +58,25 @@ export function validateConfig(c: AppConfig = config): void {
   }
   if (c.checkCodeSalt.length === 0)
     throw new ConfigError('VITE_CHECK_CODE_SALT must not be empty.');
+  validateAdNetwork(c);
+}
+
+function validateAdNetwork(c: AppConfig): void {
+  if (c.adNetwork !== 'simulated' && c.adNetwork !== 'h5') {
+    throw new ConfigError('VITE_AD_NETWORK must be h5, or be left unset for the simulated ads.');
+  }
+  if (c.adNetwork === 'h5') {
+    if (c.adClient === null || !/^ca-pub-[0-9]{16}$/.test(c.adClient)) {
+      throw new ConfigError(
+        'VITE_AD_CLIENT must be the AdSense publisher id, "ca-pub-" and 16 digits, when VITE_AD_NETWORK is h5.',
+      );
+    }
+  } else if (c.adClient !== null || c.adTest === 'on') {
+    throw new ConfigError('VITE_AD_CLIENT and VITE_AD_TEST need VITE_AD_NETWORK=h5.');
+  }
+  if (c.adTest !== 'on' && c.adTest !== 'off') {
+    throw new ConfigError('VITE_AD_TEST must be on or off.');
+  }
 }
 
 function isHttpsUrl(value: string): boolean {

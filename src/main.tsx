@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { BoxLockedError } from './box';
 import { validateConfig } from './config';
+import { loadAdService } from './platform/ads';
 import { startPlatform } from './platform/services';
 
 /**
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     validateConfig();
-    await storeOpening;
+    await Promise.all([storeOpening, loadAdService()]);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     // Left to the platform's report of unhandled errors, as every failure of start-up is.

@@ -72,6 +72,7 @@ export async function buildAndServePeer(): Promise<Served> {
   if (!url) throw new Error('The preview server did not report its address.');
   return {
     baseURL: url.replace(/\/$/, ''),
+    outDir,
     async close() {
       await server.close();
       await rm(work, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { Navigator } from '../platform/navigation/navigator';
+import { applyTouchPolicy } from '../platform/touch-policy';
 import type { RouteGenerator } from '../platform/navigation/route';
 import type { AppTheme } from './theme';
 import './app.css';
@@ -26,6 +27,8 @@ export function AppShell({ title, theme, locale, home, onGenerateRoute }: AppShe
     document.title = title;
     document.documentElement.lang = locale;
   }, [title, locale]);
+  // The browser's own gestures stay out of the game (the ads' layer included).
+  useLayoutEffect(() => applyTouchPolicy(window), []);
   const style = {
     '--fb-primary': theme.primaryColor,
     fontFamily: `${theme.fontFamily}, sans-serif`,

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { debugLog } from '../platform/debug-log';
 import { useNavigator } from '../platform/navigation/navigator';
+import { TapButton } from '../platform/tap-button';
 import './deferred-page.css';
 
 /** A page whose code is loaded on demand, so that it is not part of the game's start. */
@@ -63,9 +64,7 @@ function _LoadFailed() {
   return (
     <div className="fb-deferred-page fb-deferred-page--failed" role="alert">
       <p>This page could not be loaded. Check the connection and try again.</p>
-      <button type="button" onClick={() => navigator.pop()}>
-        Back
-      </button>
+      <TapButton onTap={() => navigator.pop()}>Back</TapButton>
     </div>
   );
 }

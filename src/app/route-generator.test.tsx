@@ -95,7 +95,10 @@ describe('the back action on the routes', () => {
   test('never leaves the scratch page', async () => {
     const navigator = openApp();
     push(navigator, '/cards/scratch', card);
-    expect(await screen.findByText('Collect row of 3 crowns to win!')).toBeTruthy();
+    // The page's code loads on first use, which takes a while on a busy machine.
+    expect(
+      await screen.findByText('Collect row of 3 crowns to win!', {}, { timeout: 5_000 }),
+    ).toBeTruthy();
     expect(back(navigator)).toBe('refused');
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/cards/scratch']);
   });

@@ -153,6 +153,19 @@ export class BoxImpl<T> implements Box<T> {
     return this._write(key, value, false);
   }
 
+  /** Waits in the write queue for the writes put so far, then syncs the data file. */
+  flush(): Promise<void> {
+    try {
+      this._checkOpen();
+      if (this._broken !== undefined) throw this._broken;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const result = this._queue.then(() => this._data.sync());
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
   /** Removes the key: a deletion frame in the file, an event with `deleted` set. */
   delete(key: BoxKey): Promise<void> {
     return this._write(key, undefined, true);

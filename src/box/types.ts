@@ -24,6 +24,11 @@ export interface Box<T> {
    * previous value is back in memory.
    */
   put(key: BoxKey, value: T): Promise<void>;
+  /**
+   * Waits for the writes put so far, then makes them durable on the storage device, so that a
+   * power cut cannot take them back. Puts alone are not flushed.
+   */
+  flush(): Promise<void>;
   /** Removes the key: a deletion frame in the file and an event with `deleted` set. */
   delete(key: BoxKey): Promise<void>;
   /** The live keys, integers ascending before strings ordered by character codes. */

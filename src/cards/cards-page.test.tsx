@@ -23,7 +23,7 @@ import {
   PageRoute,
   type RouteSettings,
 } from '../platform/navigation';
-import { setPreferences } from '../platform/preferences';
+import { PreferencesFullError, setPreferences } from '../platform/preferences';
 import { CardsBloc } from './cards-bloc';
 import { CardViewModel } from './models/card-view-model';
 import { CardsPage } from './cards-page';
@@ -262,6 +262,16 @@ describe('opening a card', () => {
       }
     },
   );
+
+  test('with the browser storage full the count stays and the card opens all the same', async () => {
+    const { navigator, preferences } = await openCardsPage({
+      preferences: { interstitialCount: 1 },
+    });
+    preferences.setInt = (key) => Promise.reject(new PreferencesFullError(key));
+    await tapTile(1);
+    expect(await preferences.getInt('interstitialCount')).toBe(1);
+    expect(openedCards(navigator)).toHaveLength(1);
+  });
 
   test('from a fresh install: three straight, the fourth after the interstitial has closed, the fifth straight', async () => {
     const { navigator, preferences, ads } = await openCardsPage();

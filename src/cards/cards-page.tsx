@@ -16,8 +16,9 @@ import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { useBackGuard } from '../platform/navigation/back-guard';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, unlessFull } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
@@ -79,13 +80,12 @@ export function CardsPage() {
       {cards !== null && (
         <div className="cards-page__column">
           {isGetMoreCardsVisible && (
-            <button
-              type="button"
+            <TapButton
               className="cards-page__get-cards"
-              onClick={() => void _onMoreCardsPressed(cardsBloc)}
+              onTap={() => _onMoreCardsPressed(cardsBloc)}
             >
               GET CARDS
-            </button>
+            </TapButton>
           )}
           <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>
@@ -116,24 +116,26 @@ function _registerAdCallbacks(state: CardsPageState): void {
 /**
  * Opens a card by the opening cycle: the 1st, 2nd and 3rd openings go straight to the card, the
  * 4th through an interstitial, counted across restarts. A count the cycle never writes does
- * nothing.
+ * nothing. When the browser's storage is full the count stays where it was and the card opens.
  */
 async function navigateToCard(state: CardsPageState, card: CardViewModel): Promise<void> {
   const preferences = await getPreferences();
   const count = (await preferences.getInt(interstitialCountKey)) ?? 0;
+  // A full storage keeps the count as it was; the card opens all the same.
+  const store = (next: number) => preferences.setInt(interstitialCountKey, next).catch(unlessFull);
   switch (count) {
     case 0:
     case 4:
-      await preferences.setInt(interstitialCountKey, 1);
+      await store(1);
       ScratchRouter.of(state.context).openScratchCard(card);
       break;
     case 1:
     case 2:
-      await preferences.setInt(interstitialCountKey, count + 1);
+      await store(count + 1);
       ScratchRouter.of(state.context).openScratchCard(card);
       break;
     case 3:
-      await preferences.setInt(interstitialCountKey, 4);
+      await store(4);
       await _showInterstitial(state, card);
       break;
     default:

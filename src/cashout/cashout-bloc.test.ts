@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { BoxStore } from '../box';
+import type { BoxStore, MemoryFiles } from '../box';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { openMemoryStore } from '../db/testing';
@@ -12,8 +12,9 @@ async function setUp(
   account?: AccountDto,
   withdrawals?: WithdrawalDto[],
   clock = () => 1_700_000_000_123.9,
+  reopen?: MemoryFiles,
 ) {
-  const { store, files } = await openMemoryStore();
+  const { store, files } = await openMemoryStore(reopen);
   if (account) await store.box<AccountDto>('boxAccount').put('keyAccount', account);
   if (withdrawals) {
     await store
@@ -123,29 +124,30 @@ describe('redeemInGameCoins', () => {
 
 describe('cashout', () => {
   test('from 25 dollars, three calls back to back: 15, 5, then nothing more', async () => {
-    const { store, files, bloc, events, accounts, lists } = await setUp(new AccountDto(25, 3));
-    await Promise.all([bloc.cashout(), bloc.cashout(), bloc.cashout()]);
+    const { store, files, bloc, accounts, lists } = await setUp(new AccountDto(25, 3));
+    const made = await Promise.all([bloc.cashout(), bloc.cashout(), bloc.cashout()]);
+    expect(made).toEqual([true, true, false]);
     expect(stored(store)).toEqual({ dollars: 5, coins: 3 });
     expect(storedWithdrawals(store)).toEqual([
       { amount: 10, timestamp: 1_700_000_000_123 },
       { amount: 10, timestamp: 1_700_000_000_123 },
     ]);
     await turn();
-    // One event per put; each carries the live record, so both show the list as it is now.
-    expect(lists.map((l) => l.length)).toEqual([2, 2]);
-    expect(accounts.map((a) => a.dollars)).toEqual([25, 5, 5, 5]);
-    expect(events.slice(1, 3)).toEqual(['withdrawals', 'withdrawals']);
+    expect(lists.map((l) => l.length)).toEqual([1, 2]);
+    // Debit, mark cleared, debit, mark cleared, the unchanged account of the third call.
+    expect(accounts.map((a) => a.dollars)).toEqual([25, 15, 15, 5, 5, 5]);
     await store.closeAll();
     const reopened = (await openMemoryStore(files)).store;
     expect(stored(reopened)).toEqual({ dollars: 5, coins: 3 });
     expect(storedWithdrawals(reopened)).toHaveLength(2);
   });
 
-  test('a withdrawal is published before the account that pays it', async () => {
-    const { bloc, events } = await setUp(new AccountDto(10, 0));
+  test('the debit is published first, then the withdrawal, then the settled account', async () => {
+    const { bloc, events, accounts } = await setUp(new AccountDto(10, 0));
     await bloc.cashout();
     await turn();
-    expect(events).toEqual(['account', 'withdrawals', 'account']);
+    expect(events).toEqual(['account', 'account', 'withdrawals', 'account']);
+    expect(accounts.map((a) => a.pendingWithdrawalIndex)).toEqual([undefined, 0, undefined]);
   });
 
   test('with 15 dollars, two calls back to back record one withdrawal and leave 5', async () => {
@@ -160,12 +162,10 @@ describe('cashout', () => {
     [10, 0, 1],
     [10.5, 0.5, 1],
   ])('with %d dollars leaves %d and records %d', async (dollars, left, count) => {
-    const { store, bloc, accounts } = await setUp(new AccountDto(dollars, 0));
-    await bloc.cashout();
-    expect(stored(store)!.dollars).toBe(left);
+    const { store, bloc } = await setUp(new AccountDto(dollars, 0));
+    expect(await bloc.cashout()).toBe(count === 1);
+    expect(stored(store)).toEqual({ dollars: left, coins: 0 });
     expect(storedWithdrawals(store)?.length ?? 0).toBe(count);
-    await turn();
-    expect(accounts).toHaveLength(2);
   });
 
   test('later withdrawals are appended, in order, with the clock’s whole milliseconds', async () => {
@@ -179,5 +179,89 @@ describe('cashout', () => {
     now = 2000.2;
     await bloc.cashout();
     expect(storedWithdrawals(store)!.map((w) => w.timestamp)).toEqual([1, 1000, 2000]);
+  });
+
+  test('the debit and its mark are flushed before the list is written, and the list before the mark goes', async () => {
+    const { files, bloc } = await setUp(new AccountDto(20, 0));
+    files.trace = [];
+    await bloc.cashout();
+    const steps = files.trace
+      .filter((t) => /^(write|sync)/.test(t))
+      .map((t) => t.replace(/ \d+@\d+$/, ''));
+    expect(steps).toEqual([
+      'write documents/boxaccount.box',
+      'sync documents/boxaccount.box',
+      'write documents/boxwithdrawal.box',
+      'sync documents/boxwithdrawal.box',
+      'write documents/boxaccount.box',
+    ]);
+  });
+});
+
+describe('a withdrawal through failures and restarts', () => {
+  /**
+   * Dollars plus 10 per withdrawal, plus the 10 of a marked withdrawal that the list lacks (its
+   * settling gives them back): what no withdrawal may change.
+   */
+  const money = (store: BoxStore) => {
+    const listed = storedWithdrawals(store)?.length ?? 0;
+    const mark = stored(store)?.pendingWithdrawalIndex;
+    const owed = typeof mark === 'number' && listed <= mark ? 10 : 0;
+    return (stored(store)?.dollars ?? 0) + 10 * listed + owed;
+  };
+
+  test('failing any one file operation: the outcome says what is stored, the screens show it, a restart keeps it', async () => {
+    const start = () => setUp(new AccountDto(20, 0), [new WithdrawalDto(10, 5)]);
+    const probe = await start();
+    const before = probe.files.operations;
+    await probe.bloc.cashout();
+    const total = probe.files.operations - before;
+    expect(total).toBe(5);
+    const outcomes: string[] = [];
+    for (let n = 1; n <= total; n++) {
+      const { store, files, bloc, accounts, lists } = await start();
+      files.failOperation(n);
+      const outcome = await bloc.cashout().then(
+        () => 'made',
+        () => 'failed',
+      );
+      await turn();
+      const withdrawn = (storedWithdrawals(store)?.length ?? 0) - 1;
+      expect([outcome, withdrawn], `failing operation ${n}`).toEqual(
+        outcome === 'made' ? ['made', 1] : ['failed', 0],
+      );
+      expect(money(store)).toBe(30);
+      // The subjects end on what the boxes hold.
+      expect(accounts.at(-1)).toEqual({ ...stored(store) });
+      expect(lists.at(-1)).toEqual(storedWithdrawals(store));
+      await store.closeAll();
+      const reopened = (await setUp(undefined, undefined, undefined, files)).store;
+      expect(money(reopened)).toBe(30);
+      expect(storedWithdrawals(reopened)).toHaveLength(withdrawn + 1);
+      expect(stored(reopened)!.pendingWithdrawalIndex).toBeUndefined();
+      outcomes.push(outcome);
+    }
+    // Only a failure of the last write, which clears the mark, leaves the withdrawal made.
+    expect(outcomes).toEqual(['failed', 'failed', 'failed', 'failed', 'made']);
+  });
+
+  test('a first withdrawal whose list write fails leaves an empty list on the page and the balance as stored', async () => {
+    const { store, files, bloc, accounts, lists } = await setUp(new AccountDto(10, 0));
+    files.failWrite(2);
+    await expect(bloc.cashout()).rejects.toThrow('Injected');
+    await turn();
+    expect(stored(store)).toEqual({ dollars: 10, coins: 0 });
+    expect(accounts.at(-1)).toEqual({ dollars: 10, coins: 0 });
+    expect(lists.at(-1)).toEqual([]);
+  });
+
+  test.each([
+    ['the list holds the marked position: the withdrawal stays, the mark goes', 1, 5, 2],
+    ['the list lacks it: the debit comes back', 0, 15, 1],
+  ])('a mark found at the start: %s', async (_, extra, dollars, count) => {
+    const list = [new WithdrawalDto(10, 1), ...(extra ? [new WithdrawalDto(10, 2)] : [])];
+    const { store } = await setUp(new AccountDto(5, 7, 1), list);
+    expect(stored(store)).toEqual({ dollars, coins: 7 });
+    expect(storedWithdrawals(store)).toHaveLength(count);
   });
 });

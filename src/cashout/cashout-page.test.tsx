@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { boxKeys, boxNames } from '../common/utils/box-names';
+import { redeemErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
 import { paypalRoute } from '../router';
 import { CashoutPage } from './cashout-page';
@@ -35,8 +36,8 @@ describe('CashoutPage', () => {
         account: new AccountDto(dollars, coins),
       });
       redeem();
-      expect(dialogText()).toBe(message);
       await settle();
+      expect(dialogText()).toBe(message);
       expect(storedAccount(store)).toEqual(new AccountDto(dollarsAfter, coinsAfter));
     },
   );
@@ -46,9 +47,12 @@ describe('CashoutPage', () => {
       account: new AccountDto(0, 5_000_000),
     });
     redeem();
+    // A second press while the redeem is under way does nothing.
+    redeem();
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(dialogText()).toBeNull();
-    await settle();
 
     redeem();
     expect(dialogText()).toBe(tooFewCoins);
@@ -66,6 +70,17 @@ describe('CashoutPage', () => {
     expect(dialogText()).toBe(tooFewCoins);
     await settle();
     expect(storedAccount(store)).toEqual(new AccountDto(0, 6_000_000));
+  });
+
+  test('a redeem whose write fails says so and leaves the balances as stored', async () => {
+    const { store, files } = await openCashout(<CashoutPage />, {
+      account: new AccountDto(1, 5_000_000),
+    });
+    files.failWrite(1);
+    redeem();
+    await settle();
+    expect(dialogText()).toBe(redeemErrorText);
+    expect(storedAccount(store)).toEqual(new AccountDto(1, 5_000_000));
   });
 
   test('"Cashout" opens the PayPal page', async () => {

@@ -1,7 +1,14 @@
-import { displayRedeemFailedDialog, displayRedeemSuccessDialog } from '../common/widgets/dialogs';
+import { useRef, type RefObject } from 'react';
+import {
+  displayRedeemErrorDialog,
+  displayRedeemFailedDialog,
+  displayRedeemSuccessDialog,
+} from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
+import { debugLog } from '../platform/debug-log';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';
@@ -16,40 +23,59 @@ export function CashoutPage() {
   const bloc = useBloc(CashoutBloc);
   const context = useAppContext();
   const account = useSubject(bloc.account, noAccount);
+  const busy = useRef(false);
   return (
     <section className="cashout-page">
       <h1 className="cashout-page__title">Receive money with PAYPAL</h1>
-      {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account))}
-      <button
-        type="button"
+      {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, busy))}
+      <TapButton
         className="fb-wide-button fb-wide-button--green"
-        onClick={() => _navigateToPaypal(context)}
+        onTap={() => _navigateToPaypal(context)}
       >
         Cashout
-      </button>
+      </TapButton>
     </section>
   );
 }
 
 function _buildRedeemButton(onPressed: () => void) {
   return (
-    <button type="button" className="fb-wide-button fb-wide-button--purple" onClick={onPressed}>
+    <TapButton className="fb-wide-button fb-wide-button--purple" onTap={onPressed}>
       Redeem tokens
-    </button>
+    </TapButton>
   );
 }
 
 /**
- * Tests the redeem limit on the account the page shows. An account without balances (none has
- * arrived yet) is below every limit.
+ * Tests the redeem limit on the account the page shows (an account without balances, none having
+ * arrived yet, is below every limit), then waits for the redeem's outcome: the success dialog once
+ * it is stored, the failed one when the stored coins were too few after all, the error dialog when
+ * it could not be stored. A press while a redeem is under way does nothing.
  */
-function _showRedeemDialog(context: AppContext, bloc: CashoutBloc, account: AccountDto): void {
-  if (account.coins !== null && account.coins >= redeemCoins) {
-    void bloc.redeemInGameCoins();
-    displayRedeemSuccessDialog(context);
-  } else {
+function _showRedeemDialog(
+  context: AppContext,
+  bloc: CashoutBloc,
+  account: AccountDto,
+  busy: RefObject<boolean>,
+): void {
+  if (busy.current) return;
+  if (account.coins === null || !(account.coins >= redeemCoins)) {
     displayRedeemFailedDialog(context);
+    return;
   }
+  busy.current = true;
+  bloc.redeemInGameCoins().then(
+    (made) => {
+      busy.current = false;
+      if (made) displayRedeemSuccessDialog(context);
+      else displayRedeemFailedDialog(context);
+    },
+    (error: unknown) => {
+      busy.current = false;
+      debugLog('Redeem failed:', error);
+      displayRedeemErrorDialog(context);
+    },
+  );
 }
 
 function _navigateToPaypal(context: AppContext): void {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { BoxStore } from '../box';
+import type { BoxStore, MemoryFiles } from '../box';
 import { boxKeys, boxNames } from '../common/utils/box-names';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
@@ -14,6 +14,8 @@ import { CashoutBloc } from './cashout-bloc';
 /** For the cashout pages' tests: a real store, a real `CashoutBloc` and a navigator. */
 export interface CashoutFixture {
   store: BoxStore;
+  /** The store's files, to fail writes in. */
+  files: MemoryFiles;
   bloc: CashoutBloc;
   navigator: NavigatorController;
 }
@@ -31,7 +33,7 @@ export async function openCashout(
   home: ReactNode,
   options: FixtureOptions = {},
 ): Promise<CashoutFixture> {
-  const { store } = await openMemoryStore();
+  const { store, files } = await openMemoryStore();
   if (options.account) {
     await store.box<AccountDto>(boxNames.account).put(boxKeys.account, options.account);
   }
@@ -48,7 +50,7 @@ export async function openCashout(
       <Navigator home={home} controller={navigator} onGenerateRoute={generate} systemBack={null} />
     </ComponentScope>,
   );
-  return { store, bloc, navigator };
+  return { store, files, bloc, navigator };
 }
 
 export function storedAccount(store: BoxStore): AccountDto | undefined {

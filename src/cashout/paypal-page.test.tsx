@@ -3,7 +3,9 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { boxKeys, boxNames } from '../common/utils/box-names';
 import { config } from '../config';
+import { withdrawErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
+import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { PaypalPage } from './paypal-page';
 import {
   dialogText,
@@ -70,21 +72,58 @@ describe('PaypalPage', () => {
     },
   );
 
-  test('with 10 dollars the success dialog opens at once; the list and the cash follow the writes', async () => {
+  test('with 10 dollars the success dialog opens once the withdrawal is stored, with the list and the cash', async () => {
     const { store } = await openCashout(<PaypalPage />, {
       account: new AccountDto(10, 0),
       now: () => march5,
     });
     withdraw();
-    expect(dialogText()).toBe(withdrawn);
+    expect(dialogText()).toBeNull();
     expect(lines()).toEqual([]);
 
     await settle();
+    expect(dialogText()).toBe(withdrawn);
     expect(cashText()).toBe('Your current cash is: 0.0$');
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toMatch(linePattern('5/3/2021'));
     expect(withdrawalPartsShown()).toEqual([true, true, true]);
     expect(storedWithdrawals(store).map((w) => w.timestamp)).toEqual([march5]);
+  });
+
+  test.each([
+    ['the debit', 1],
+    ['the withdrawal list', 2],
+  ])(
+    'a withdrawal whose write of %s fails says so; cash and list show what is stored',
+    async (_, write) => {
+      const { store, files } = await openCashout(<PaypalPage />, {
+        account: new AccountDto(20, 0),
+        withdrawals: [march5],
+      });
+      files.failWrite(write);
+      withdraw();
+      await settle();
+      expect(dialogText()).toBe(withdrawErrorText);
+      expect(storedAccount(store)).toEqual(new AccountDto(20, 0));
+      expect(storedWithdrawals(store)).toHaveLength(1);
+      expect(cashText()).toBe('Your current cash is: 20.0$');
+      expect(lines()).toHaveLength(1);
+    },
+  );
+
+  test('a stored withdrawal whose time is damaged (read as nothing) is listed, and the next withdrawal is stored', async () => {
+    const { store } = await openCashout(<PaypalPage />, {
+      account: new AccountDto(10, 0),
+      withdrawals: [march5],
+      now: () => march5,
+    });
+    const box = store.box<WithdrawalsDto>(boxNames.withdrawal);
+    await box.put(boxKeys.withdrawal, new WithdrawalsDto([new WithdrawalDto(10, null)]));
+    withdraw();
+    await settle();
+    expect(dialogText()).toBe(withdrawn);
+    expect(lines()[0]).toBe('? - $10    PIN: ----');
+    expect(storedWithdrawals(store)).toHaveLength(2);
   });
 
   test('lists stored withdrawals oldest first; the same UTC day shows the same date and code', async () => {

@@ -1,4 +1,6 @@
+import { useRef, type RefObject } from 'react';
 import {
+  displayWithdrawErrorDialog,
   displayWithdrawFailedDialog,
   displayWithdrawSuccessDialog,
 } from '../common/widgets/dialogs';
@@ -9,6 +11,8 @@ import { AccountDto } from '../db/models/account';
 import type { WithdrawalDto } from '../db/models/withdrawal';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
+import { debugLog } from '../platform/debug-log';
+import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';
@@ -25,6 +29,7 @@ export function PaypalPage() {
   const context = useAppContext();
   const withdrawals = useSubject(bloc.withdrawals, noWithdrawals);
   const account = useSubject(bloc.account, noAccount);
+  const busy = useRef(false);
   const made = withdrawals.length > 0;
   return (
     <div className="paypal-page">
@@ -35,7 +40,7 @@ export function PaypalPage() {
             {`Your current cash is: ${formatDouble(account.dollars ?? 0)}$`}
           </p>
           <p className="paypal-page__minimum">Minimum withdrawal amount is 10$</p>
-          {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account))}
+          {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, busy))}
           {made && <h2 className="paypal-page__withdrawals-title">Withdrawals:</h2>}
           {_buildList(withdrawals)}
           {made && _buildInstructions()}
@@ -47,13 +52,12 @@ export function PaypalPage() {
 
 function _buildRedeemButton(onPressed: () => void) {
   return (
-    <button
-      type="button"
+    <TapButton
       className="fb-wide-button fb-wide-button--purple paypal-page__withdraw"
-      onClick={onPressed}
+      onTap={onPressed}
     >
       WITHDRAW
-    </button>
+    </TapButton>
   );
 }
 
@@ -87,14 +91,33 @@ function _buildInstructions() {
 }
 
 /**
- * Tests the withdrawal limit on the account the page shows. An account without balances (none
- * has arrived yet) is below every limit.
+ * Tests the withdrawal limit on the account the page shows (an account without balances, none
+ * having arrived yet, is below every limit), then waits for the withdrawal's outcome: the success
+ * dialog once it is stored, the failed one when the stored balance was too low after all, the
+ * error dialog when it could not be stored. A press while a withdrawal is under way does nothing.
  */
-function _showRedeemDialog(context: AppContext, bloc: CashoutBloc, account: AccountDto): void {
-  if (account.dollars !== null && account.dollars >= withdrawalDollars) {
-    void bloc.cashout();
-    displayWithdrawSuccessDialog(context);
-  } else {
+function _showRedeemDialog(
+  context: AppContext,
+  bloc: CashoutBloc,
+  account: AccountDto,
+  busy: RefObject<boolean>,
+): void {
+  if (busy.current) return;
+  if (account.dollars === null || !(account.dollars >= withdrawalDollars)) {
     displayWithdrawFailedDialog(context);
+    return;
   }
+  busy.current = true;
+  bloc.cashout().then(
+    (made) => {
+      busy.current = false;
+      if (made) displayWithdrawSuccessDialog(context);
+      else displayWithdrawFailedDialog(context);
+    },
+    (error: unknown) => {
+      busy.current = false;
+      debugLog('Withdrawal failed:', error);
+      displayWithdrawErrorDialog(context);
+    },
+  );
 }

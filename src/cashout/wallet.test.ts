@@ -85,28 +85,48 @@ describe('the wallet', () => {
         const bar = new CurrencyAppBarBloc(store);
         const cashout = new CashoutBloc(store);
         const model = new Model(initial.dollars, initial.coins);
-        const pending: Promise<void>[] = [];
+        const pending: Promise<unknown>[] = [];
+        // Money operations run one at a time: one starts at once when none is under way, the
+        // others after it, which in this loop is at the next settling.
+        const queued: (() => void)[] = [];
+        let busy = false;
+        const money = (apply: () => void) => {
+          if (busy) queued.push(apply);
+          else {
+            busy = true;
+            apply();
+          }
+        };
+        const settleModel = () => {
+          for (const apply of queued.splice(0)) apply();
+          busy = false;
+        };
         const credited = new Set<number>();
 
         for (const o of ops) {
           if (o.kind === 'settle') {
             await Promise.all(pending);
             await turn();
+            settleModel();
           } else if (o.kind === 'redeem') {
             for (let i = 0; i < o.taps; i++) {
               pending.push(cashout.redeemInGameCoins());
-              if (model.coins >= 5_000_000) {
-                model.coins -= 5_000_000;
-                model.dollars += 5;
-              }
+              money(() => {
+                if (model.coins >= 5_000_000) {
+                  model.coins -= 5_000_000;
+                  model.dollars += 5;
+                }
+              });
             }
           } else if (o.kind === 'cashout') {
             for (let i = 0; i < o.taps; i++) {
               pending.push(cashout.cashout());
-              if (model.dollars >= 10) {
-                model.dollars -= 10;
-                model.withdrawals++;
-              }
+              money(() => {
+                if (model.dollars >= 10) {
+                  model.dollars -= 10;
+                  model.withdrawals++;
+                }
+              });
             }
           } else {
             const deck = store.box<CardsDto>('boxCards').get('keyCards')!;
@@ -138,6 +158,11 @@ describe('the wallet', () => {
 
         await Promise.all(pending);
         await turn();
+        settleModel();
+        expect({ dollars: account(store).dollars, coins: account(store).coins }).toEqual({
+          dollars: model.dollars,
+          coins: model.coins,
+        });
         const list = withdrawals(store);
         expect(list).toHaveLength(model.withdrawals);
         expect(list.every((w) => w.amount === 10)).toBe(true);

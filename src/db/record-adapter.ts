@@ -4,7 +4,7 @@ import { Tag } from '../box/type-adapter';
 /** The kind of a record field: how it is written, and which tags it accepts when read. */
 export type FieldKind =
   | { kind: 'int' }
-  | { kind: 'double' }
+  | { kind: 'double'; balance?: true }
   | { kind: 'bool' }
   | { kind: 'dateTime' }
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,10 +16,22 @@ export interface FieldSpec {
   /** The record's property. */
   name: string;
   type: FieldKind;
+  /**
+   * Written only while it holds a value: a field that most records never carry, so a record
+   * without it keeps the bytes it always had.
+   */
+  optional?: true;
 }
 
 export const int: FieldKind = { kind: 'int' };
 export const double: FieldKind = { kind: 'double' };
+/**
+ * A balance: a double that no play takes beyond the integers a double holds exactly. A stored
+ * value that is not a finite number, or whose size exceeds 2^53 - 1 (where adding or taking 5 or
+ * 10 no longer changes it exactly), counts as damaged and reads as 0, so a tampered file can
+ * neither fund endless withdrawals and redeems nor keep a value the money rules cannot step from.
+ */
+export const balance: FieldKind = { kind: 'double', balance: true };
 export const bool: FieldKind = { kind: 'bool' };
 export const dateTime: FieldKind = { kind: 'dateTime' };
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,9 +48,15 @@ const LIST_TAGS: ReadonlySet<number> = new Set([
 
 /**
  * An adapter for a plain record class whose constructor takes every field in field-number order.
- * Writes the field count, then per field its number and typed value (null as nothing). Reads any
- * field count: a missing number gives null, an unknown number is ignored, a repeated one keeps
- * the last value, and a value of the wrong kind is a TypeError.
+ * Writes the field count, then per field its number and typed value (null as nothing); an
+ * optional field holding nothing is left out. Reads any field count: a missing number gives null,
+ * an unknown number is ignored, a repeated one keeps the last value, and a value of the wrong kind
+ * is a TypeError.
+ *
+ * Reading accepts exactly what writing can write back: an integer field whose stored double is
+ * not a finite number (NaN or infinite, which no writer of integers produces), or a date-time that
+ * is no moment, counts as damaged and reads as nothing; a damaged balance reads as 0 (see
+ * `balance`).
  */
 export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
   abstract readonly typeId: number;
@@ -55,16 +73,20 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       const number = reader.readByte();
       values.set(number, reader.readTyped());
     }
-    const args = this.fields.map((f) => this._check(f, values.get(f.number)));
+    const args = this.fields.map((f) => {
+      const value = this._check(f, values.get(f.number));
+      return f.optional && value === null ? undefined : value;
+    });
     return new this.type(...args);
   }
 
   write(writer: BinaryWriter, record: T): void {
-    writer.writeByte(this.fields.length);
-    for (const f of this.fields) {
+    const value = (f: FieldSpec) => (record as Record<string, unknown>)[f.name] ?? null;
+    const written = this.fields.filter((f) => !f.optional || value(f) !== null);
+    writer.writeByte(written.length);
+    for (const f of written) {
       writer.writeByte(f.number);
-      const value = (record as Record<string, unknown>)[f.name] ?? null;
-      this._writeField(writer, f, value);
+      this._writeField(writer, f, value(f));
     }
   }
 
@@ -126,6 +148,15 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
         `${this.typeName}.${f.name} expects ${expected}, found a value of tag ${tag}.`,
       );
     }
-    return tag === Tag.byteList ? [] : value;
+    if (tag === Tag.byteList) return [];
+    if (f.type.kind === 'int' && !Number.isFinite(value)) return null;
+    if (f.type.kind === 'dateTime' && !Number.isFinite((value as Date).getTime())) return null;
+    if (f.type.kind === 'double' && f.type.balance && !isBalance(value as number)) return 0;
+    return value;
   }
+}
+
+/** A balance the money rules can step from: finite, no larger than the largest exact integer. */
+export function isBalance(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
 }

@@ -2,8 +2,8 @@ import type { TypeRegistry } from '../box/type-registry';
 import { RecordAdapter, type FieldSpec } from './record-adapter';
 
 /**
- * Values as JSON for tools: a record is an object with `$type` and its fields by name, nothing is
- * null, a date-time an ISO-8601 UTC string with milliseconds, a list an array.
+ * Values as JSON for tools: a record is an object with `$type` and its fields by name (an optional
+ * field only while it holds a value), nothing is null, a date-time an ISO-8601 UTC string with milliseconds, a list an array.
  */
 export function toJson(value: unknown, registry: TypeRegistry): unknown {
   if (value === null || value === undefined) return null;
@@ -18,8 +18,11 @@ export function toJson(value: unknown, registry: TypeRegistry): unknown {
     const adapter = registry.forValue(value);
     if (!(adapter instanceof RecordAdapter)) return { $type: value.constructor?.name ?? 'Object' };
     const out: Record<string, unknown> = { $type: adapter.typeName };
-    for (const f of adapter.fields)
-      out[f.name] = toJson((value as Record<string, unknown>)[f.name], registry);
+    for (const f of adapter.fields) {
+      const field = (value as Record<string, unknown>)[f.name];
+      if (f.optional && (field === null || field === undefined)) continue;
+      out[f.name] = toJson(field, registry);
+    }
     return out;
   }
   return value;
@@ -54,9 +57,10 @@ function recordFromJson(
       throw new Error(`${adapter.typeName} has no field "${name}".`);
     }
   }
-  const args = adapter.fields.map((f) =>
-    fieldFromJson(adapter.typeName, f, json[f.name], registry),
-  );
+  const args = adapter.fields.map((f) => {
+    const value = fieldFromJson(adapter.typeName, f, json[f.name], registry);
+    return f.optional && value === null ? undefined : value;
+  });
   return new adapter.type(...args);
 }
 

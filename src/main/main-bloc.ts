@@ -16,8 +16,11 @@ export class MainBloc extends BlocBase {
     return this._repository.isLaunchedBefore();
   }
 
-  /** Stores that the agreement was accepted; the caller does not wait. */
-  markAppAsLaunched(): void {
-    void this._repository.markAsLaunched();
+  /**
+   * Stores that the agreement was accepted. The caller need not wait; the completion fails when
+   * the flag could not be stored.
+   */
+  markAppAsLaunched(): Promise<void> {
+    return this._repository.markAsLaunched();
   }
 }

@@ -20,7 +20,8 @@ import {
   PageRoute,
   type RouteSettings,
 } from '../platform/navigation';
-import { setPreferences } from '../platform/preferences';
+import { storageFullText } from '../common/widgets/dialogs';
+import { PreferencesFullError, setPreferences } from '../platform/preferences';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { CurrencyAppBarBloc } from './appbar/currency-app-bar-bloc';
 import { MainScreen } from './main-screen';
@@ -144,6 +145,21 @@ describe('the first launch', () => {
     ads.grantConsent();
     await settle();
     expect(preferences.values.get('isLaunchedBefore')).toBe(true);
+  });
+
+  test('with the browser storage full, accept says the agreement will be asked again and stores nothing', async () => {
+    const { ads, preferences } = await openMainScreen();
+    preferences.setBool = (key) => Promise.reject(new PreferencesFullError(key));
+    await settle();
+    fireEvent.click(within(dialogs()[0]).getByRole('button', { name: 'Accept' }));
+    ads.grantConsent();
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(within(dialogs()[0]).getByText(storageFullText)).toBeTruthy();
+    expect(preferences.values.has('isLaunchedBefore')).toBe(false);
+    fireEvent.click(within(dialogs()[0]).getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(dialogs()).toEqual([]);
   });
 
   test('a later start shows no agreement', async () => {

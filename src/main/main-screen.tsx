@@ -1,11 +1,17 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { CardsPage } from '../cards/cards-page';
 import { CashoutPage } from '../cashout/cashout-page';
-import { displayAgreementError, showUserAgreementDialog } from '../common/widgets/dialogs';
+import {
+  displayAgreementError,
+  displayStorageFullDialog,
+  showUserAgreementDialog,
+} from '../common/widgets/dialogs';
 import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
 import { resolveAssetUrl } from '../platform/assets';
+import { unlessFull } from '../platform/preferences';
+import { TapButton } from '../platform/tap-button';
 import { SettingsPage } from '../settings/settings-page';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';
@@ -89,7 +95,7 @@ async function _checkFirstLaunch(context: AppContext, bloc: MainBloc): Promise<v
     void showUserAgreementDialog(
       context,
       () => _onAgreementDeclined(context),
-      () => _onAgreementAccepted(bloc),
+      () => _onAgreementAccepted(context, bloc),
     );
   });
 }
@@ -99,10 +105,19 @@ function _onAgreementDeclined(context: AppContext): void {
   displayAgreementError(context);
 }
 
-/** Asks for consent; only once it has been given is the first launch recorded as done. */
-async function _onAgreementAccepted(bloc: MainBloc): Promise<void> {
+/**
+ * Asks for consent; only once it has been given is the first launch recorded as done. When the
+ * browser's storage is full the record cannot be kept: the player is told that the agreement will
+ * be asked again at the next start (this run goes on, the agreement accepted).
+ */
+async function _onAgreementAccepted(context: AppContext, bloc: MainBloc): Promise<void> {
   await getAdService().requestConsentAuthorization();
-  bloc.markAppAsLaunched();
+  try {
+    await bloc.markAppAsLaunched();
+  } catch (error) {
+    unlessFull(error);
+    displayStorageFullDialog(context);
+  }
 }
 
 /** A new page for the current choice: switching builds the chosen page from scratch. */
@@ -128,17 +143,16 @@ function _buildBottomBar(current: Page, onSelect: (page: Page) => void) {
 function _createItem(page: Page, current: Page, onSelect: (page: Page) => void) {
   const selected = page === current;
   return (
-    <button
+    <TapButton
       key={page}
-      type="button"
       className="main-screen__item"
       aria-label={pageIcons[page].label}
       aria-current={selected ? 'page' : undefined}
-      onClick={() => onSelect(page)}
+      onTap={() => onSelect(page)}
     >
       {_buildIdleItem(pageIcons[page].icon, selected)}
       <span className="main-screen__item-label" />
-    </button>
+    </TapButton>
   );
 }
 

@@ -36,14 +36,21 @@ describe('AppLifecycle', () => {
     expect(lifecycle.state).toBe('resumed');
   });
 
-  test('starts from the page’s current visibility and tells nothing on registration', () => {
+  test('a new observer hears nothing while the page is visible, and "paused" when it is hidden', () => {
     const doc = new FakeDocument();
     doc.visibilityState = 'hidden';
     const lifecycle = new AppLifecycle(doc);
+    const visible = new AppLifecycle(new FakeDocument());
+    const untold = recorder();
+    visible.addObserver(untold);
+    expect(untold.states).toEqual([]);
     const observer = recorder();
     lifecycle.addObserver(observer);
+    lifecycle.addObserver(observer);
     expect(lifecycle.state).toBe('paused');
-    expect(observer.states).toEqual([]);
+    expect(observer.states).toEqual(['paused']);
+    doc.set('visible');
+    expect(observer.states).toEqual(['paused', 'resumed']);
   });
 
   test('an observer that unregisters hears nothing more; a throwing one does not silence others', () => {

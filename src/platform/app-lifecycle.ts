@@ -1,7 +1,7 @@
 /** The application's lifecycle states that the game reacts to. */
 export type AppLifecycleState = 'resumed' | 'paused';
 
-/** Registers with `AppLifecycle.addObserver` to hear every change of state. */
+/** Registers with `AppLifecycle.addObserver` to hear the current state, then every change. */
 export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
 }
@@ -15,9 +15,11 @@ export interface VisibilitySource {
 
 /**
  * The application lifecycle: "paused" when the page becomes hidden (the app goes to the
- * background, the screen turns off), "resumed" when it is visible again. Each change is delivered
- * once to every registered observer, in registration order; nothing is delivered on
- * registration. An observer that throws does not keep the others from hearing the change.
+ * background, the screen turns off), "resumed" when it is visible again. An observer starts out
+ * assuming the app runs ("resumed"); one that registers while the page is hidden (a game started
+ * in the background, say) is told "paused" at once. Each change is then delivered once to every
+ * registered observer, in registration order. An observer that throws does not keep the others
+ * from hearing the change.
  */
 export class AppLifecycle {
   private readonly _observers = new Set<AppLifecycleObserver>();
@@ -34,7 +36,9 @@ export class AppLifecycle {
   }
 
   addObserver(observer: AppLifecycleObserver): void {
+    if (this._observers.has(observer)) return;
     this._observers.add(observer);
+    if (this._state !== 'resumed') this._tell([observer], this._state);
   }
 
   removeObserver(observer: AppLifecycleObserver): void {
@@ -51,10 +55,14 @@ export class AppLifecycle {
     const next = stateOf(this._source);
     if (next === this._state) return;
     this._state = next;
+    this._tell([...this._observers], next);
+  }
+
+  private _tell(observers: AppLifecycleObserver[], state: AppLifecycleState): void {
     const errors: unknown[] = [];
-    for (const observer of [...this._observers]) {
+    for (const observer of observers) {
       try {
-        observer.didChangeAppLifecycleState(next);
+        observer.didChangeAppLifecycleState(state);
       } catch (error) {
         errors.push(error);
       }

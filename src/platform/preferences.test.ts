@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { LocalStoragePreferences } from './local-storage-preferences';
 import { MemoryPreferences } from './memory-preferences';
-import { getPreferences, setPreferences, type Preferences } from './preferences';
+import {
+  getPreferences,
+  PreferencesFullError,
+  setPreferences,
+  type Preferences,
+} from './preferences';
 
 /** The part of the Storage interface that the preferences use, over a map. */
 class MapStorage implements Storage {
@@ -95,6 +100,36 @@ describe('localStorage texts', () => {
     });
     storage.setItem('interstitialCount', '-3');
     expect(await prefs.getInt('interstitialCount')).toBe(-3);
+  });
+});
+
+/** A storage that the browser reports full: every write is refused with its quota error. */
+class FullStorage extends MapStorage {
+  override setItem(): void {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+}
+
+describe('a full localStorage', () => {
+  test('refuses a write with a PreferencesFullError and keeps the value the key had', async () => {
+    const storage = new FullStorage();
+    storage.map.set('interstitialCount', '2');
+    const prefs = new LocalStoragePreferences(storage);
+    const refused = prefs.setInt('interstitialCount', 3);
+    await expect(refused).rejects.toBeInstanceOf(PreferencesFullError);
+    await expect(refused).rejects.toThrow('"interstitialCount" could not be stored');
+    await expect(prefs.setBool('isLaunchedBefore', true)).rejects.toBeInstanceOf(
+      PreferencesFullError,
+    );
+    expect(Object.fromEntries(storage.map)).toEqual({ interstitialCount: '2' });
+  });
+
+  test('other storage errors pass unchanged', async () => {
+    const storage = new MapStorage();
+    storage.setItem = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    await expect(new LocalStoragePreferences(storage).setBool('k', true)).rejects.toThrow('denied');
   });
 });
 

@@ -12,6 +12,25 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
 }
 
+/**
+ * A preference could not be stored because the browser's storage for the game is full. Nothing
+ * of the write is stored: the key keeps the value it had.
+ */
+export class PreferencesFullError extends Error {
+  override name = 'PreferencesFullError';
+  constructor(
+    readonly key: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The preference "${key}" could not be stored: the browser's storage is full.`, options);
+  }
+}
+
+/** Lets a refused write pass when the storage is full (the key keeps its value); rethrows others. */
+export function unlessFull(error: unknown): void {
+  if (!(error instanceof PreferencesFullError)) throw error;
+}
+
 let instance: Promise<Preferences> | undefined;
 
 /**

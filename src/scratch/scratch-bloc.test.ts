@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 import { openMemoryStore } from '../db/testing';
-import { _getVM } from '../main/cards/cards-mapper';
+import { _getVM, convertToCardVM } from '../main/cards/cards-mapper';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { captureDebugLog } from '../platform/debug-log';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
@@ -181,5 +181,45 @@ describe('ScratchBloc', () => {
       expect(deckPuts).toHaveLength(2);
       expect(accountBox.get('keyAccount')).toEqual({ dollars: 25, coins: 2050 });
     });
+
+    test('a card tapped in the old deck and opened after the new one came (as after an interstitial) leaves the new deck’s twin unplayed', async () => {
+      const { store, cardsBox } = await open(5, [0, 4, 1, 1]);
+      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards.find(
+        (c) => c.cardType === 12,
+      )!;
+      const newDeck = new CardsDto(
+        [12, 0, 1].map((t) => new CardDto(t, false)),
+        8,
+      );
+      await cardsBox.put('keyCards', newDeck);
+      const opened = new ScratchBloc(tapped, store);
+      await opened.onBigScratcherCleared();
+      await opened.onSmallScratcherCleared();
+      expect(cardsBox.get('keyCards')).toBe(newDeck);
+      expect(newDeck.cards!.map((c) => c.isUsed)).toEqual([false, false, false]);
+    });
+
+    test('a tapped card whose deck is still stored is played in it', async () => {
+      const { store, cardsBox, played } = await open(5, [0, 4, 1, 1]);
+      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards[2];
+      await new ScratchBloc(tapped, store).onBigScratcherCleared();
+      expect(played()).toEqual([false, false, true, false]);
+    });
+  });
+
+  test('a credit whose write fails leaves the stored balances in memory', async () => {
+    const { store, files } = await openMemoryStore();
+    const accountBox = store.box<AccountDto>('boxAccount');
+    await accountBox.put('keyAccount', new AccountDto(20, 1000));
+    await store
+      .box<RateTimeDto>('boxRateTime')
+      .put('keyRateTime', new RateTimeDto(new Date(), true, true, true, true));
+    setRandomSources({ secure: () => new ScriptedRandom([1, 3]) });
+    // A card of no stored deck: the account is the only write.
+    const bloc = new ScratchBloc(_getVM(new CardDto(5, false)), store);
+    await bloc.onBigScratcherCleared();
+    files.failWrite(1);
+    await expect(bloc.onSmallScratcherCleared()).rejects.toThrow('Injected');
+    expect(accountBox.get('keyAccount')).toEqual({ dollars: 20, coins: 1000 });
   });
 });

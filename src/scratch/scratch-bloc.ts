@@ -4,7 +4,7 @@ import type { Box } from '../box/types';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { BlocBase } from '../common/bloc';
 import { boxKeys, boxNames } from '../common/utils/box-names';
-import { AccountDto } from '../db/models/account';
+import { AccountDto, copyAccount } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
 import { debugLog } from '../platform/debug-log';
 import { BigScratcherRandomizer } from './randomizer/big-scratcher-randomizer';
@@ -26,15 +26,19 @@ export const iconAssets: readonly string[] = [
  * One opened card: draws what its two fields hide, and when a field is scratched clear marks the
  * card played and credits the winnings (the small field's coins always, the prize on a win).
  *
- * The card is marked played only in the deck it was dealt in. That deck is the object the cards
- * box held when the card was opened: every deal puts a new object, so when the periodic deck (or a
- * rewarded one) has replaced it meanwhile, no card of the newer deck is touched, even one of the
- * same type. The winnings are credited either way.
+ * The card is marked played only in the deck it was dealt in: the deck the cards page showed when
+ * the card was tapped, which the card carries (for a card without one, the deck stored when the
+ * card opens). Every deal puts a new deck object, so when the periodic deck (or a rewarded one)
+ * has replaced it meanwhile, even while the card waited for an interstitial, no card of the newer
+ * deck is touched, even one of the same type. The winnings are credited either way.
+ *
+ * Credits put a new account record instead of changing the stored one in place, so that a failed
+ * write leaves memory, and every screen, at the stored balances.
  */
 export class ScratchBloc extends BlocBase {
   private readonly _cardsBox: Box<CardsDto>;
   private readonly _accountBox: Box<AccountDto>;
-  /** The deck the card was dealt in, as the box held it when the card was opened. */
+  /** The deck the card was dealt in. */
   private readonly _dealtDeck: CardsDto | undefined;
   isWin = false;
   private readonly _isBigScratcherClear = new BehaviorSubject<boolean>(false);
@@ -53,7 +57,7 @@ export class ScratchBloc extends BlocBase {
     super();
     this._cardsBox = _store.box<CardsDto>(boxNames.cards);
     this._accountBox = _store.box<AccountDto>(boxNames.account);
-    this._dealtDeck = this._cardsBox.get(boxKeys.cards);
+    this._dealtDeck = (card.dealtIn as CardsDto | null) ?? this._cardsBox.get(boxKeys.cards);
     this.generateContent();
   }
 
@@ -108,9 +112,9 @@ export class ScratchBloc extends BlocBase {
     this._isSmallScratcherAbsorbed.next(false);
     this._markCardAsUsed();
     if (this.isWin) {
-      await this._credit((account) => {
-        account.dollars = (account.dollars ?? 0) + this.card.rewardAmount;
-      });
+      await this._credit((account) => ({
+        dollars: (account.dollars ?? 0) + this.card.rewardAmount,
+      }));
     }
   }
 
@@ -120,9 +124,7 @@ export class ScratchBloc extends BlocBase {
     this._smallCleared = true;
     this._isSmallScratcherClear.next(true);
     this._markCardAsUsed();
-    await this._credit((account) => {
-      account.coins = (account.coins ?? 0) + this.smallWinAmount;
-    });
+    await this._credit((account) => ({ coins: (account.coins ?? 0) + this.smallWinAmount }));
   }
 
   /** Marks the opened card played in the deck it was dealt in, if that deck is still stored. */
@@ -139,10 +141,12 @@ export class ScratchBloc extends BlocBase {
     return this._cardsBox.put(boxKeys.cards, deck);
   }
 
-  /** Changes the stored account in place (a zero one when none is stored) and writes it back. */
-  private _credit(change: (account: AccountDto) => void): Promise<void> {
+  /**
+   * Writes the stored account (a zero one when none is stored) with the changed balances, as a
+   * new record that keeps every other field.
+   */
+  private _credit(change: (account: AccountDto) => Partial<AccountDto>): Promise<void> {
     const account = this._accountBox.get(boxKeys.account) ?? new AccountDto(0, 0);
-    change(account);
-    return this._accountBox.put(boxKeys.account, account);
+    return this._accountBox.put(boxKeys.account, copyAccount(account, change(account)));
   }
 }

@@ -298,6 +298,8 @@ const pageStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflowY: 'auto',
+  touchAction: 'pan-y',
+  overscrollBehavior: 'contain',
   background: '#ffffff',
 };
 

@@ -1,5 +1,6 @@
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
+import { TapButton } from '../platform/tap-button';
 import { ScratchRouter } from '../router';
 import { SettingsBloc } from './settings-bloc';
 import '../common/widgets/wide-button.css';
@@ -28,12 +29,11 @@ function _navigateToAgreement(context: AppContext): void {
 
 function _buildButton(label: string, onPressed: () => void) {
   return (
-    <button
-      type="button"
+    <TapButton
       className="fb-wide-button fb-wide-button--green settings-page__button"
-      onClick={onPressed}
+      onTap={onPressed}
     >
       {label}
-    </button>
+    </TapButton>
   );
 }

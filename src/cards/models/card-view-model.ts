@@ -13,5 +13,11 @@ export class CardViewModel {
     readonly rewardChance: number,
     /** True for every card: the prize is in dollars, not coins. */
     readonly isRealCurrency: boolean,
+    /**
+     * The stored deck this card was dealt in, as the cards page showed it: the card that a tap
+     * opens is played in that deck only, even when a newer deck has replaced it by the time the
+     * card opens (after an interstitial, say). Opaque to the pages.
+     */
+    readonly dealtIn: object | null = null,
   ) {}
 }

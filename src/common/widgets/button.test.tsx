@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { tap } from '../../platform/tap-testing';
 import { ActionButton, InkWrapper } from './button';
 
 afterEach(cleanup);
@@ -34,12 +35,12 @@ describe('ActionButton', () => {
     expect(['#ffffff', 'rgb(255, 255, 255)']).toContain(text.color);
   });
 
-  test('a press calls onPressed, and an asynchronous one is not waited for', async () => {
+  test('each tap calls onPressed once, and an asynchronous one is not waited for', async () => {
     let finish!: () => void;
     const onPressed = vi.fn(() => new Promise<void>((r) => (finish = r)));
     render(<ActionButton onPressed={onPressed}>go</ActionButton>);
-    fireEvent.click(screen.getByRole('button'));
-    fireEvent.click(screen.getByRole('button'));
+    tap(screen.getByRole('button'));
+    tap(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(2);
     finish();
   });
@@ -63,13 +64,12 @@ describe('InkWrapper', () => {
 
     surface.getBoundingClientRect = () =>
       ({ left: 10, top: 20, width: 300, height: 150 }) as DOMRect;
-    fireEvent.pointerDown(surface, { clientX: 40, clientY: 50 });
+    tap(surface, { x: 40, y: 50 });
     const ripple = screen.getByTestId('ink-ripple');
     // Centred on the touch (30, 30 inside the surface), reaching the farthest corner.
     const size = 2 * Math.hypot(270, 120);
     expect(parseFloat(ripple.style.left)).toBeCloseTo(30 - size / 2);
     expect(parseFloat(ripple.style.top)).toBeCloseTo(30 - size / 2);
-    fireEvent.click(surface);
     expect(onTap).toHaveBeenCalledTimes(1);
 
     act(() => void fireEvent.animationEnd(ripple));

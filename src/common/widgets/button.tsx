@@ -4,6 +4,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { TapButton } from '../../platform/tap-button';
 
 export interface ActionButtonProps {
   /** The content, usually a text; a style set on it wins over the button's text style. */
@@ -22,14 +23,9 @@ export function ActionButton({ children, onPressed, width }: ActionButtonProps) 
   const style: CSSProperties =
     width === undefined ? actionButtonStyle : { ...actionButtonStyle, width, maxWidth: '100%' };
   return (
-    <button
-      type="button"
-      className="fb-action-button"
-      style={style}
-      onClick={() => void onPressed()}
-    >
+    <TapButton className="fb-action-button" style={style} onTap={onPressed}>
       {children}
-    </button>
+    </TapButton>
   );
 }
 
@@ -73,12 +69,11 @@ export function InkWrapper({ children, onTap, label }: InkWrapperProps) {
         {inkCss}
       </style>
       <div style={fillStyle}>{children}</div>
-      <button
-        type="button"
+      <TapButton
         aria-label={label}
         style={surfaceStyle}
         onPointerDown={onPointerDown}
-        onClick={() => void onTap()}
+        onTap={onTap}
       >
         {ripples.map((r) => (
           <span
@@ -89,7 +84,7 @@ export function InkWrapper({ children, onTap, label }: InkWrapperProps) {
             onAnimationEnd={() => drop(r.id)}
           />
         ))}
-      </button>
+      </TapButton>
     </div>
   );
 }
@@ -111,6 +106,7 @@ const actionButtonStyle: CSSProperties = {
   boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
 };
 const fillStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
+
 const wrapperStyle: CSSProperties = {
   position: 'relative',
   width: '100%',

@@ -2,10 +2,11 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
-import { getPreferences } from '../../platform/preferences';
+import { getPreferences, unlessFull } from '../../platform/preferences';
 import { isRatingPostedKey } from '../../platform/preference-keys';
 import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
 import { resolveAssetUrl } from '../../platform/assets';
+import { TapButton } from '../../platform/tap-button';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
 
@@ -56,6 +57,30 @@ export function displayWithdrawFailedDialog(context: AppContext): void {
   _showOkDialog(context, 'Minimum withdraw amount is 10$', robotoMonoBlack18, 'ok');
 }
 
+/** A redeem whose write failed: nothing was redeemed. */
+export function displayRedeemErrorDialog(context: AppContext): void {
+  _showOkDialog(context, redeemErrorText, undefined, 'ok');
+}
+
+/** A withdrawal whose writes failed: nothing was withdrawn. */
+export function displayWithdrawErrorDialog(context: AppContext): void {
+  _showOkDialog(context, withdrawErrorText, robotoMonoBlack18, 'ok');
+}
+
+export const redeemErrorText =
+  'The redeem could not be saved, so it was not made. Please try again.';
+export const withdrawErrorText =
+  'The withdrawal could not be saved, so it was not made. Please try again.';
+
+/** The agreement was accepted, but the full browser storage could not keep that. */
+export function displayStorageFullDialog(context: AppContext): void {
+  _showOkDialog(context, storageFullText, undefined, 'Ok');
+}
+
+export const storageFullText =
+  "Your acceptance could not be saved: this browser's storage for the game is full. The game " +
+  'will ask for it again at its next start.';
+
 export function displayAgreementError(context: AppContext): void {
   _showOkDialog(context, 'Age verification Error', undefined, 'Ok');
 }
@@ -94,14 +119,13 @@ export function showUserAgreementDialog(
           <div style={{ fontSize: 14, fontFamily: 'RobotoMono', whiteSpace: 'pre-wrap' }}>
             {agreementText}
           </div>
-          <button
-            type="button"
+          <TapButton
             className="fb-dialog-ink"
-            style={{ ..._plainButtonStyle, ..._linkStyle(), marginTop: 8, textAlign: 'start' }}
-            onClick={() => void _launchUrl(context, config.agreementUrl)}
+            style={{ ..._plainButtonStyle, ..._linkStyle(), ..._linkTargetStyle, marginTop: 8 }}
+            onTap={() => _launchUrl(context, config.agreementUrl)}
           >
             user agreement and privacy policy
-          </button>
+          </TapButton>
         </div>
       </_AlertDialog>
     ),
@@ -190,7 +214,8 @@ export function displayRatingDialog(context: AppContext): void {
             fontSize={26}
             action={async () => {
               const preferences = await getPreferences();
-              await preferences.setBool(isRatingPostedKey, true);
+              // A full storage cannot record the rating; the store page opens all the same.
+              await preferences.setBool(isRatingPostedKey, true).catch(unlessFull);
               await _launchUrl(context, config.storePageUrl);
               context.navigator.pop();
             }}
@@ -254,26 +279,33 @@ const _plainButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-function _textButton(label: string, onClick: () => void): ReactNode {
+// A finger's target: at least 48 pixels high; the text keeps its place at the start of the line.
+const _linkTargetStyle: CSSProperties = {
+  minHeight: 48,
+  display: 'flex',
+  alignItems: 'center',
+  textAlign: 'start',
+};
+
+function _textButton(label: string, onTap: () => void): ReactNode {
   return (
-    <button
+    <TapButton
       key={label}
-      type="button"
       className="fb-dialog-ink"
       style={{
         ..._plainButtonStyle,
         minWidth: 64,
-        minHeight: 36,
+        minHeight: 48,
         padding: '8px 12px',
         borderRadius: 4,
         color: '#2196F3',
         fontSize: 14,
         letterSpacing: 0.5,
       }}
-      onClick={onClick}
+      onTap={onTap}
     >
       {label}
-    </button>
+    </TapButton>
   );
 }
 
@@ -333,6 +365,8 @@ function _AlertDialog({
           fontSize: 16,
           overflowY: 'auto',
           minHeight: 0,
+          touchAction: 'pan-y',
+          overscrollBehavior: 'contain',
         }}
       >
         {children}

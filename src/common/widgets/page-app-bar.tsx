@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator';
+import { TapButton } from '../../platform/tap-button';
 import './page-app-bar.css';
 
 export interface PageAppBarProps {
@@ -24,14 +25,14 @@ export function PageAppBar({ title, fontFamily, fontSize = 20 }: PageAppBarProps
   const titleStyle: CSSProperties = { fontFamily, fontSize };
   return (
     <header className="page-app-bar">
-      <button type="button" className="page-app-bar__back" aria-label="Back" onClick={goBack}>
+      <TapButton className="page-app-bar__back" aria-label="Back" onTap={goBack}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="currentColor"
             d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
           />
         </svg>
-      </button>
+      </TapButton>
       <h1
         className={`page-app-bar__title${fontFamily ? '' : ' page-app-bar__title--theme'}`}
         style={titleStyle}

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation/navigator';
+import { tap } from '../../platform/tap-testing';
 import { StarBar, StarsRating } from './rating-bar';
 
 afterEach(cleanup);
@@ -157,8 +158,7 @@ describe('StarsRating', () => {
     fireEvent.click(screen.getByTestId('dialog-barrier'), { detail: 1 });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     // A later tap on the barrier is the player's own, and closes it.
-    fireEvent.pointerDown(screen.getByTestId('dialog-barrier'));
-    fireEvent.click(screen.getByTestId('dialog-barrier'), { detail: 1 });
+    tap(screen.getByTestId('dialog-barrier'));
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
 

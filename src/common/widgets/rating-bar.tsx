@@ -1,12 +1,13 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { displayRatingDialog } from './dialogs';
 import { useAppContext } from '../../platform/app-context';
+import { tapSlop } from '../../platform/tap';
 
 /** Amber, the colour of a filled star. */
 export const starAmber = '#FFC107';
 const unratedGrey = '#E0E0E0';
-/** A finger that moves less than this between down and up has tapped, not dragged. */
-const tapSlop = 6;
+/** Room for a finger above and below the stars, in logical pixels. */
+const touchRim = 4;
 
 export interface StarBarProps {
   /** The rating shown until the player picks one. */
@@ -70,7 +71,7 @@ export function StarBar({
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
-    if (!current.dragging && Math.abs(event.clientX - current.startX) < tapSlop) return;
+    if (!current.dragging && Math.abs(event.clientX - current.startX) <= tapSlop) return;
     current.dragging = true;
     setRating(ratingAt(event));
   };
@@ -113,6 +114,9 @@ export function StarBar({
   const barStyle: CSSProperties = {
     display: 'inline-flex',
     flexDirection: 'row',
+    // The stars are 40 high; the bar takes touches 4 more above and below, a finger's 48.
+    padding: `${touchRim}px 0`,
+    margin: `-${touchRim}px 0`,
     touchAction: 'pan-y',
     userSelect: 'none',
     WebkitUserSelect: 'none',

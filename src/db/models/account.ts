@@ -1,11 +1,27 @@
-import { RecordAdapter, double } from '../record-adapter';
+import { RecordAdapter, balance, int } from '../record-adapter';
 
-/** The player's balances. `coins` is a whole number held in a double. */
+/**
+ * The player's balances. `coins` is a whole number held in a double.
+ *
+ * `pendingWithdrawalIndex` is set only while a withdrawal is under way: its debit is already in
+ * `dollars`, and the withdrawal goes at this position of the withdrawal list. The debit and this
+ * mark reach the file in one frame, before the withdrawal list is written; once the list holds
+ * the position the withdrawal is done and the mark is cleared. A mark found at the next start
+ * settles the withdrawal either way (see `settlePendingWithdrawal`). Without a mark the record
+ * has its two fields only, byte for byte as always (in memory the mark is then undefined).
+ */
 export class AccountDto {
   constructor(
     public dollars: number | null,
     public coins: number | null,
+    public pendingWithdrawalIndex?: number | null,
   ) {}
+}
+
+/** A new account record with the fields of `account`, changed by `changes`. */
+export function copyAccount(account: AccountDto, changes: Partial<AccountDto> = {}): AccountDto {
+  const next = { ...account, ...changes };
+  return new AccountDto(next.dollars, next.coins, next.pendingWithdrawalIndex);
 }
 
 export class AccountDtoAdapter extends RecordAdapter<AccountDto> {
@@ -13,7 +29,8 @@ export class AccountDtoAdapter extends RecordAdapter<AccountDto> {
   readonly typeName = 'AccountDto';
   readonly type = AccountDto;
   readonly fields = [
-    { number: 0, name: 'dollars', type: double },
-    { number: 1, name: 'coins', type: double },
+    { number: 0, name: 'dollars', type: balance },
+    { number: 1, name: 'coins', type: balance },
+    { number: 2, name: 'pendingWithdrawalIndex', type: int, optional: true as const },
   ];
 }

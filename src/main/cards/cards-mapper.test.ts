@@ -20,8 +20,10 @@ describe('convertToCardVM', () => {
     [-1, 'assets/diamond_bw.png', 10, 54_000_000],
     [2.5, 'assets/diamond_bw.png', 10, 54_000_000],
   ])('type %d shows %s, pays %d at 1 in %d', (cardType, imageUrl, rewardAmount, rewardChance) => {
-    const [vm] = convertToCardVM(new CardsDto([new CardDto(cardType, true)], 3)).cards;
-    expect(vm).toEqual({
+    const deck = new CardsDto([new CardDto(cardType, true)], 3);
+    const [vm] = convertToCardVM(deck).cards;
+    expect(vm.dealtIn).toBe(deck);
+    expect({ ...vm, dealtIn: undefined }).toEqual({
       cardType,
       isUsed: true,
       imageUrl,

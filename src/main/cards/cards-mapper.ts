@@ -50,8 +50,8 @@ const unknownCard: CardRow = {
   rewardChance: 54_000_000,
 };
 
-/** The view model of one stored card, by the card table. */
-export function _getVM(card: CardDto): CardViewModel {
+/** The view model of one stored card, by the card table; `deck` is the deck it was dealt in. */
+export function _getVM(card: CardDto, deck: CardsDto | null = null): CardViewModel {
   const type = card.cardType;
   const row =
     type !== null && Number.isInteger(type) && type >= 0 && type < cardTable.length
@@ -65,10 +65,14 @@ export function _getVM(card: CardDto): CardViewModel {
     row.rewardAmount,
     row.rewardChance,
     true,
+    deck,
   );
 }
 
 /** The view model of a stored deck: every card in list order, `refreshLeft` copied. */
 export function convertToCardVM(deck: CardsDto): CardsViewModel {
-  return new CardsViewModel((deck.cards ?? []).map(_getVM), deck.refreshLeft ?? 0);
+  return new CardsViewModel(
+    (deck.cards ?? []).map((card) => _getVM(card, deck)),
+    deck.refreshLeft ?? 0,
+  );
 }

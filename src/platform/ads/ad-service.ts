@@ -1,3 +1,5 @@
+import type { BehaviorSubject } from 'rxjs';
+
 /**
  * The ad service as the game uses it: exactly the operations of the Appodeal bridge that the
  * program calls, in the order it calls them. A native bridge of a packaged Android build would
@@ -47,6 +49,11 @@ export interface AdService {
   setInterstitialCallback(callback: AdEventCallback): void;
   /** Registers the callback of the events beginning with "onRewarded"; the latest wins. */
   setRewardedVideoCallback(callback: AdEventCallback): void;
+  /**
+   * True while an ad is on screen, for a service whose ads cover the game from outside it (the
+   * game pauses its countdown meanwhile); absent where the game need not know.
+   */
+  readonly adShowing?: BehaviorSubject<boolean>;
 }
 
 /** The event names the service raises, as the real service names them. */

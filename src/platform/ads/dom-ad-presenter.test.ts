@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { tap } from '../tap-testing';
 import { DomAdPresenter } from './dom-ad-presenter';
 
 afterEach(() => {
@@ -34,8 +35,12 @@ describe('DomAdPresenter', () => {
     expect(closeButton()).toBeNull();
     expect(layer()!.textContent).toContain('You can close this ad in 2');
     presenter.present({ kind: 'interstitial', secondsUntilClosable: 0 }, onClose);
-    closeButton()!.click();
+    // A finger's tap closes it once, its click included; so does a click from no pointer.
+    tap(closeButton()!);
     expect(onClose).toHaveBeenCalledTimes(1);
+    closeButton()!.click();
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect([closeButton()!.style.width, closeButton()!.style.height]).toEqual(['48px', '48px']);
   });
 
   test('a rewarded video counts down visibly and can be closed at any time', () => {

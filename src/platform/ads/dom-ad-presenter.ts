@@ -1,3 +1,4 @@
+import { bindTap } from '../tap';
 import type { AdPresenter, AdView } from './simulated-ad-service';
 
 /**
@@ -59,6 +60,8 @@ export class DomAdPresenter implements AdPresenter {
     ]) {
       layer.addEventListener(type, (event) => event.stopPropagation());
     }
+    // A long press opens no menu over the ad.
+    layer.addEventListener('contextmenu', (event) => event.preventDefault());
     for (const child of Array.from(doc.body.children)) {
       if (child instanceof HTMLElement && !child.inert) {
         child.inert = true;
@@ -120,9 +123,9 @@ export class DomAdPresenter implements AdPresenter {
         position: 'absolute',
         top: '12px',
         right: '12px',
-        width: '44px',
-        height: '44px',
-        borderRadius: '22px',
+        width: '48px',
+        height: '48px',
+        borderRadius: '24px',
         border: '2px solid #ffffff',
         background: 'rgba(0, 0, 0, 0.4)',
         color: '#ffffff',
@@ -131,7 +134,7 @@ export class DomAdPresenter implements AdPresenter {
       });
       close.setAttribute('type', 'button');
       close.setAttribute('aria-label', 'Close ad');
-      close.addEventListener('click', onClose);
+      bindTap(close, onClose);
       parts.push(close);
     }
     return parts;

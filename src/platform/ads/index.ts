@@ -1,3 +1,5 @@
+import { config, type AppConfig } from '../../config';
+import { isTestBuild } from '../test-build';
 import { adModeFromStorage } from './ad-mode';
 import type { AdService } from './ad-service';
 import { DomAdPresenter } from './dom-ad-presenter';
@@ -11,13 +13,14 @@ export * from './simulated-ad-service';
 let instance: AdService | undefined;
 
 /**
- * The app's ad service: the simulated one, in the mode that localStorage "foilburst.ads" names
- * (normal by default), drawing its ads over the page.
+ * The app's ad service: the one `loadAdService` put in place, else the simulated one drawing its
+ * ads over the page. Builds made for tests take its mode from localStorage "foilburst.ads"; the
+ * shipped game always runs it normally.
  */
 export function getAdService(): AdService {
   if (!instance) {
     const presenter = typeof document === 'undefined' ? undefined : new DomAdPresenter(document);
-    const mode = adModeFromStorage();
+    const mode = isTestBuild ? adModeFromStorage() : 'normal';
     // Without a page to draw on (Node), normal ads would never close: they run instantly.
     instance = new SimulatedAdService({
       mode: presenter || mode !== 'normal' ? mode : 'instant',
@@ -30,4 +33,25 @@ export function getAdService(): AdService {
 /** Replaces the app's ad service (for tests); undefined goes back to the default. */
 export function setAdService(service: AdService | undefined): void {
   instance = service;
+}
+
+/**
+ * Puts the ad service that the build settings name in place, before the app starts: with
+ * `VITE_AD_NETWORK=h5`, H5 games ads, whose code is fetched only then and which add the
+ * publisher's ad script to the page. Otherwise nothing is loaded and the simulated ads stay.
+ */
+export async function loadAdService(settings: AppConfig = config): Promise<void> {
+  if (settings.adNetwork !== 'h5' || settings.adClient === null) return;
+  const [{ H5AdService }, { loadAdPlacementApi }] = await Promise.all([
+    import('./h5-ad-service'),
+    import('./ad-placement-api'),
+  ]);
+  let service: InstanceType<typeof H5AdService> | null = null;
+  const api = loadAdPlacementApi(window, document, {
+    client: settings.adClient,
+    test: settings.adTest === 'on',
+    onError: () => service?.scriptFailed(),
+  });
+  service = new H5AdService(api);
+  setAdService(service);
 }

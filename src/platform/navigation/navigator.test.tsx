@@ -169,6 +169,51 @@ describe('Navigator', () => {
   });
 
   test.each([
+    [
+      'starts and ends on the barrier',
+      [
+        ['down', 5],
+        ['move', 60],
+        ['up', 120],
+      ],
+    ],
+    [
+      'ends on the barrier (a stroke begun beneath)',
+      [
+        ['move', 60],
+        ['up', 120],
+      ],
+    ],
+    [
+      'starts on the barrier and is taken by the browser',
+      [
+        ['down', 5],
+        ['cancel', 5],
+      ],
+    ],
+  ] as const)('a drag that %s leaves the dialog open', (_, steps) => {
+    const { controller } = setup();
+    fireEvent.click(screen.getByText('open page'));
+    fireEvent.click(screen.getByText('open dialog'));
+    const barrier = screen.getByTestId('dialog-barrier');
+    for (const [kind, x] of steps) {
+      const finger = {
+        pointerId: 3,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: x,
+        clientY: 5,
+      };
+      if (kind === 'down') fireEvent.pointerDown(barrier, finger);
+      if (kind === 'move') fireEvent.pointerMove(barrier, finger);
+      if (kind === 'up') fireEvent.pointerUp(barrier, finger);
+      if (kind === 'cancel') fireEvent.pointerCancel(barrier, finger);
+    }
+    fireEvent.click(barrier, { detail: 1 });
+    expect(names(controller)).toEqual(['/', '/page', undefined]);
+  });
+
+  test.each([
     ['history back', (h: MemoryHistory) => h.back()],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
   ])('%s closes an unguarded page, and the page beneath keeps its state', async (_, goBack) => {

@@ -3,7 +3,6 @@ import {
   memo,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -15,6 +14,7 @@ import { NavigatorController } from './navigator-controller';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
 import { appSystemBack } from './app-system-back';
+import { useTap } from '../use-tap';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -129,17 +129,11 @@ function DialogLayer({
   body: ReactNode;
 }) {
   const controller = useNavigator();
-  // Only a press that began on the barrier closes the dialog: a dialog opened by a finger's
-  // release (a star of the rating bar) must not be closed by the click of that same tap.
-  const pressedOnBarrier = useRef(false);
-  const onBarrierPress = () => {
-    pressedOnBarrier.current = true;
-  };
-  const onBarrier = () => {
-    const pressed = pressedOnBarrier.current;
-    pressedOnBarrier.current = false;
-    if (pressed && route.barrierDismissible && controller.topmost === route) controller.pop();
-  };
+  // Only a tap made on the barrier closes the dialog: neither a drag that starts, crosses or ends
+  // on it, nor the end of the touch that opened the dialog (a star of the rating bar).
+  const barrierTap = useTap<HTMLDivElement>(() => {
+    if (route.barrierDismissible && controller.topmost === route) controller.pop();
+  });
   return (
     <div
       className="fb-dialog-route"
@@ -151,8 +145,7 @@ function DialogLayer({
         data-testid="dialog-barrier"
         aria-label={route.barrierLabel}
         style={{ ...fillStyle, background: route.barrierColor }}
-        onPointerDown={onBarrierPress}
-        onClick={onBarrier}
+        {...barrierTap}
       />
       <div style={dialogPlacementStyle}>
         <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>

@@ -1,7 +1,6 @@
-import { fireEvent } from '@testing-library/react';
+import { tap } from '../tap-testing';
 
-/** Taps a dialog's barrier as a finger does: a press on it, then the click. */
+/** Taps a dialog's barrier as a finger does: pointer down and up on it, then the click. */
 export function tapBarrier(barrier: Element): void {
-  fireEvent.pointerDown(barrier);
-  fireEvent.click(barrier);
+  tap(barrier);
 }

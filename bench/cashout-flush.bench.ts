@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { launchPhone } from '../e2e/phone';
+import { buildAndServe } from '../e2e/serve';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileBackend } from '../src/box';
+import { BoxStore } from '../src/box/box-store';
+import { NodeFiles } from '../src/box/node';
+import { CashoutBloc } from '../src/cashout/cashout-bloc';
+import { boxKeys, boxNames } from '../src/common/utils/box-names';
+import { DatabaseHelper } from '../src/db/database-helper';
+import { AccountDto } from '../src/db/models/account';
+
+/**
+ * What flushing a withdrawal's writes costs, in Node on a real directory and in Chromium through
+ * the OPFS worker (the harness scene cashout-bench): a cashout (the debit with its mark, flushed;
+ * the withdrawal list, flushed; the mark cleared) against the same cashout on files whose flush
+ * does nothing. A redeem (one flushed write) likewise.
+ */
+const OPERATIONS = 200;
+const ROUNDS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Node's files with a flush that returns at once. */
+function withoutFlush(files: FileBackend): FileBackend {
+  return new Proxy(files, {
+    get(target, name) {
+      if (name !== 'open') return Reflect.get(target, name, target);
+      return async (path: string, options?: { truncate?: boolean }) => {
+        const handle = await target.open(path, options);
+        return new Proxy(handle, {
+          get: (h, n) => (n === 'sync' ? async () => undefined : Reflect.get(h, n, h)),
+        });
+      };
+    },
+  });
+}
+
+async function timeOperations(
+  home: string,
+  files: FileBackend,
+  operation: 'cashout' | 'redeem',
+): Promise<number> {
+  const store = new BoxStore();
+  await new DatabaseHelper(files, home, store).init();
+  await store
+    .box<AccountDto>(boxNames.account)
+    .put(boxKeys.account, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
+  const bloc = new CashoutBloc(store);
+  const t = performance.now();
+  for (let i = 0; i < OPERATIONS; i++) {
+    const made = operation === 'cashout' ? await bloc.cashout() : await bloc.redeemInGameCoins();
+    if (!made) throw new Error(`${operation} ${i} was not made`);
+  }
+  const ms = (performance.now() - t) / OPERATIONS;
+  await store.closeAll();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'foilburst-bench-cashout-'));
+  try {
+    for (const operation of ['cashout', 'redeem'] as const) {
+      const flushed: number[] = [];
+      const unflushed: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        unflushed.push(
+          await timeOperations(
+            join(root, `${operation}-plain-${r}`),
+            withoutFlush(new NodeFiles()),
+            operation,
+          ),
+        );
+        flushed.push(
+          await timeOperations(join(root, `${operation}-${r}`), new NodeFiles(), operation),
+        );
+      }
+      const a = median(flushed);
+      const b = median(unflushed);
+      console.log(
+        `${operation} with its writes flushed: ${(a * 1000).toFixed(0)} µs; the same without ` +
+          `flushing: ${(b * 1000).toFixed(0)} µs; ratio ${(a / b).toFixed(1)}`,
+      );
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+
+  const served = await buildAndServe();
+  const phone = await launchPhone(served.baseURL);
+  try {
+    await phone.page.goto('/e2e/harness/?scene=cashout-bench');
+    const text = await phone.page.locator('#cashout-bench').textContent({ timeout: 180_000 });
+    const r = JSON.parse(text ?? '') as Record<string, number>;
+    for (const operation of ['cashout', 'redeem']) {
+      const a = r[`${operation}FlushedMs`];
+      const b = r[`${operation}UnflushedMs`];
+      console.log(
+        `in Chromium (OPFS): ${operation} with its writes flushed: ${(a * 1000).toFixed(0)} µs; ` +
+          `without flushing: ${(b * 1000).toFixed(0)} µs; ratio ${(a / b).toFixed(1)}`,
+      );
+    }
+  } finally {
+    await phone.close();
+    await served.close();
+  }
+}
+
+await main();

@@ -1,0 +1,97 @@
+/**
+ * A Vite plugin that puts the game's Content-Security-Policy into the built page, as a
+ * `<meta http-equiv="Content-Security-Policy">` at the top of its head: the game is a static
+ * app, served without headers of its own. The policy lets in only the game's own files (scripts,
+ * styles, fonts, pictures, its file-system worker, the service worker and the manifest) and the
+ * data: and blob: pictures it draws. A build with H5 games ads (`VITE_AD_NETWORK=h5`) also lets
+ * in the origins of the ad script and of the ads it loads; no other build does. The dev server
+ * gets no policy (its live reloading runs inline scripts).
+ */
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** The Google origins that the publisher's ad script loads from and shows its ads from. */
+export const adOrigins = {
+  script: [
+    'https://pagead2.googlesyndication.com',
+    'https://*.googlesyndication.com',
+    'https://*.googletagservices.com',
+    'https://*.doubleclick.net',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'https://*.adtrafficquality.google',
+  ],
+  frame: [
+    'https://*.googlesyndication.com',
+    'https://*.doubleclick.net',
+    'https://*.google.com',
+    'https://*.adtrafficquality.google',
+  ],
+  connect: [
+    'https://*.googlesyndication.com',
+    'https://*.doubleclick.net',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'https://*.adtrafficquality.google',
+  ],
+} as const;
+
+export interface PolicyOptions {
+  /** Whether the build shows H5 games ads. */
+  h5Ads: boolean;
+}
+
+/** The policy of a build, one directive after the other. */
+export function contentSecurityPolicy({ h5Ads }: PolicyOptions): string {
+  const ads = (list: readonly string[]) => (h5Ads ? list : []);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    // The ad script's own code needs eval, as its documented policy says.
+    ['script-src', ["'self'", ...ads(["'unsafe-eval'", ...adOrigins.script])]],
+    // React's hoisted <style> elements are inline.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...ads(['https:'])]],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", ...ads(['https:', 'blob:'])]],
+    ['connect-src', ["'self'", ...ads(adOrigins.connect)]],
+    ['frame-src', h5Ads ? [...adOrigins.frame] : ["'none'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+export interface CspPluginOptions {
+  /** The page that gets the policy, as Vite names it; the game's index.html by default. */
+  page?: string;
+}
+
+export function cspPlugin(options: CspPluginOptions = {}): Plugin {
+  const page = options.page ?? '/index.html';
+  let h5Ads = false;
+  return {
+    name: 'foilburst-csp',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      h5Ads = config.env.VITE_AD_NETWORK === 'h5';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.path !== page) return;
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy({ h5Ads }),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
