@@ -307,7 +307,17 @@ export class BoxImpl<T> implements Box<T> {
       this._superseded = 0;
       this._data = await files.open(paths.data);
       dataClosed = false;
-      await files.syncDir(paths.home);
+      // The rename reaches the device with the directory's own flush, which the put does not
+      // wait for: until it has, a power cut can only bring back the old data file, which still
+      // holds every live frame (appends are not flushed either).
+      void files
+        .syncDir(paths.home)
+        .catch((error: unknown) =>
+          debugLog(
+            `Box "${this.name}": the directory flush after compaction failed:`,
+            String(error),
+          ),
+        );
     } catch (e) {
       await out?.close().catch(() => undefined);
       if (dataClosed) {
