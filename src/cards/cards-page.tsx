@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -17,6 +24,7 @@ import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
 import { AdFeedback } from './ad-feedback';
+import { preloadPictures } from '../platform/pictures';
 import { CardsBloc } from './cards-bloc';
 import { DeckEmptyState, GetCardsHint } from './deck-extras';
 import { Snackbar } from '../common/widgets/snackbar';
@@ -54,10 +62,18 @@ export function CardsPage() {
   // Registered when the page is created; they stay until a newer page registers its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
-  const cards = useSubject(
+  // The first deck is drawn at once; a later one in the background, in slices between frames:
+  // it often changes while the page lies under the scratch page, whose frames come first.
+  const latestCards = useSubject(
     useMemo(() => cardsBloc.cards, [cardsBloc]),
     null,
   );
+  const cards = useDeferredValue(latestCards) ?? latestCards;
+  // The deck's pictures start loading with the deck, before the list is built, and stay decoded
+  // for the scratch page, whose cover is the card's picture.
+  useLayoutEffect(() => {
+    if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
+  }, [cards]);
   const isGetMoreCardsVisible = useSubject(
     useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
     false,
@@ -195,7 +211,8 @@ function _CardList({
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
     null,
   );
-  useEffect(() => {
+  // Started as soon as the deck is committed, not after the frame.
+  useLayoutEffect(() => {
     let current = true;
     void _buildCardList().then((isRatingPosted) => {
       if (current) setBuilt({ cards, isRatingPosted });
