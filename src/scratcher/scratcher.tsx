@@ -144,6 +144,13 @@ export function Scratcher(props: ScratcherProps) {
     return listenToPointers(state, surface);
   }, [state, cover, uncovered]);
 
+  const keys = useKeyboardScratch(
+    state,
+    surfaceRef,
+    !!cover && !finished && !uncovered,
+    props.label ?? 'Scratch field',
+  );
+
   if (uncovered) {
     return (
       <div ref={surfaceRef} className={className} style={{ ...uncoveredStyle, ...style }}>
@@ -151,13 +158,6 @@ export function Scratcher(props: ScratcherProps) {
       </div>
     );
   }
-
-  const keys = useKeyboardScratch(
-    state,
-    surfaceRef,
-    !!cover && !finished,
-    props.label ?? 'Scratch field',
-  );
 
   return (
     <div
