@@ -38,7 +38,7 @@ export function useScratchCelebration(
 
 /**
  * Whether the crown row of a won card is lit: from the moment the player sees the cleared grid,
- * that is once the reward dialog that opens with the win has closed again. Once lit, it stays so
+ * that is once the reward dialog that opens with the win has come and closed again. Once lit, it stays so
  * (the glow itself plays once, when the row lights up).
  */
 export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
@@ -50,6 +50,9 @@ export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | '
   );
   const clear = useSubject(bloc.isBigScratcherClear, false);
   const lit = useRef(false);
-  if (clear && bloc.isWin && onTop) lit.current = true;
+  // The reward dialog opens a frame after the clear: the row waits until it has come and gone.
+  const dialogSeen = useRef(false);
+  if (clear && !onTop) dialogSeen.current = true;
+  if (clear && bloc.isWin && onTop && dialogSeen.current) lit.current = true;
   return lit.current;
 }
