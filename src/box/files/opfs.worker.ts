@@ -61,6 +61,22 @@ async function openAccess(path: string): Promise<number> {
   return id;
 }
 
+/** Runs a first step on a new handle; when it fails, the handle is closed before the error goes on. */
+function closeOnFailure(id: number, step: (a: FileSystemSyncAccessHandle) => void): void {
+  const a = access(id);
+  try {
+    step(a);
+  } catch (e) {
+    handles.delete(id);
+    try {
+      a.close();
+    } catch {
+      // the error of the step is the one to report
+    }
+    throw e;
+  }
+}
+
 function access(id: number): FileSystemSyncAccessHandle {
   const h = handles.get(id);
   if (!h) throw new Error(`File handle ${id} is closed.`);
@@ -99,7 +115,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     }
     case 'open': {
       const id = await openAccess(req.path);
-      if (req.truncate) access(id).truncate(0);
+      if (req.truncate) closeOnFailure(id, (a) => a.truncate(0));
       return { value: id };
     }
     case 'rename': {
@@ -127,8 +143,10 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       return {};
     case 'lock': {
       const id = await openAccess(req.path);
-      access(id).truncate(0);
-      access(id).flush();
+      closeOnFailure(id, (a) => {
+        a.truncate(0);
+        a.flush();
+      });
       return { value: id };
     }
     case 'size':
