@@ -1,4 +1,5 @@
 import { BoxLockedError } from '../box';
+import { TapButton } from '../platform/tap-button';
 import './startup-failure.css';
 
 /** The message with which start-up fails where the browser offers no private file system. */
@@ -14,13 +15,9 @@ export function StartupFailure({ error }: { error: unknown }) {
     <main className="startup-failure" role="alert">
       <h1 className="startup-failure__title">Foilburst could not start</h1>
       {_advice(error, message)}
-      <button
-        type="button"
-        className="startup-failure__reload"
-        onClick={() => window.location.reload()}
-      >
+      <TapButton className="startup-failure__reload" onTap={() => window.location.reload()}>
         Reload
-      </button>
+      </TapButton>
     </main>
   );
 }

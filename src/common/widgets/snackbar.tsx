@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { useTap } from '../../platform/use-tap';
 import './snackbar.css';
 
 /** How long a message stays before it goes by itself. */
@@ -23,6 +24,7 @@ export function Snackbar({
     const subscription = messages.subscribe((text) => setShown({ text, serial: ++serial }));
     return () => subscription.unsubscribe();
   }, [messages]);
+  const dismiss = useTap<HTMLDivElement>(() => setShown(null));
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => setShown(null), durationMs);
@@ -31,7 +33,7 @@ export function Snackbar({
   return (
     <div className="fb-snackbar-region" role="status">
       {shown && (
-        <div key={shown.serial} className="fb-snackbar" onClick={() => setShown(null)}>
+        <div key={shown.serial} className="fb-snackbar" {...dismiss}>
           {shown.text}
         </div>
       )}
