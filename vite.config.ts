@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
+import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 
 const inputs: Record<string, string> = {
   main: fileURLToPath(new URL('index.html', import.meta.url)),
@@ -15,6 +16,8 @@ if (process.env.FOILBURST_HARNESS === '1') {
 export default defineConfig({
   plugins: [
     react(),
+    // Starts the store's file worker from index.html, before the game's code arrives.
+    earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/ }),
     // The Content-Security-Policy of the built page.
     cspPlugin(),
     // Writes sw.js, the service worker that precaches every file of the build.

@@ -1,208 +1,332 @@
 /**
- * The whole game in Chromium with the phone profile and the CPU slowed four times:
- * - the time from navigation to the cards page showing its first tile, on a first launch (empty
- *   private file system) and on a later one (the five boxes opened from their files), with their
- *   ratio;
- * - the JavaScript and CSS the first load transfers, gzip-compressed, before the first tile and
- *   with the pages fetched ahead of time once the game is idle, against the 100 kB goal for
- *   JavaScript;
- * - the JavaScript heap after playing twenty cards against after the first one (and after ten),
- *   each measured after a forced garbage collection: growth beyond noise would mean leaked
- *   components or subscriptions. Early growth is mostly the engine's compiled code warming up (a
- *   heap snapshot diff between cards 10 and 30 showed code objects and DevTools' network records,
- *   no objects of the game).
- * It prints; it asserts nothing.
+ * The three moments a player waits, in Chromium with the phone profile and the CPU slowed four
+ * times, each against a peer page measured in the same run: a minimal React production page
+ * (bench/peer/) showing ten picture tiles under a ticking countdown, where a tap shows a canvas
+ * covered with a 1000 x 750 picture. Rounds alternate between the game and the peer, each on a
+ * fresh browser profile:
+ * - first launch: navigation to the first card tile drawn (its picture loaded, the frame after),
+ *   and the first paint;
+ * - opening a card once the page is idle: finger down on a tile to the frame after the cover is
+ *   drawn;
+ * - the reveal (game only): the longest frame from the big field's threshold to a second after,
+ *   against the median frame of the whole rub;
+ * - later launch, with the browser closed and started again on the same profile: navigation to
+ *   the first card tile drawn.
+ * It also prints the JavaScript and CSS the game's first load transfers. It prints; it asserts
+ * nothing.
  */
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
-import { buildAndServe } from '../e2e/serve';
-import { launchPhone, type Phone } from '../e2e/phone';
-import { playOpenCard, routes, startGame, tiles, until } from '../e2e/app-driver';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildAndServe, type Served } from '../e2e/serve';
+import { phoneProfile } from '../e2e/phone';
+import { findChromium, quietChromiumArgs } from '../e2e/chromium';
+import { rub } from '../e2e/app-driver';
+import { buildAndServePeer } from './peer/serve-peer';
 
-const launches = 5;
-const cardsToPlay = 20;
+const rounds = 5;
+/** How long the page is left idle after its first tile before a card is opened. */
+const idleMs = 3000;
 
-/** Ads in instant mode and the agreement already accepted, as on a phone that has played before. */
-const setup = `(() => {
+/**
+ * Marks in the page's own clock: the first card tile drawn, finger down, the cover drawn, the big
+ * field cleared, the first paint; and frame times while a recording runs. The same for the game
+ * and the peer.
+ */
+const marks = `(() => {
   localStorage.setItem('foilburst.ads', 'instant');
   localStorage.setItem('isLaunchedBefore', 'true');
-  const seen = () => {
-    if (window.__firstTile !== undefined || !document.querySelector('[data-testid="card-tile"]')) return;
-    window.__firstTile = null;
-    // The frame that draws it.
-    requestAnimationFrame(() => (window.__firstTile = performance.now()));
+  const m = (window.__marks = {});
+  const afterFrame = (name) => {
+    m[name] = null;
+    requestAnimationFrame(() => (m[name] = performance.now()));
   };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  const check = () => {
+    if (m.tile === undefined) {
+      const img = document.querySelector('[data-testid="card-tile"] img');
+      if (img && img.complete && img.naturalWidth > 0) afterFrame('tile');
+    }
+    if (m.down !== undefined && m.cover === undefined &&
+        document.querySelector('[data-scratcher="covered"]')) afterFrame('cover');
+    if (m.rubbing && m.cleared === undefined &&
+        !document.querySelector('[data-scratcher]:has([data-testid="big-field"])')) {
+      m.cleared = performance.now();
+    }
+    if (m.app === undefined && document.querySelector('#root .fb-app')) m.app = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('load', check, true);
+  addEventListener('pointerdown', (e) => { if (m.down === undefined) m.down = e.timeStamp; }, true);
+  window.__frames = [];
+  window.__recordFrames = () => {
+    const tick = (t) => { window.__frames.push(t); if (m.recording) requestAnimationFrame(tick); };
+    m.recording = true;
+    requestAnimationFrame(tick);
+  };
 })();`;
+
+interface Marks {
+  tile?: number | null;
+  down?: number;
+  cover?: number | null;
+  cleared?: number;
+  app?: number;
+  rubbing?: boolean;
+  recording?: boolean;
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const fmt = (n: number, digits = 0) => n.toFixed(digits);
+const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-async function throttled(phone: Phone): Promise<CDPSession> {
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return cdp;
-}
+/** A phone on its own profile, which outlives the browser so that a restart finds its files. */
+class Phone {
+  context!: BrowserContext;
+  page!: Page;
+  private constructor(
+    readonly served: Served,
+    private readonly _profile: string,
+  ) {}
 
-/** Navigates to the game and returns the milliseconds from navigation to its first tile. */
-async function timeToFirstTile(page: Page): Promise<number> {
-  await page.goto('/');
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstTile?: number | null }).__firstTile || undefined,
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  static async create(served: Served): Promise<Phone> {
+    const phone = new Phone(served, await mkdtemp(join(tmpdir(), 'foilburst-bench-profile-')));
+    await phone.start();
+    return phone;
+  }
+
+  /** Starts the browser on the profile, its CPU slowed four times, on a blank page. */
+  async start(): Promise<void> {
+    this.context = await chromium.launchPersistentContext(this._profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: quietChromiumArgs,
+      baseURL: this.served.baseURL,
+      ...phoneProfile,
+    });
+    await this.context.addInitScript(marks);
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    const cdp = await this.context.newCDPSession(this.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+
+  async restart(): Promise<void> {
+    await this.context.close();
+    await this.start();
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+    await rm(this._profile, { recursive: true, force: true });
+  }
+
+  marks(): Promise<Marks> {
+    return this.page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  }
+
+  async waitFor(name: keyof Marks, timeout = 60_000): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      (name) => (window as unknown as { __marks: Marks }).__marks[name] || undefined,
+      name,
+      { timeout, polling: 20 },
+    );
+    return (await handle.jsonValue()) as number;
+  }
+
+  /** Navigates to the page; the milliseconds from navigation to the first tile drawn. */
+  async launch(): Promise<{ tile: number; tileAt: number; firstPaint: number; app?: number }> {
+    await this.page.goto('/');
+    const tile = await this.waitFor('tile');
+    // Paint timings are queued once the compositor has shown the frame: they may come later.
+    const handle = await this.page.waitForFunction(
+      () => {
+        const paints = performance.getEntriesByType('paint');
+        return paints.length > 0 ? Math.min(...paints.map((p) => p.startTime)) : undefined;
+      },
+      undefined,
+      { timeout: 5000, polling: 50 },
+    );
+    const firstPaint = (await handle.jsonValue()) as number;
+    const origin = await this.page.evaluate(() => performance.timeOrigin);
+    return { tile, tileAt: origin + tile, firstPaint, app: (await this.marks()).app };
+  }
+
+  /** Taps the first card tile; the milliseconds from finger down to the cover drawn. */
+  async openFirstCard(): Promise<number> {
+    const box = await this.page.locator('[data-testid="card-tile"]').first().boundingBox();
+    if (!box) throw new Error('no card tile');
+    const cdp = await this.context.newCDPSession(this.page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await new Promise((r) => setTimeout(r, 60));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const cover = await this.waitFor('cover');
+    const { down } = await this.marks();
+    return cover - (down ?? Number.NaN);
+  }
+
+  /**
+   * Rubs the big field until it clears and a second more; the longest frame from the clearing on
+   * and the median frame of the whole recording, and whether a reward dialog came up.
+   */
+  async reveal(): Promise<{ longest: number; median: number; dialog: boolean }> {
+    const page = this.page;
+    const surface = page.locator('[data-scratcher]:has([data-testid="big-field"])');
+    await page.evaluate(() => {
+      const w = window as unknown as { __marks: Marks; __recordFrames(): void };
+      w.__marks.rubbing = true;
+      w.__recordFrames();
+    });
+    for (let i = 0; i < 6 && (await surface.count()) > 0; i++) {
+      await rub(page, surface, 6);
+      await page.waitForTimeout(100);
+    }
+    const cleared = await this.waitFor('cleared', 10_000);
+    await page.waitForTimeout(1000);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __marks: Marks; __frames: number[] };
+      w.__marks.recording = false;
+      return w.__frames;
+    });
+    const intervals = frames.slice(1).map((t, i) => ({ at: t, ms: t - frames[i] }));
+    const after = intervals.filter((f) => f.at >= cleared && f.at <= cleared + 1000);
+    return {
+      longest: Math.max(...after.map((f) => f.ms)),
+      median: median(intervals.map((f) => f.ms)),
+      dialog: (await page.locator('[role="dialog"]').count()) > 0,
+    };
+  }
 }
 
 interface Transfer {
   path: string;
   kind: 'js' | 'css';
-  /** Received before the first tile was drawn. */
+  /** When the request started, in milliseconds since the epoch. */
+  startedAt: number;
   beforeFirstTile: boolean;
-  raw: number;
   gzip: number;
 }
 
-/** The scripts and styles a load receives, with their sizes as served and gzip-compressed. */
-class TransferLog {
-  readonly transfers: Transfer[] = [];
-  tileSeen = false;
-
-  constructor(page: Page) {
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      const path = url.pathname;
-      const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
-      if (!kind || this.transfers.some((t) => t.path === path)) return;
-      const entry: Transfer = { path, kind, beforeFirstTile: !this.tileSeen, raw: 0, gzip: 0 };
-      this.transfers.push(entry);
-      void request.response().then(async (response) => {
-        const bytes = (await response?.body()) ?? Buffer.alloc(0);
-        entry.raw = bytes.length;
-        entry.gzip = gzipSync(bytes).length;
-      });
+/** The scripts and styles a load receives, gzip-compressed. */
+function logTransfers(page: Page): Transfer[] {
+  const transfers: Transfer[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (!kind || transfers.some((t) => t.path === path)) return;
+    const startedAt = request.timing().startTime;
+    const entry: Transfer = { path, kind, startedAt, beforeFirstTile: false, gzip: 0 };
+    transfers.push(entry);
+    void request.response().then(async (response) => {
+      entry.gzip = gzipSync((await response?.body()) ?? Buffer.alloc(0)).length;
     });
-  }
+  });
+  return transfers;
 }
 
 function reportTransfers(transfers: Transfer[]): void {
   for (const kind of ['js', 'css'] as const) {
-    const sets: [string, Transfer[]][] = [
-      ['before the first tile', transfers.filter((t) => t.kind === kind && t.beforeFirstTile)],
-      ['with the idle preload', transfers.filter((t) => t.kind === kind)],
-    ];
-    for (const [when, files] of sets) {
-      const gzip = files.reduce((sum, t) => sum + t.gzip, 0);
-      const raw = files.reduce((sum, t) => sum + t.raw, 0);
-      const goal = kind === 'js' ? `, ${fmt(gzip / (100 * 1024), 2)} of the 100 kB goal` : '';
-      console.log(
-        `first load ${kind.toUpperCase()} ${when}: ${kB(gzip)} gzip in ${files.length} files ` +
-          `(${kB(raw)} raw, gzip/raw ${fmt(gzip / raw, 2)})${goal}`,
-      );
-    }
-  }
-  const files = transfers.map(
-    (t) => `${t.path} ${kB(t.gzip)}${t.beforeFirstTile ? '' : ' (idle)'}`,
-  );
-  console.log(`files: ${files.join(', ')}`);
-  console.log(
-    "(the page's own requests; the service worker also fetches the whole build once, to play offline)",
-  );
-}
-
-async function heapAfterGc(
-  cdp: CDPSession,
-): Promise<{ heap: number; nodes: number; listeners: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
-}
-
-/** Opens the first card of the list (refilling an exhausted deck first) and plays it to its end. */
-async function playOneCard(page: Page): Promise<void> {
-  if ((await tiles(page).count()) === 0) {
-    await page.getByRole('button', { name: 'GET CARDS' }).tap();
-    await until(
-      'a refilled deck',
-      () => tiles(page).count(),
-      (n) => n > 0,
+    const before = transfers.filter((t) => t.kind === kind && t.beforeFirstTile);
+    const all = transfers.filter((t) => t.kind === kind);
+    const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.gzip, 0);
+    const goal = kind === 'js' ? `, ${fmt(sum(before) / (100 * 1024), 2)} of the 100 kB goal` : '';
+    console.log(
+      `game first load ${kind.toUpperCase()}: ${kB(sum(before))} gzip in ${before.length} files ` +
+        `before the first tile${goal}; ${kB(sum(all))} in ${all.length} files with the idle preload`,
     );
   }
-  await tiles(page).first().getByRole('button').tap();
-  await until(
-    'the scratch page',
-    () => routes(page),
-    (r) => r.length === 2,
-  );
-  await playOpenCard(page);
 }
 
-// The game as it ships, without the browser-test harness.
-const served = await buildAndServe({ harness: false });
-try {
-  const first: number[] = [];
-  const later: number[] = [];
-  let transfers: Transfer[] = [];
-  for (let i = 0; i < launches; i++) {
-    const phone = await launchPhone(served.baseURL, { initScript: setup });
-    try {
-      await throttled(phone);
-      const log = new TransferLog(phone.page);
-      first.push(await timeToFirstTile(phone.page));
-      log.tileSeen = true;
-      // The store writes its first records and the idle game fetches its other pages' code;
-      // the next start opens the boxes from their files.
-      await phone.page.waitForTimeout(i === 0 ? 5000 : 500);
-      if (i === 0) transfers = [...log.transfers];
-      later.push(await timeToFirstTile(phone.page));
-    } finally {
-      await phone.close();
-    }
-  }
-  const list = (times: number[]) => times.map((t) => fmt(t)).join(', ');
-  console.log(
-    `navigation to the first tile, CPU throttled 4x, median of ${launches}: first launch ` +
-      `${fmt(median(first))} ms (${list(first)}), later launch ${fmt(median(later))} ms ` +
-      `(${list(later)}), later/first ${fmt(median(later) / median(first), 2)}`,
-  );
-  reportTransfers(transfers);
+interface Round {
+  first: number;
+  firstPaint: number;
+  open: number;
+  later: number;
+  appMounted?: number;
+  reveal?: { longest: number; median: number; dialog: boolean };
+}
 
-  const phone = await launchPhone(served.baseURL, { initScript: setup });
+async function round(served: Served, game: boolean, transfers?: Transfer[][]): Promise<Round> {
+  const phone = await Phone.create(served);
   try {
-    const cdp = await throttled(phone);
-    const { page } = phone;
-    await startGame(page);
-    await playOneCard(page);
-    const afterFirst = await heapAfterGc(cdp);
-    const started = Date.now();
-    let afterHalf = afterFirst;
-    for (let played = 1; played < cardsToPlay; played++) {
-      await playOneCard(page);
-      if (played + 1 === cardsToPlay / 2) afterHalf = await heapAfterGc(cdp);
+    const log = transfers ? logTransfers(phone.page) : undefined;
+    const first = await phone.launch();
+    if (log) {
+      for (const t of log) t.beforeFirstTile = t.startedAt < first.tileAt;
+      transfers!.push(log);
     }
-    const afterAll = await heapAfterGc(cdp);
-    console.log(
-      `JS heap after GC: after 1 card ${kB(afterFirst.heap)}, after ${cardsToPlay / 2} ` +
-        `${kB(afterHalf.heap)}, after ${cardsToPlay} ${kB(afterAll.heap)}; ` +
-        `${cardsToPlay}/1 ${fmt(afterAll.heap / afterFirst.heap, 3)}, ` +
-        `${cardsToPlay}/${cardsToPlay / 2} ${fmt(afterAll.heap / afterHalf.heap, 3)} ` +
-        `(${cardsToPlay - 1} more cards played in ${fmt((Date.now() - started) / 1000)} s)`,
-    );
-    console.log(
-      `DOM nodes ${afterFirst.nodes} -> ${afterHalf.nodes} -> ${afterAll.nodes}, ` +
-        `JS event listeners ${afterFirst.listeners} -> ${afterHalf.listeners} -> ${afterAll.listeners}`,
-    );
+    // The store writes its first records and the idle page fetches what it fetches ahead.
+    await phone.page.waitForTimeout(idleMs);
+    const open = await phone.openFirstCard();
+    const reveal = game ? await phone.reveal() : undefined;
+    await phone.restart();
+    const later = await phone.launch();
+    return {
+      first: first.tile,
+      firstPaint: first.firstPaint,
+      appMounted: first.app,
+      open,
+      later: later.tile,
+      reveal,
+    };
   } finally {
     await phone.close();
   }
+}
+
+const started = Date.now();
+const game = await buildAndServe({ harness: false });
+const peer = await buildAndServePeer();
+try {
+  const ours: Round[] = [];
+  const theirs: Round[] = [];
+  const transfers: Transfer[][] = [];
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      ours.push(await round(game, true, r === 0 ? transfers : undefined));
+      theirs.push(await round(peer, false));
+    } else {
+      theirs.push(await round(peer, false));
+      ours.push(await round(game, true));
+    }
+  }
+  const list = (rs: Round[], pick: (r: Round) => number) => rs.map((r) => fmt(pick(r))).join(', ');
+  const row = (name: string, pick: (r: Round) => number, goal: number) => {
+    const a = median(ours.map(pick));
+    const b = median(theirs.map(pick));
+    const ratio = a / b;
+    console.log(
+      `${name}: game ${fmt(a)} ms (${list(ours, pick)}), peer ${fmt(b)} ms (${list(theirs, pick)}); ` +
+        `ratio ${fmt(ratio, 2)} (goal: at most ${goal.toFixed(1)}) ${ratio <= goal ? 'met' : 'NOT met'}`,
+    );
+  };
+  console.log(`CPU throttled 4x, phone profile, medians of ${rounds} alternating rounds`);
+  row('first card tile drawn, first launch', (r) => r.first, 1.5);
+  row('first card tile drawn, later launch (browser restarted)', (r) => r.later, 1.3);
+  row('first paint', (r) => r.firstPaint, 1.5);
+  const beforeApp = ours.filter((r) => r.appMounted !== undefined && r.firstPaint < r.appMounted);
+  console.log(
+    `  the game's first paint came before its application was rendered in ${beforeApp.length} of ` +
+      `${ours.length} rounds (first paint ${list(ours, (r) => r.firstPaint)} ms, application ` +
+      `rendered ${list(ours, (r) => r.appMounted ?? Number.NaN)} ms)`,
+  );
+  row('opening a card (finger down to cover drawn)', (r) => r.open, 1.3);
+  const reveals = ours.map((r) => r.reveal!);
+  const worst = Math.max(...reveals.map((r) => r.longest / r.median));
+  console.log(
+    `the reveal at 70 %: longest frame in the second after it / median frame of the rub, per round ` +
+      `${reveals.map((r) => `${fmt(r.longest)}/${fmt(r.median)} ms${r.dialog ? ' (win dialog)' : ''}`).join(', ')}; ` +
+      `worst ${fmt(worst, 2)} (goal: at most 2.0) ${worst <= 2 ? 'met' : 'NOT met'}`,
+  );
+  reportTransfers(transfers[0] ?? []);
+  console.log(`(${fmt((Date.now() - started) / 1000)} s)`);
 } finally {
-  await served.close();
+  await game.close();
+  await peer.close();
 }

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, frameBytes } from '../src/box';
@@ -9,11 +9,13 @@ import { AccountDto } from '../src/db/models/account';
 
 /**
  * The store in Node: sequential puts of an account (compaction included, as in play) against a
- * raw append of the same frame bytes with fs.promises; and opening a box of 62 frames against
- * reading the same file raw.
+ * raw append of the same frame bytes with fs.promises that compacts by hand as often as the box
+ * does (every 61st put: the latest frame written to a new file, flushed to the device, renamed
+ * over the data file, which is opened again); and opening a box of 62 frames against reading the
+ * same file raw.
  */
 const PUTS = 3000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const OPENS = 300;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -37,13 +39,32 @@ async function storePuts(home: string, compact = true): Promise<number> {
   return ms;
 }
 
-async function rawAppends(home: string, bytes: Uint8Array[]): Promise<number> {
-  const handle = await open(join(home, 'raw.bin'), 'a');
+/** Appends each frame; every `every` puts, rewrites the file with the latest frame alone. */
+async function rawAppends(home: string, bytes: Uint8Array[], every = 61): Promise<number> {
+  const data = join(home, 'raw.bin');
+  const compacted = join(home, 'raw.binc');
+  let handle = await open(data, 'a');
   const t = performance.now();
-  for (let i = 0; i < PUTS; i++) await handle.appendFile(bytes[i]);
+  for (let i = 0; i < PUTS; i++) {
+    await handle.appendFile(bytes[i]);
+    if ((i + 1) % every === 0) {
+      const out = await open(compacted, 'w');
+      await out.writeFile(bytes[i]);
+      await out.sync();
+      await out.close();
+      await handle.close();
+      await rename(compacted, data);
+      handle = await open(data, 'a');
+    }
+  }
   const ms = performance.now() - t;
   await handle.close();
   return ms;
+}
+
+/** The same appends without any compaction. */
+async function bareAppends(home: string, bytes: Uint8Array[]): Promise<number> {
+  return rawAppends(home, bytes, Number.POSITIVE_INFINITY);
 }
 
 async function main(): Promise<void> {
@@ -56,23 +77,42 @@ async function main(): Promise<void> {
     const put: number[] = [];
     const putNoCompaction: number[] = [];
     const raw: number[] = [];
+    const rawBare: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const home = join(root, `round${r}`);
       await new NodeFiles().ensureDir(home);
-      raw.push(await rawAppends(home, frames));
-      put.push(await storePuts(home));
-      putNoCompaction.push(await storePuts(home, false));
+      // Each pair side by side, in turns, so that a busy moment of the machine hits both.
+      const pair = async (a: () => Promise<number>, b: () => Promise<number>) =>
+        r % 2 === 0 ? [await a(), await b()] : [await b(), await a()].reverse();
+      const [p, q] = await pair(
+        () => storePuts(home),
+        () => rawAppends(home, frames),
+      );
+      put.push(p);
+      raw.push(q);
+      const [pb, qb] = await pair(
+        () => storePuts(home, false),
+        () => bareAppends(home, frames),
+      );
+      putNoCompaction.push(pb);
+      rawBare.push(qb);
     }
-    const putRate = PUTS / (median(put) / 1000);
-    const rawRate = PUTS / (median(raw) / 1000);
+    const rate = (ms: number[]) => PUTS / (median(ms) / 1000);
+    // The median of the rounds' own ratios: the two sides of a round ran a moment apart.
+    const ratioOf = (ours: number[], theirs: number[]) =>
+      median(ours.map((ms, i) => theirs[i] / ms));
+    const putRate = rate(put);
+    const rawRate = rate(raw);
+    const ratio = ratioOf(put, raw);
     console.log(
       `put of an AccountDto: ${putRate.toFixed(0)} puts/s; raw fs.promises append of the same ` +
-        `frames: ${rawRate.toFixed(0)}/s; ratio ${(putRate / rawRate).toFixed(2)} (goal: at least 0.80)`,
+        `frames, compacted by hand every 61 (write, flush, rename): ${rawRate.toFixed(0)}/s; ` +
+        `median ratio of ${ROUNDS} rounds ${ratio.toFixed(2)} (goal: at least 0.80) ` +
+        `${ratio >= 0.8 ? 'met' : 'NOT met'}`,
     );
-    const bareRate = PUTS / (median(putNoCompaction) / 1000);
     console.log(
-      `the same puts without compaction (and so without its flush to the device every 61 puts): ` +
-        `${bareRate.toFixed(0)} puts/s; ratio ${(bareRate / rawRate).toFixed(2)}`,
+      `without compaction on either side: ${rate(putNoCompaction).toFixed(0)} puts/s against ` +
+        `${rate(rawBare).toFixed(0)}/s; ratio ${ratioOf(putNoCompaction, rawBare).toFixed(2)}`,
     );
 
     // A box of 62 frames of one key, as compaction keeps it at most.

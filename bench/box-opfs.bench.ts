@@ -15,14 +15,17 @@ try {
     opfsWithoutCompactionMs: number;
     indexedDbMs: number;
   };
+  const ratio = r.indexedDbMs / r.opfsMs;
   console.log(
     `put through the OPFS worker: ${(r.opfsMs * 1000).toFixed(0)} µs; IndexedDB put of the same ` +
-      `bytes: ${(r.indexedDbMs * 1000).toFixed(0)} µs; the put is ${(r.indexedDbMs / r.opfsMs).toFixed(1)} ` +
-      `times faster (goal: at least 5)`,
+      `bytes: ${(r.indexedDbMs * 1000).toFixed(0)} µs; the put is ${ratio.toFixed(1)} ` +
+      `times faster (goal: at least 5) ${ratio >= 5 ? 'met' : 'NOT met'}`,
   );
   console.log(
     `the same puts without compaction: ${(r.opfsWithoutCompactionMs * 1000).toFixed(0)} µs; ` +
-      `${(r.indexedDbMs / r.opfsWithoutCompactionMs).toFixed(1)} times faster than IndexedDB`,
+      `${(r.indexedDbMs / r.opfsWithoutCompactionMs).toFixed(1)} times faster than IndexedDB; ` +
+      `so one compaction (every 61 puts) costs about ` +
+      `${((r.opfsMs - r.opfsWithoutCompactionMs) * 61).toFixed(0)} ms`,
   );
 } finally {
   await phone.close();

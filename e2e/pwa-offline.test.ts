@@ -31,9 +31,10 @@ test('after one visit the game starts with the network off, pictures and fonts i
   await page.reload();
 
   await expect.poll(() => page.title()).toBe('Foilburst');
+  // The game itself, not only the start-up shell of the page.
   await expect
-    .poll(() => page.evaluate(() => document.getElementById('root')!.childElementCount))
-    .toBeGreaterThan(0);
+    .poll(() => page.evaluate(() => document.querySelector('#root .fb-app') !== null))
+    .toBe(true);
   const offline = await page.evaluate(async () => {
     const picture = async (src: string) => {
       const img = new Image();

@@ -66,6 +66,8 @@ export function renderJobs(): RenderJob[] {
     width,
     limited: false,
   });
+  // The empty deck's picture, drawn 220 wide on the cards page.
+  jobs.push(icon('art/empty_deck.svg', 'public/assets/empty_deck.png', 660));
   jobs.push(icon('art/app-icon.svg', 'public/icons/icon-192.png', 192));
   jobs.push(icon('art/app-icon.svg', 'public/icons/icon-512.png', 512));
   jobs.push(icon('art/app-icon.svg', 'public/icons/apple-touch-icon.png', 180));

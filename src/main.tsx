@@ -1,22 +1,23 @@
+// First, so that the store opens while the rest of the code loads.
+import { storeOpening } from './db/store-opening';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { BoxLockedError } from './box';
+import { StartupFailure } from './app/startup-failure';
 import { validateConfig } from './config';
-import { DatabaseHelper } from './db/database-helper';
 import { loadAdService } from './platform/ads';
 import { startPlatform } from './platform/services';
 
 /**
- * The entry point: binds React to the page, opens the store (documents directory, adapters, the
- * five boxes, each awaited in turn), and only then shows the application. The store is opened
- * here, once per page and outside React, never from an effect.
+ * The entry point: binds React to the page, waits for the store (documents directory, adapters, the
+ * five boxes in turn), and only then shows the application. The store is opened once per page and
+ * outside React, never from an effect: its opening starts as soon as the entry's code runs.
  */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     validateConfig();
-    await Promise.all([new DatabaseHelper().init(), loadAdService()]);
+    await Promise.all([storeOpening, loadAdService()]);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     // Left to the platform's report of unhandled errors, as every failure of start-up is.
@@ -27,21 +28,6 @@ async function main(): Promise<void> {
     <StrictMode>
       <MyApp />
     </StrictMode>,
-  );
-}
-
-/** What the player sees instead of a blank page when start-up fails. */
-function StartupFailure({ error }: { error: unknown }) {
-  const locked = error instanceof BoxLockedError;
-  return (
-    <main role="alert" style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Foilburst could not start</h1>
-      {locked ? (
-        <p>The game is already open in another tab. Close it there, then reload this page.</p>
-      ) : (
-        <p>{error instanceof Error ? error.message : String(error)}</p>
-      )}
-    </main>
   );
 }
 

@@ -10,7 +10,9 @@ export function AgreementPage() {
   return (
     <div className="agreement-page">
       <PageAppBar title="User Agreement" fontFamily="RobotoMono" />
-      <main className="agreement-page__body">{agreementSections().map(_buildSection)}</main>
+      <main className="agreement-page__body" tabIndex={0}>
+        {agreementSections().map(_buildSection)}
+      </main>
     </div>
   );
 }

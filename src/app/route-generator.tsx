@@ -11,7 +11,10 @@ import { deferredPage } from './deferred-page';
 // The pages of the routes are not needed to show the cards, so their code loads on demand (and
 // ahead of time once the game is idle, see `preloadRoutePages`).
 const scratchPage = deferredPage('scratch', () =>
-  import('../scratch/scratch-page').then((m) => m.ScratchPage),
+  import('../scratch/scratch-page').then((m) => {
+    m.preloadScratchAssets();
+    return m.ScratchPage;
+  }),
 );
 const agreementPage = deferredPage('agreement', () =>
   import('../agreement/agreement-page').then((m) => m.AgreementPage),

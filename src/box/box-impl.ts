@@ -4,7 +4,16 @@ import type { BoxPaths } from './box-files';
 import { compareKeys } from './box-key';
 import { BinaryWriter } from './binary-writer';
 import { decodeFrames, encodeFrames } from './frame';
-import type { FileBackend, FileHandle, FileLock } from './files/file-backend';
+import {
+  closeHandle,
+  openBoxFiles,
+  releaseBoxFiles,
+  releaseLock,
+  type FileBackend,
+  type FileHandle,
+  type FileLock,
+  type OpenedBoxFiles,
+} from './files/file-backend';
 import type { TypeRegistry } from './type-registry';
 import type { Box, BoxEvent, BoxKey } from './types';
 
@@ -58,6 +67,9 @@ export class BoxImpl<T> implements Box<T> {
   private _queue: Promise<void> = Promise.resolve();
   private _open = true;
   private _broken: unknown;
+  /** The directory flush that follows the last compaction's rename. */
+  private _dirSync: Promise<void> = Promise.resolve();
+  private _dirSyncFailed = false;
 
   private constructor(
     readonly name: string,
@@ -72,39 +84,27 @@ export class BoxImpl<T> implements Box<T> {
    * settles a left-over compaction file, reads every frame and cuts a damaged tail away.
    */
   static async open<T>(name: string, ctx: Context): Promise<BoxImpl<T>> {
-    const { files, paths } = ctx;
-    await files.ensureDir(paths.home);
-    const lock = await files.lock(paths.lock);
-    let dataLock: FileLock | undefined;
-    let data: FileHandle | undefined;
+    return BoxImpl.fromFiles<T>(name, ctx, await openBoxFiles(ctx.files, ctx.paths));
+  }
+
+  /** The box over files already opened and read (by `openBoxFiles` or a backend's batch). */
+  static async fromFiles<T>(
+    name: string,
+    ctx: Context,
+    opened: OpenedBoxFiles,
+  ): Promise<BoxImpl<T>> {
+    if (opened.restored) ctx.log('Restoring compacted file.');
+    const box = new BoxImpl<T>(name, ctx, opened.data, opened.lock, opened.dataLock);
     try {
-      // Where locks belong to files, the file that is to be the data file is locked before
-      // anything changes, so that a lock file removed by hand lets no second writer in.
-      if (await files.exists(paths.data)) {
-        dataLock = await files.lockFile?.(paths.data);
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        dataLock = await files.lockFile?.(paths.compaction);
-        ctx.log('Restoring compacted file.');
-        await files.rename(paths.compaction, paths.data);
-      } else if (files.lockFile) {
-        await closeHandle(await files.open(paths.data));
-        dataLock = await files.lockFile(paths.data);
-      }
-      data = await files.open(paths.data);
-      const box = new BoxImpl<T>(name, ctx, data, lock, dataLock);
-      await box._load();
+      await box._load(opened.bytes);
       return box;
     } catch (e) {
-      if (data) await closeHandle(data).catch(() => undefined);
-      if (dataLock) await releaseLock(dataLock).catch(() => undefined);
-      await releaseLock(lock).catch(() => undefined);
+      await releaseBoxFiles(opened);
       throw e;
     }
   }
 
-  private async _load(): Promise<void> {
-    const bytes = await this._data!.readAll();
+  private async _load(bytes: Uint8Array): Promise<void> {
     const decoded = decodeFrames(bytes, this._ctx.registry);
     for (const frame of decoded.frames) {
       if (this._frames.has(frame.key)) this._superseded++;
@@ -171,6 +171,11 @@ export class BoxImpl<T> implements Box<T> {
     const result = this._queue.then(async () => {
       if (!this._data) throw this._broken;
       await this._data.sync();
+      await this._dirSync;
+      if (this._dirSyncFailed) {
+        await this._ctx.files.syncDir(this._ctx.paths.home);
+        this._dirSyncFailed = false;
+      }
     });
     this._queue = result.catch(() => undefined);
     return result;
@@ -358,7 +363,21 @@ export class BoxImpl<T> implements Box<T> {
       }
     }
     if (failure !== undefined) throw failure;
-    await files.syncDir(paths.home);
+    // The rename reaches the device with the directory's own flush, which the put does not wait
+    // for: until it has, a power cut can only bring back the old data file, which still holds every
+    // live frame (appends are not flushed either). `flush` waits for it, and tries it again when it
+    // failed, so a flushed write never sits in a file whose name may not survive a power cut.
+    this._dirSync = files.syncDir(paths.home).then(
+      () => {
+        this._dirSyncFailed = false;
+      },
+      (error: unknown) => {
+        this._dirSyncFailed = true;
+        this._ctx.log(
+          `Box "${this.name}": the directory flush after compaction failed: ${String(error)}`,
+        );
+      },
+    );
   }
 
   /**
@@ -379,22 +398,5 @@ export class BoxImpl<T> implements Box<T> {
       this._broken = e;
       return false;
     }
-  }
-}
-
-function releaseLock(lock: FileLock): Promise<void> {
-  return closeHandle({ close: () => lock.release() });
-}
-
-/**
- * Closes a file handle; a close that fails is tried once more, so that a refused close does not
- * leave the handle open. The first error is passed on.
- */
-async function closeHandle(handle: { close(): Promise<void> }): Promise<void> {
-  try {
-    await handle.close();
-  } catch (e) {
-    await handle.close().catch(() => undefined);
-    throw e;
   }
 }

@@ -1,7 +1,7 @@
 import { BoxError } from './box-error';
 import { boxPaths } from './box-files';
 import { BoxImpl, defaultCompactionStrategy, type CompactionStrategy } from './box-impl';
-import type { FileBackend } from './files/file-backend';
+import { releaseBoxFiles, type FileBackend } from './files/file-backend';
 import type { TypeAdapter } from './type-adapter';
 import { TypeRegistry } from './type-registry';
 import type { Box } from './types';
@@ -74,17 +74,10 @@ export class BoxStore {
         'The box store has no home directory: call init() first.',
       );
     }
-    const files = this._files;
-    const opening = BoxImpl.open<unknown>(stem, {
-      files,
-      registry: this.registry,
-      paths: boxPaths(files, this._home, stem),
-      compactionStrategy: options.compactionStrategy ?? defaultCompactionStrategy,
-      log: this._log,
-      onClose: (box) => {
-        if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
-      },
-    });
+    const opening = BoxImpl.open<unknown>(
+      stem,
+      this._context(stem, options.compactionStrategy ?? defaultCompactionStrategy),
+    );
     this._opening.set(stem, opening);
     try {
       const box = await opening;
@@ -93,6 +86,65 @@ export class BoxStore {
     } finally {
       this._opening.delete(stem);
     }
+  }
+
+  /**
+   * Opens several boxes one after the other, in the given order, as `openBox` would; the first
+   * failure ends it and the boxes opened before it stay open. Where the backend can open the files
+   * of all of them with one request, it does, and only decoding is left to this side.
+   */
+  async openBoxes(names: readonly string[]): Promise<void> {
+    const files = this._files;
+    const stems = [...new Set(names.map(checkName))].filter((stem) => !this._boxes.has(stem));
+    if (
+      this._home === undefined ||
+      !files?.openBoxFiles ||
+      stems.some((stem) => this._opening.has(stem))
+    ) {
+      for (const name of names) await this.openBox(name);
+      return;
+    }
+    const home = this._home;
+    const whole = (async () => {
+      const batch = await files.openBoxFiles!(stems.map((stem) => boxPaths(files, home, stem)));
+      for (let i = 0; i < batch.opened.length; i++) {
+        const stem = stems[i];
+        try {
+          const ctx = this._context(stem, defaultCompactionStrategy);
+          this._boxes.set(stem, await BoxImpl.fromFiles<unknown>(stem, ctx, batch.opened[i]));
+        } catch (e) {
+          // The boxes after the failing one were opened ahead; they are let go again.
+          await Promise.all(batch.opened.slice(i + 1).map(releaseBoxFiles));
+          throw e;
+        }
+      }
+      if (batch.error !== undefined) throw batch.error;
+    })();
+    // A lookup of one of them meanwhile waits for the batch instead of opening it a second time.
+    for (const stem of stems) {
+      const one = whole.then(() => this._boxes.get(stem)!);
+      one.catch(() => undefined);
+      this._opening.set(stem, one);
+    }
+    try {
+      await whole;
+    } finally {
+      for (const stem of stems) this._opening.delete(stem);
+    }
+  }
+
+  private _context(stem: string, compactionStrategy: CompactionStrategy) {
+    const files = this._files!;
+    return {
+      files,
+      registry: this.registry,
+      paths: boxPaths(files, this._home!, stem),
+      compactionStrategy,
+      log: this._log,
+      onClose: (box: BoxImpl<unknown>) => {
+        if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
+      },
+    };
   }
 
   /** The open box of that name; throws when it is not open. */

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -16,7 +23,11 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
+import { AdFeedback } from './ad-feedback';
+import { preloadPictures } from '../platform/pictures';
 import { CardsBloc } from './cards-bloc';
+import { DeckEmptyState, GetCardsHint } from './deck-extras';
+import { Snackbar } from '../common/widgets/snackbar';
 import type { CardViewModel } from './models/card-view-model';
 import type { CardsViewModel } from './models/cards-view-model';
 import './cards-page.css';
@@ -28,6 +39,8 @@ interface CardsPageState {
   context: AppContext;
   cardsBloc: CardsBloc;
   pendingCard: CardViewModel | null;
+  /** Explains to the player an ad that brought nothing. */
+  feedback: AdFeedback;
 }
 
 /**
@@ -41,7 +54,7 @@ export function CardsPage() {
   const timerBloc = useBloc(CardsRefreshTimerBloc);
   const context = useAppContext();
   const stateRef = useRef<CardsPageState | null>(null);
-  stateRef.current ??= { context, cardsBloc, pendingCard: null };
+  stateRef.current ??= { context, cardsBloc, pendingCard: null, feedback: new AdFeedback() };
   const state = stateRef.current;
   state.context = context;
   state.cardsBloc = cardsBloc;
@@ -49,10 +62,18 @@ export function CardsPage() {
   // Registered when the page is created; they stay until a newer page registers its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
-  const cards = useSubject(
+  // The first deck is drawn at once; a later one in the background, in slices between frames:
+  // it often changes while the page lies under the scratch page, whose frames come first.
+  const latestCards = useSubject(
     useMemo(() => cardsBloc.cards, [cardsBloc]),
     null,
   );
+  const cards = useDeferredValue(latestCards) ?? latestCards;
+  // The deck's pictures start loading with the deck, before the list is built, and stay decoded
+  // for the scratch page, whose cover is the card's picture.
+  useLayoutEffect(() => {
+    if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
+  }, [cards]);
   const isGetMoreCardsVisible = useSubject(
     useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
     false,
@@ -71,10 +92,12 @@ export function CardsPage() {
               GET CARDS
             </TapButton>
           )}
+          {isGetMoreCardsVisible && <GetCardsHint refreshLeft={cards.refreshLeft} />}
           <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>
       )}
       <_CountdownBand bloc={timerBloc} />
+      <Snackbar messages={state.feedback.messages} />
     </div>,
   );
 }
@@ -83,6 +106,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   const ads = getAdService();
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onInterstitialEvent(event);
     if (event === AdEvent.interstitialClosed) {
       // The card waiting for this ad opens once: a later "closed" must not play it again.
       const card = state.pendingCard;
@@ -93,6 +117,7 @@ function _registerAdCallbacks(state: CardsPageState): void {
   });
   ads.setRewardedVideoCallback((event) => {
     state.cardsBloc.load(false);
+    state.feedback.onRewardedVideoEvent(event);
     if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
   });
 }
@@ -186,7 +211,8 @@ function _CardList({
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
     null,
   );
-  useEffect(() => {
+  // Started as soon as the deck is committed, not after the frame.
+  useLayoutEffect(() => {
     let current = true;
     void _buildCardList().then((isRatingPosted) => {
       if (current) setBuilt({ cards, isRatingPosted });
@@ -201,6 +227,7 @@ function _CardList({
     <div className="cards-page__list">
       {!built.isRatingPosted && _ratingCard()}
       {built.cards.cards.map((card) => _buildCard(card, onOpen))}
+      {built.cards.cards.length === 0 && built.cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
 }

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { BoxStore, MemoryFiles, type Box } from '../box';
+import {
+  BoxLockedError,
+  BoxStore,
+  MemoryFiles,
+  openBoxFiles,
+  type Box,
+  type BoxPaths,
+  type OpenedBoxFilesBatch,
+} from '../box';
 import { DatabaseHelper, BOX_NAMES } from './database-helper';
 import { MEMORY_HOME, openMemoryStore } from './testing';
 import { AccountDto } from './models/account';
@@ -52,6 +60,73 @@ describe('start-up', () => {
     await expect(new DatabaseHelper(undefined, undefined, new BoxStore()).init()).rejects.toThrow(
       'Unable to get application documents directory',
     );
+  });
+});
+
+/** A backend that opens the files of several boxes with one request, as the browser's does. */
+class BatchingMemoryFiles extends MemoryFiles {
+  batches = 0;
+  async openBoxFiles(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch> {
+    this.batches++;
+    const batch: OpenedBoxFilesBatch = { opened: [] };
+    for (const paths of boxes) {
+      try {
+        batch.opened.push(await openBoxFiles(this, paths));
+      } catch (error) {
+        return { ...batch, error };
+      }
+    }
+    return batch;
+  }
+}
+
+describe('start-up with a backend that opens all five boxes in one request', () => {
+  const badKeyKind = async () => {
+    const bad = Uint8Array.from([10, 0, 0, 0, 7, 0, 0, 0, 0, 0]);
+    const { crc32 } = await import('../box/crc32');
+    new DataView(bad.buffer).setUint32(6, crc32(bad, 0, 6), true);
+    return bad;
+  };
+
+  test('one request opens the five boxes with what their files hold', async () => {
+    const { store, files } = await openMemoryStore();
+    await store.box<AccountDto>('boxAccount').put('keyAccount', new AccountDto(5, 7));
+    await store.closeAll();
+    const batching = new BatchingMemoryFiles();
+    for (const path of files.paths()) batching.setBytes(path, files.bytes(path)!);
+    const again = new BoxStore();
+    await new DatabaseHelper(batching, MEMORY_HOME, again).init();
+    expect(batching.batches).toBe(1);
+    for (const name of BOX_NAMES) expect(again.isBoxOpen(name)).toBe(true);
+    expect(again.box<AccountDto>('boxAccount').get('keyAccount')).toEqual(new AccountDto(5, 7));
+  });
+
+  test('a third box that cannot be decoded: the first two stay open, the last two are let go', async () => {
+    const files = new BatchingMemoryFiles();
+    files.setBytes(`${MEMORY_HOME}/boxaccount.box`, await badKeyKind());
+    const store = new BoxStore();
+    await expect(new DatabaseHelper(files, MEMORY_HOME, store).init()).rejects.toThrow(
+      'Unsupported key type. Frame might be corrupted.',
+    );
+    expect(store.isBoxOpen('boxCards') && store.isBoxOpen('boxLastTimestamp')).toBe(true);
+    expect(BOX_NAMES.slice(2).some((name) => store.isBoxOpen(name))).toBe(false);
+    // their locks were released: the boxes after it open in a store of their own
+    const other = new BoxStore();
+    other.init(MEMORY_HOME, files);
+    await other.openBoxes(['boxWithdrawal', 'boxRateTime']);
+    expect(other.isBoxOpen('boxRateTime')).toBe(true);
+  });
+
+  test('a third box locked elsewhere stops the request there; the first two stay open', async () => {
+    const files = new BatchingMemoryFiles();
+    await files.lock(`${MEMORY_HOME}/boxaccount.lock`);
+    const store = new BoxStore();
+    await expect(new DatabaseHelper(files, MEMORY_HOME, store).init()).rejects.toBeInstanceOf(
+      BoxLockedError,
+    );
+    expect(store.isBoxOpen('boxCards') && store.isBoxOpen('boxLastTimestamp')).toBe(true);
+    expect(BOX_NAMES.slice(2).some((name) => store.isBoxOpen(name))).toBe(false);
+    expect(files.paths()).not.toContain(`${MEMORY_HOME}/boxwithdrawal.box`);
   });
 });
 

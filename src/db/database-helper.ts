@@ -32,7 +32,9 @@ export function recordAdapters(): AnyRecordAdapter[] {
 
 /**
  * Opens the store at start-up: the documents directory, the seven adapters, then the five boxes
- * one after another. The first failing step ends it; boxes opened before it stay open.
+ * one after another. The first failing step ends it; boxes opened before it stay open. Where the
+ * backend allows it, the five boxes' files are opened with one request, in the same order, and
+ * that request is sent before `init` first waits.
  */
 export class DatabaseHelper {
   constructor(
@@ -44,9 +46,9 @@ export class DatabaseHelper {
   async init(): Promise<void> {
     const dir = this._files
       ? { files: this._files, home: this._home ?? '' }
-      : await getApplicationDocumentsDirectory();
+      : getApplicationDocumentsDirectory();
     this._store.init(dir.home, dir.files, { log: debugLog });
     for (const adapter of recordAdapters()) this._store.registerAdapter(adapter);
-    for (const name of BOX_NAMES) await this._store.openBox(name);
+    await this._store.openBoxes(BOX_NAMES);
   }
 }

@@ -11,6 +11,7 @@ import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { captureDebugLog } from '../platform/debug-log';
+import { endOfFrame } from '../platform/end-of-frame';
 import { Navigator } from '../platform/navigation/navigator';
 import { PageRoute } from '../platform/navigation/route';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
@@ -25,6 +26,7 @@ const surfaces: ScratcherProps[] = [];
 vi.mock('../scratcher/scratcher', () => ({
   Scratcher: (props: ScratcherProps) => {
     surfaces.push(props);
+    if (props.uncovered) return <div>{props.children}</div>;
     return (
       <div data-testid={`surface ${props.image}`}>
         {props.children}
@@ -99,8 +101,11 @@ const account = () => boxStore.box<AccountDto>(boxNames.account).get(boxKeys.acc
 const deck = () => boxStore.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!;
 const dialogs = () => screen.queryAllByRole('dialog');
 const barrier = () => screen.queryByTestId('small-field-barrier');
-const clearBig = (card: CardViewModel) =>
+/** Clears the big field and lets the frame after it pass, in which a win's dialog opens. */
+const clearBig = async (card: CardViewModel) => {
   fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+  await act(() => endOfFrame());
+};
 const clearSmall = () =>
   fireEvent.click(screen.getByRole('button', { name: 'scratch assets/small_scratch_bg.png' }));
 
@@ -170,11 +175,11 @@ describe('the layout', () => {
     ]);
   });
 
-  test('a small amount of 0 shows as 0 in the field and in the dialog', () => {
+  test('a small amount of 0 shows as 0 in the field and in the dialog', async () => {
     setRandomSources({ secure: () => new ScriptedRandom([0]) });
     openPage(neverWinningCard);
     expect(screen.getByTestId('small-field').textContent).toBe('You won 0');
-    clearBig(neverWinningCard);
+    await clearBig(neverWinningCard);
     clearSmall();
     expect(within(dialogs()[0]).getByText('Congrats! You won 0')).toBeTruthy();
   });
@@ -196,9 +201,12 @@ describe('the big field', () => {
   test('a win: the grid uncovered, the prize paid, the small field unlocked, the reward dialog', async () => {
     openPage(oneDollarCard);
     expect(barrier()).not.toBeNull();
-    clearBig(oneDollarCard);
+    const icons = [...screen.getByTestId('big-field').querySelectorAll('img')];
+    await clearBig(oneDollarCard);
     expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
-    expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
+    // only the surface went: the grid and its icons are the ones drawn under it
+    expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
+    expect(icons.every((icon) => icon.isConnected)).toBe(true);
     expect(barrier()).toBeNull();
     const [dialog] = dialogs();
     expect(within(dialog).getByText('Congrats!')).toBeTruthy();
@@ -216,7 +224,7 @@ describe('the big field', () => {
 
   test('a loss: no dialog, the grid uncovered and the small field unlocked at once', async () => {
     openPage(neverWinningCard);
-    clearBig(neverWinningCard);
+    await clearBig(neverWinningCard);
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
     expect(barrier()).toBeNull();
@@ -225,9 +233,9 @@ describe('the big field', () => {
     expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]);
   });
 
-  test('the reward dialog closed by its barrier returns to the page', () => {
+  test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
-    clearBig(oneDollarCard);
+    await clearBig(oneDollarCard);
     tapBarrier(screen.getAllByTestId('dialog-barrier')[0]);
     expect(navigator.topmost).toBe(route);
   });
@@ -248,7 +256,7 @@ describe('the small field', () => {
 
   test('cleared: the coins paid and the minor reward dialog, whose Ok closes dialog and page', async () => {
     const { navigator } = openPage(neverWinningCard);
-    clearBig(neverWinningCard);
+    await clearBig(neverWinningCard);
     clearSmall();
     expect(screen.queryByTestId('surface assets/small_scratch_bg.png')).toBeNull();
     expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
@@ -264,11 +272,11 @@ describe('the small field', () => {
 });
 
 describe('the way back after the minor reward dialog is closed without its button', () => {
-  test.each(['barrier', 'back'])('closed by %s: "Back to cards" closes the page', (how) => {
+  test.each(['barrier', 'back'])('closed by %s: "Back to cards" closes the page', async (how) => {
     const { navigator, route } = openPage(neverWinningCard);
     const back = () => screen.queryByRole('button', { name: 'Back to cards' });
     expect(back()).toBeNull();
-    clearBig(neverWinningCard);
+    await clearBig(neverWinningCard);
     expect(back()).toBeNull();
     clearSmall();
     // Not while the dialog is on top.
@@ -281,9 +289,9 @@ describe('the way back after the minor reward dialog is closed without its butto
     expect(navigator.routes).toEqual([navigator.home]);
   });
 
-  test('a reward dialog closed on a win does not offer it while the small field is covered', () => {
+  test('a reward dialog closed on a win does not offer it while the small field is covered', async () => {
     openPage(oneDollarCard);
-    clearBig(oneDollarCard);
+    await clearBig(oneDollarCard);
     tapBarrier(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('button', { name: 'Back to cards' })).toBeNull();
   });

@@ -11,18 +11,32 @@ import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
 import { displayMinorRewardDialog, displayRewardDialog } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
+import { addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
+import { preloadPictures } from '../platform/pictures';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
-import { ScratchBloc } from './scratch-bloc';
+import { FieldLock } from './field-lock';
+import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
+import { iconAssets, ScratchBloc } from './scratch-bloc';
 
 /** The game's green, under the revealed contents of both fields. */
 const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
+
+const smallCover = 'assets/small_scratch_bg.png';
+
+/**
+ * Fetches and decodes the grid icons and the small field's cover once for the whole game, so that
+ * opening a card finds them ready.
+ */
+export function preloadScratchAssets(): void {
+  preloadPictures([...iconAssets, smallCover]);
+}
 
 /**
  * The page on which one card is played: a hint, the big field and the small field, each under a
@@ -35,13 +49,19 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   blocRef.current ??= new ScratchBloc(card);
   const bloc = blocRef.current;
   const context = useAppContext();
+  useScratchCelebration(bloc);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
     if (bloc.isWin) {
-      displayRewardDialog(
-        context,
-        'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!',
+      // In the frame after the one that takes the surface away, so that no frame carries both.
+      addPostFrameCallback(() =>
+        displayRewardDialog(
+          context,
+          'You won ' +
+            Math.trunc(card.rewardAmount) +
+            '$\n\n The app is free, help us with rating!',
+        ),
       );
     }
   };
@@ -72,28 +92,28 @@ function _onMinorRewardDialogButtonPressed(context: AppContext): void {
 }
 
 function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+  // The same tree before and after: once the field is cleared only its surface goes, and the
+  // revealed content (with its icons) stays mounted as it was.
   return (
     <_StreamBuilder
       subject={bloc.isBigScratcherClear}
       initial={false}
-      builder={(clear) =>
-        clear ? (
-          <div style={frameStyle}>{_buildBigScratcherBackground(bloc)}</div>
-        ) : (
-          <div style={frameStyle}>
-            <Scratcher
-              threshold={70}
-              brushSize={60}
-              accuracy={ScratchAccuracy.high}
-              color="#000000"
-              image={bloc.card.imageUrl}
-              onThreshold={onThreshold}
-            >
-              {_buildBigScratcherBackground(bloc)}
-            </Scratcher>
-          </div>
-        )
-      }
+      builder={(clear) => (
+        <div style={frameStyle}>
+          <Scratcher
+            threshold={70}
+            brushSize={60}
+            accuracy={ScratchAccuracy.high}
+            color="#000000"
+            image={bloc.card.imageUrl}
+            onThreshold={onThreshold}
+            label="Big scratch field"
+            uncovered={clear}
+          >
+            {_buildBigScratcherBackground(bloc)}
+          </Scratcher>
+        </div>
+      )}
     />
   );
 }
@@ -106,8 +126,13 @@ function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   // The getter derives a new stream on every call; one per page is enough.
   const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
   const paths = useSubject<readonly string[]>(content, []);
+  const isWinShown = useCrownRowLit(bloc);
   return (
-    <div data-testid="big-field" style={{ width: '100%', background: fieldGreen }}>
+    <div
+      data-testid="big-field"
+      data-win-glow={isWinShown || undefined}
+      style={{ width: '100%', background: fieldGreen }}
+    >
       {paths.length === 6 && (
         <>
           {_buildIconRow(paths.slice(0, 3))}
@@ -160,33 +185,31 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
     <_StreamBuilder
       subject={bloc.isSmallScratcherClear}
       initial={false}
-      builder={(clear) =>
-        clear ? (
-          <div style={frameStyle}>{_buildSmallScratcherBackground(bloc)}</div>
-        ) : (
-          <_StreamBuilder
-            subject={bloc.isSmallScratcherAbsorbed}
-            initial={true}
-            builder={(absorbed) => (
-              <div style={{ position: 'relative' }}>
-                <div style={frameStyle}>
-                  <Scratcher
-                    threshold={80}
-                    brushSize={60}
-                    accuracy={ScratchAccuracy.high}
-                    color="#000000"
-                    image="assets/small_scratch_bg.png"
-                    onThreshold={onThreshold}
-                  >
-                    {_buildSmallScratcherBackground(bloc)}
-                  </Scratcher>
-                </div>
-                {absorbed && _buildTouchBarrier()}
+      builder={(clear) => (
+        <_StreamBuilder
+          subject={bloc.isSmallScratcherAbsorbed}
+          initial={true}
+          builder={(absorbed) => (
+            <FieldLock locked={absorbed}>
+              <div style={frameStyle}>
+                <Scratcher
+                  threshold={80}
+                  brushSize={60}
+                  accuracy={ScratchAccuracy.high}
+                  color="#000000"
+                  image={smallCover}
+                  onThreshold={onThreshold}
+                  label="Small scratch field"
+                  uncovered={clear}
+                >
+                  {_buildSmallScratcherBackground(bloc)}
+                </Scratcher>
               </div>
-            )}
-          />
-        )
-      }
+              {absorbed && !clear && _buildTouchBarrier()}
+            </FieldLock>
+          )}
+        />
+      )}
     />
   );
 }

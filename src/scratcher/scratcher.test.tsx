@@ -110,6 +110,24 @@ describe('Scratcher', () => {
     expect(onThreshold).toHaveBeenCalledTimes(1);
   });
 
+  test('uncovered, only the surface goes: the child stays mounted, the cover is gone', async () => {
+    const load = pendingLoad();
+    const onThreshold = vi.fn();
+    const view = (uncovered: boolean) => (
+      <Scratcher {...props({ loadImage: load.loadImage, onThreshold, uncovered })}>
+        <p>prize</p>
+      </Scratcher>
+    );
+    const { rerender } = render(view(false));
+    await load.settle(true);
+    const prize = screen.getByText('prize');
+    expect(canvas()).not.toBeNull();
+    rerender(view(true));
+    expect(screen.getByText('prize')).toBe(prize);
+    expect(document.querySelector('[data-scratcher]')).toBeNull();
+    expect(document.querySelector('canvas')).toBeNull();
+  });
+
   test('a cover picture that fails to load still covers the child and can be scratched', async () => {
     const load = pendingLoad();
     const onThreshold = vi.fn();

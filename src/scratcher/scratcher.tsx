@@ -8,11 +8,12 @@ import {
 } from 'react';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
-import { loadCoverImage } from './scratch-image-loader';
+import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
 import { scratcherMetrics } from './scratch-metrics';
 import { ScratchPainter, type CoverImage } from './scratch-painter';
 import type { Offset } from './scratch-point';
 import { ScratcherState, type CoverImageLoader } from './scratcher-state';
+import { useKeyboardScratch } from './use-keyboard-scratch';
 
 export interface ScratcherProps {
   /** The content revealed under the cover; the surface takes its size. */
@@ -41,6 +42,13 @@ export interface ScratcherProps {
   onThreshold?: () => void;
   className?: string;
   style?: CSSProperties;
+  /** The surface's name for screen readers and keyboard players. */
+  label?: string;
+  /**
+   * Once set, the surface is gone: no cover, no touch handling, only the child, which stays
+   * mounted where it was (so nothing of it is built again when a field clears).
+   */
+  uncovered?: boolean;
   /** Replaces the picture loading (for tests). */
   loadImage?: CoverImageLoader;
 }
@@ -53,6 +61,8 @@ const surfaceStyle = {
   WebkitTouchCallout: 'none',
   WebkitTapHighlightColor: 'transparent',
 } as CSSProperties;
+
+const uncoveredStyle: CSSProperties = { position: 'relative' };
 
 // The child's own stacking context keeps all of it beneath the cover.
 const childStyle: CSSProperties = { position: 'relative', isolation: 'isolate' };
@@ -75,7 +85,7 @@ const canvasStyle: CSSProperties = {
  * while, wrap the surface in an element that swallows them.
  */
 export function Scratcher(props: ScratcherProps) {
-  const { children, color, imageFit, className, style } = props;
+  const { children, color, imageFit, className, style, uncovered = false } = props;
   const onThresholdRef = useRef(props.onThreshold);
   useLayoutEffect(() => {
     onThresholdRef.current = props.onThreshold;
@@ -93,7 +103,11 @@ export function Scratcher(props: ScratcherProps) {
         props.loadImage ?? loadCoverImage,
       ),
   );
-  const [cover, setCover] = useState<{ image: CoverImage | null }>();
+  // A picture decoded ahead covers the surface in its first frame.
+  const [cover, setCover] = useState<{ image: CoverImage | null } | undefined>(() => {
+    const ready = props.loadImage ? undefined : peekCoverImage(props.image);
+    return ready ? { image: ready } : undefined;
+  });
   const [finished, setFinished] = useState(false);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -101,7 +115,7 @@ export function Scratcher(props: ScratcherProps) {
   useEffect(() => {
     let live = true;
     void state.initState().then((image) => {
-      if (live) setCover({ image });
+      if (live) setCover((shown) => shown ?? { image });
     });
     state.onFinished = () => setFinished(true);
     if (state.isFinished) setFinished(true);
@@ -111,28 +125,44 @@ export function Scratcher(props: ScratcherProps) {
     };
   }, [state]);
 
-  // Paints the cover before the browser shows the surface, and follows size changes.
+  // Paints the cover in the frame that shows the surface, and follows size changes.
   useLayoutEffect(() => {
     const surface = surfaceRef.current;
     const canvas = canvasRef.current;
-    if (!cover || finished || !surface || !canvas) return;
+    if (!cover || finished || uncovered || !surface || !canvas) return;
     return paintSurface(
       state,
       surface,
       canvas,
       new ScratchPainter(state.points, color, (size) => state.onDraw(size), cover.image, imageFit),
     );
-  }, [state, cover, finished, color, imageFit]);
+  }, [state, cover, finished, uncovered, color, imageFit]);
 
   useEffect(() => {
     const surface = surfaceRef.current;
-    if (!cover || !surface) return;
+    if (!cover || uncovered || !surface) return;
     return listenToPointers(state, surface);
-  }, [state, cover]);
+  }, [state, cover, uncovered]);
+
+  const keys = useKeyboardScratch(
+    state,
+    surfaceRef,
+    !!cover && !finished && !uncovered,
+    props.label ?? 'Scratch field',
+  );
+
+  if (uncovered) {
+    return (
+      <div ref={surfaceRef} className={className} style={{ ...uncoveredStyle, ...style }}>
+        <div style={childStyle}>{children}</div>
+      </div>
+    );
+  }
 
   return (
     <div
       ref={surfaceRef}
+      {...keys}
       className={className}
       data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
       style={{ ...surfaceStyle, ...style, visibility: cover ? style?.visibility : 'hidden' }}
@@ -154,9 +184,7 @@ function paintSurface(
   let painted: { width: number; height: number; ratio: number } | undefined;
   let frame = 0;
 
-  const paintAll = (force: boolean) => {
-    const rect = surface.getBoundingClientRect();
-    const size: Size = { width: rect.width, height: rect.height };
+  const paintAll = (size: Size, force: boolean) => {
     const ratio = window.devicePixelRatio || 1;
     if (
       !force &&
@@ -194,20 +222,34 @@ function paintSurface(
     metrics?.paints.push({ at: start, ms: performance.now() - start });
   };
 
-  paintAll(true);
   state.onRepaint = () => {
     if (frame === 0) frame = requestAnimationFrame(drawFrame);
   };
-  const observer =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => paintAll(false)) : undefined;
-  observer?.observe(surface);
+  // The size comes from the observer, which reports it after the browser's own layout and before
+  // the frame is drawn: asking the surface for it here would force a layout of its own. The
+  // observer's first report paints the cover (a fresh canvas is only repainted when the size or
+  // pixel ratio changed since).
+  let first = true;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].borderBoxSize?.[0];
+    const rect = entries[entries.length - 1].contentRect;
+    const size: Size = box
+      ? { width: box.inlineSize, height: box.blockSize }
+      : { width: rect.width, height: rect.height };
+    paintAll(size, first);
+    first = false;
+  });
+  observer.observe(surface);
   // A change of zoom or screen changes the pixel ratio and fires a resize.
-  const onResize = () => paintAll(false);
+  const onResize = () => {
+    const rect = surface.getBoundingClientRect();
+    paintAll({ width: rect.width, height: rect.height }, false);
+  };
   window.addEventListener('resize', onResize);
   return () => {
     if (frame !== 0) cancelAnimationFrame(frame);
     state.onRepaint = undefined;
-    observer?.disconnect();
+    observer.disconnect();
     window.removeEventListener('resize', onResize);
   };
 }

@@ -8,7 +8,7 @@ import { AccountDto } from '../../../src/db/models/account';
  * awaited until its transaction completes. Shows the mean time per put of each.
  */
 const PUTS = 400;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function idb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

@@ -1,3 +1,5 @@
+import type { BoxPaths } from '../box-files';
+
 /**
  * The file operations the store needs, so that core code never calls `fs` or OPFS itself. Paths
  * are made with `join`; a home directory of '' is the backend's root.
@@ -31,6 +33,88 @@ export interface FileBackend {
    * Platforms whose open handles are exclusive already leave it out.
    */
   lockFile?(path: string): Promise<FileLock>;
+  /**
+   * Optional: opens the files of several boxes with one request, each as `openBoxFiles` does and
+   * one box after the other in the given order, stopping at the first failure. Backends behind a
+   * message channel offer it so that start-up does not wait on one round trip per step.
+   */
+  openBoxFiles?(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch>;
+}
+
+/** A box's files ready to be read: the lock held, the data file open, its whole content. */
+export interface OpenedBoxFiles {
+  lock: FileLock;
+  /** The lock on the data file itself, where locks belong to files (`lockFile`). */
+  dataLock?: FileLock;
+  data: FileHandle;
+  bytes: Uint8Array;
+  /** The data file was missing and the compaction file took its name. */
+  restored: boolean;
+}
+
+/** The boxes opened in order, and the failure that stopped the batch, if any. */
+export interface OpenedBoxFilesBatch {
+  opened: OpenedBoxFiles[];
+  error?: unknown;
+}
+
+/**
+ * The files of one box at open: the home directory, the lock (taken first, so that a second process
+ * or tab changes nothing), a left-over compaction file settled, the data file opened and read.
+ */
+export async function openBoxFiles(files: FileBackend, paths: BoxPaths): Promise<OpenedBoxFiles> {
+  await files.ensureDir(paths.home);
+  const lock = await files.lock(paths.lock);
+  let dataLock: FileLock | undefined;
+  let data: FileHandle | undefined;
+  try {
+    let restored = false;
+    // Where locks belong to files, the file that is to be the data file is locked before
+    // anything changes, so that a lock file removed by hand lets no second writer in.
+    if (await files.exists(paths.data)) {
+      dataLock = await files.lockFile?.(paths.data);
+      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      dataLock = await files.lockFile?.(paths.compaction);
+      restored = true;
+      await files.rename(paths.compaction, paths.data);
+    } else if (files.lockFile) {
+      await closeHandle(await files.open(paths.data));
+      dataLock = await files.lockFile(paths.data);
+    }
+    data = await files.open(paths.data);
+    return { lock, dataLock, data, bytes: await data.readAll(), restored };
+  } catch (e) {
+    if (data) await closeHandle(data).catch(() => undefined);
+    if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+    await releaseLock(lock).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Lets go of a box's files after a failed open. */
+export async function releaseBoxFiles(opened: OpenedBoxFiles): Promise<void> {
+  await closeHandle(opened.data).catch(() => undefined);
+  if (opened.dataLock) await releaseLock(opened.dataLock).catch(() => undefined);
+  await releaseLock(opened.lock).catch(() => undefined);
+}
+
+/** Releases a lock; a release that fails is tried once more. */
+export function releaseLock(lock: FileLock): Promise<void> {
+  return closeHandle({ close: () => lock.release() });
+}
+
+/**
+ * Closes a file handle; a close that fails is tried once more, so that a refused close does not
+ * leave the handle open. The first error is passed on.
+ */
+export async function closeHandle(handle: { close(): Promise<void> }): Promise<void> {
+  try {
+    await handle.close();
+  } catch (e) {
+    await handle.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 export interface FileHandle {

@@ -1,6 +1,7 @@
 import { BoxLockedError } from '../box-error';
-import type { FileBackend, FileHandle, FileLock } from './file-backend';
-import type { OpfsOp, OpfsResponse } from './opfs-protocol';
+import type { BoxPaths } from '../box-files';
+import type { FileBackend, FileHandle, FileLock, OpenedBoxFilesBatch } from './file-backend';
+import type { OpenedBoxes, OpfsOp, OpfsResponse } from './opfs-protocol';
 
 /** An error raised by the file system in the worker, under the name it had there. */
 export class OpfsError extends Error {
@@ -24,7 +25,9 @@ export class OpfsFiles implements FileBackend {
 
   private _start(): Worker {
     if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      adoptEarlyWorker() ??
+      new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const res = event.data;
       const pending = this._pending.get(res.id);
@@ -92,11 +95,27 @@ export class OpfsFiles implements FileBackend {
     try {
       handle = await this._call<number>({ op: 'lock', path });
     } catch (e) {
-      if (e instanceof Error && e.name === 'NoModificationAllowedError') {
-        throw new BoxLockedError(path, { cause: e });
-      }
-      throw e;
+      throw lockError(path, e);
     }
+    return this._lockOf(handle);
+  }
+
+  /** Every box's files with one message: the worker takes the steps of each box in turn. */
+  async openBoxFiles(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch> {
+    const result = await this._call<OpenedBoxes>({ op: 'openBoxes', boxes: [...boxes] });
+    const call = <R>(req: OpfsOp) => this._call<R>(req);
+    const opened = result.opened.map((o) => ({
+      lock: this._lockOf(o.lock),
+      data: new OpfsHandle(call, o.data),
+      bytes: o.bytes,
+      restored: o.restored,
+    }));
+    if (!result.error) return { opened };
+    const failed = new OpfsError(result.error.name, result.error.message);
+    return { opened, error: lockError(boxes[opened.length].lock, failed) };
+  }
+
+  private _lockOf(handle: number): FileLock {
     return { release: () => this._call({ op: 'close', handle }) };
   }
 
@@ -105,6 +124,25 @@ export class OpfsFiles implements FileBackend {
     this._worker?.terminate();
     this._worker = undefined;
   }
+}
+
+/**
+ * The worker the built page started before the game's code arrived (see the early-worker build
+ * plugin), taken once: the first backend adopts it, any later one starts its own.
+ */
+function adoptEarlyWorker(): Worker | undefined {
+  const page = globalThis as { __foilburstFilesWorker?: Worker };
+  const early = page.__foilburstFilesWorker;
+  page.__foilburstFilesWorker = undefined;
+  return early;
+}
+
+/** A lock file already held elsewhere is a locked box; other failures keep their own name. */
+function lockError(path: string, e: unknown): unknown {
+  if (e instanceof Error && e.name === 'NoModificationAllowedError') {
+    return new BoxLockedError(path, { cause: e });
+  }
+  return e;
 }
 
 class OpfsHandle implements FileHandle {

@@ -13,7 +13,23 @@ export type OpfsOp =
   | { op: 'write'; handle: number; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'sync'; handle: number }
-  | { op: 'close'; handle: number };
+  | { op: 'close'; handle: number }
+  | { op: 'openBoxes'; boxes: BoxFilePaths[] };
+
+/** The files of one box, for opening several boxes with one message. */
+export interface BoxFilePaths {
+  home: string;
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What `openBoxes` answers: per box opened, its lock and data handles and the file's bytes. */
+export interface OpenedBoxes {
+  opened: { lock: number; data: number; bytes: Uint8Array; restored: boolean }[];
+  /** The failure that stopped the batch; the boxes before it stay open. */
+  error?: { name: string; message: string };
+}
 
 export type OpfsRequest = OpfsOp & { id: number };
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { moveReplacing } from './move-replacing';
-import type { OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
+import type { BoxFilePaths, OpenedBoxes, OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
 // handle is exclusive: a second one on an open file, from this tab or another, fails with
@@ -23,8 +23,15 @@ function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  // The root's handle is asked for once: each request is a round trip to the browser.
+  if (!root) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => (root = undefined));
+  }
+  let dir = await root;
   for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
   return dir;
 }
@@ -52,6 +59,22 @@ async function openAccess(path: string): Promise<number> {
   const id = nextHandle++;
   handles.set(id, { path, access });
   return id;
+}
+
+/** Runs a first step on a new handle; when it fails, the handle is closed before the error goes on. */
+function closeOnFailure(id: number, step: (a: FileSystemSyncAccessHandle) => void): void {
+  const a = access(id);
+  try {
+    step(a);
+  } catch (e) {
+    handles.delete(id);
+    try {
+      a.close();
+    } catch {
+      // the error of the step is the one to report
+    }
+    throw e;
+  }
 }
 
 function access(id: number): FileSystemSyncAccessHandle {
@@ -92,7 +115,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     }
     case 'open': {
       const id = await openAccess(req.path);
-      if (req.truncate) access(id).truncate(0);
+      if (req.truncate) closeOnFailure(id, (a) => a.truncate(0));
       return { value: id };
     }
     case 'rename': {
@@ -120,8 +143,10 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       return {};
     case 'lock': {
       const id = await openAccess(req.path);
-      access(id).truncate(0);
-      access(id).flush();
+      closeOnFailure(id, (a) => {
+        a.truncate(0);
+        a.flush();
+      });
       return { value: id };
     }
     case 'size':
@@ -150,7 +175,74 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       access(req.handle).close();
       handles.delete(req.handle);
       return {};
+    case 'openBoxes':
+      return openBoxes(req.boxes);
   }
+}
+
+/**
+ * Opens the files of one box in the steps the main thread would take with one message each: the
+ * lock first, then a left-over compaction file settled, then the data file opened and read whole.
+ * The two existence checks run side by side, and the data file's handle is looked up once.
+ */
+async function openBox(paths: BoxFilePaths): Promise<OpenedBoxes['opened'][number]> {
+  await directory(parts(paths.home), true);
+  const lock = await openAccess(paths.lock);
+  let data: number | undefined;
+  try {
+    access(lock).truncate(0);
+    const lookUp = (path: string) =>
+      fileHandle(path, false).catch((e: unknown) => {
+        if (isMissing(e)) return undefined;
+        throw e;
+      });
+    const [found, compaction] = await Promise.all([lookUp(paths.data), lookUp(paths.compaction)]);
+    let restored = false;
+    if (found) {
+      if (compaction) await run({ op: 'delete', path: paths.compaction });
+    } else if (compaction) {
+      restored = true;
+      await run({ op: 'rename', path: paths.compaction, to: paths.data });
+    }
+    // After a rename the data file's handle is looked up under its new name.
+    const file = found ?? (await fileHandle(paths.data, true));
+    const handle = await file.createSyncAccessHandle();
+    data = nextHandle++;
+    handles.set(data, { path: paths.data, access: handle });
+    const bytes = new Uint8Array(handle.getSize());
+    handle.read(bytes, { at: 0 });
+    return { lock, data, bytes, restored };
+  } catch (e) {
+    for (const id of [data, lock]) {
+      if (id === undefined) continue;
+      try {
+        access(id).close();
+      } catch {
+        // already closed
+      }
+      handles.delete(id);
+    }
+    throw e;
+  }
+}
+
+/** Opens box after box in the given order; the first failure ends the batch. */
+async function openBoxes(
+  boxes: BoxFilePaths[],
+): Promise<{ value: OpenedBoxes; transfer: Transferable[] }> {
+  const opened: OpenedBoxes['opened'] = [];
+  for (const paths of boxes) {
+    try {
+      opened.push(await openBox(paths));
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      return {
+        value: { opened, error: { name: error.name, message: error.message } },
+        transfer: opened.map((o) => o.bytes.buffer),
+      };
+    }
+  }
+  return { value: { opened }, transfer: opened.map((o) => o.bytes.buffer) };
 }
 
 scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {

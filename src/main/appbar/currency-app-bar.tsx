@@ -1,20 +1,29 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
-import { formatDouble } from '../../common/utils/number-format';
 import { resolveAssetUrl } from '../../platform/assets';
 import type { AccountDto } from '../../db/models/account';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
+import { BalanceAnnouncer, CountingNumber } from './counting-number';
 import './currency-app-bar.css';
+import './counting-number.css';
 
 /** The bar at the top of the main screen, 56 high: both balances, each behind its icon. */
 export function CurrencyAppBar() {
   const bloc = useBloc(CurrencyAppBarBloc);
   const account = useSubject<AccountDto | null>(bloc.account, null);
+  // The zeros shown before any record count as shown once the bar is on screen: a first record
+  // that arrives later (the first win of a new player) counts up from them.
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => setOnScreen(true), []);
+  const coins = account?.coins ?? 0;
+  const dollars = account?.dollars ?? 0;
+  const known = account !== null || onScreen;
   return (
-    <header className="currency-app-bar">
-      {account === null ? _buildTitle(0, 0) : _buildTitle(account.coins ?? 0, account.dollars ?? 0)}
-    </header>
+    <>
+      <header className="currency-app-bar">{_buildTitle(coins, dollars, known)}</header>
+      <BalanceAnnouncer coins={coins} dollars={dollars} known={known} />
+    </>
   );
 }
 
@@ -26,18 +35,18 @@ const dollarIconStyle: CSSProperties = {
   WebkitMaskImage: dollarIconMask,
 };
 
-function _buildTitle(coins: number, dollars: number) {
+function _buildTitle(coins: number, dollars: number, known: boolean) {
   return (
     <div className="currency-app-bar__title">
       <img className="currency-app-bar__coin" src={coinIconUrl} alt="Coins" />
-      <span className="currency-app-bar__number">{formatDouble(coins)}</span>
+      <CountingNumber className="currency-app-bar__number" value={coins} known={known} />
       <span
         className="currency-app-bar__dollar"
         role="img"
         aria-label="Dollars"
         style={dollarIconStyle}
       />
-      <span className="currency-app-bar__number">{formatDouble(dollars)}</span>
+      <CountingNumber className="currency-app-bar__number" value={dollars} known={known} />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { ScopeProvider } from '../component-scope';
 import { BackGuardsContext } from './back-guard';
+import { useDialogFocus, useFocusFollowsTopRoute } from './dialog-focus';
 import { NavigatorController } from './navigator-controller';
 import { NavigatorError } from './navigator-error';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
@@ -57,6 +59,8 @@ export function Navigator({
   );
   const bridge = systemBack === undefined ? appSystemBack() : systemBack;
   useEffect(() => bridge?.attach(controller), [bridge, controller, outerGuards]);
+  const layers = useRef<HTMLDivElement>(null);
+  useFocusFollowsTopRoute(controller.subscribe, layers);
 
   let lastOpaque = 0;
   routes.forEach((route, i) => {
@@ -64,7 +68,7 @@ export function Navigator({
   });
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="fb-navigator" style={navigatorStyle}>
+      <div ref={layers} className="fb-navigator" style={navigatorStyle}>
         {routes.map((route, i) => (
           <RouteLayer
             key={route.id}
@@ -130,6 +134,7 @@ function DialogLayer({
   body: ReactNode;
 }) {
   const controller = useNavigator();
+  const dialogRef = useDialogFocus(!inert);
   // Only a tap made on the barrier closes the dialog: neither a drag that starts, crosses or ends
   // on it, nor the end of the touch that opened the dialog (a star of the rating bar).
   const barrierTap = useTap<HTMLDivElement>(() => {
@@ -149,7 +154,13 @@ function DialogLayer({
         {...barrierTap}
       />
       <div style={dialogPlacementStyle}>
-        <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+        <div
+          ref={dialogRef}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          style={{ pointerEvents: 'auto', maxWidth: '100%' }}
+        >
           {body}
         </div>
       </div>

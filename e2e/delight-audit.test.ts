@@ -1,0 +1,137 @@
+import { afterEach, expect, test } from 'vitest';
+import {
+  bottomItem,
+  dialogs,
+  expectRoutes,
+  openGame,
+  putRecords,
+  screenshot,
+  settle,
+  startGame,
+  type Game,
+} from './app-driver';
+import { auditAccessibility, type AxeFinding } from './axe';
+import { openPhone, type Phone } from './phone';
+
+let game: Game | undefined;
+let phone: Phone | undefined;
+afterEach(async () => {
+  await game?.phone.close();
+  await phone?.close();
+  game = undefined;
+  phone = undefined;
+});
+
+test('every screen and dialog of the game passes the accessibility audit', async () => {
+  game = await openGame();
+  const { page } = game;
+  await putRecords(page, [
+    {
+      box: 'boxAccount',
+      key: 'keyAccount',
+      value: { $type: 'AccountDto', dollars: 5, coins: 5_000_000 },
+    },
+  ]);
+  const findings: Record<string, AxeFinding[]> = {};
+  const audit = async (what: string) => {
+    await settle(page, 150);
+    findings[what] = await auditAccessibility(page);
+  };
+  const openDialog = async (what: string, text: string) => {
+    await expect.poll(() => dialogs(page).last().innerText()).toContain(text);
+    await audit(what);
+  };
+  const closeDialog = async (button: string) => {
+    const before = await dialogs(page).count();
+    await dialogs(page).last().getByRole('button', { name: button, exact: true }).tap();
+    await expect.poll(() => dialogs(page).count()).toBe(before - 1);
+  };
+
+  await page.goto('/');
+  await openDialog('user agreement dialog', 'User agreement');
+  await dialogs(page).getByRole('button', { name: 'Decline' }).tap();
+  await openDialog('agreement error dialog', 'Age verification Error');
+  await closeDialog('Ok');
+  await closeDialog('Accept');
+  await startGame(page);
+  await audit('cards page');
+
+  await page.getByRole('slider', { name: 'Rate the app' }).tap();
+  await openDialog('rating dialog', 'You are amazing!');
+  await page.touchscreen.tap(8, 8);
+  await expect.poll(() => dialogs(page).count()).toBe(0);
+
+  await bottomItem(page, 'Cashout').tap();
+  await audit('cashout page');
+  await page.getByRole('button', { name: 'Redeem tokens' }).tap();
+  await openDialog('redeem success dialog', 'You successfully redeemed tokens');
+  await closeDialog('ok');
+  await page.getByRole('button', { name: 'Redeem tokens' }).tap();
+  await openDialog('redeem failed dialog', 'Minimum redeem amount');
+  await closeDialog('ok');
+  await page.locator('.cashout-page').getByRole('button', { name: 'Cashout' }).tap();
+  await expectRoutes(page, ['/', '/cashout/paypal']);
+  await audit('PayPal page');
+  await page.getByRole('button', { name: 'WITHDRAW' }).tap();
+  await openDialog('withdraw success dialog', 'Request successful.');
+  await closeDialog('ok');
+  await audit('PayPal page with a withdrawal');
+  await page.getByRole('button', { name: 'WITHDRAW' }).tap();
+  await openDialog('withdraw failed dialog', 'Minimum withdraw amount is 10$');
+  await closeDialog('ok');
+  await page.goBack();
+  await expectRoutes(page, ['/']);
+
+  await bottomItem(page, 'Settings').tap();
+  await audit('settings page');
+  for (const [open, route, name] of [
+    ['User Agreement and Privacy Policy', '/settings/agreement', 'agreement page'],
+    ['Attributions', '/settings/attributions', 'attributions page'],
+  ]) {
+    await page.getByRole('button', { name: open, exact: true }).tap();
+    await expectRoutes(page, ['/', route]);
+    await audit(name);
+    await page.goBack();
+    await expectRoutes(page, ['/']);
+  }
+
+  expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((key) => [key, []])));
+  expect(Object.keys(findings)).toHaveLength(14);
+  expect(game.errors).toEqual([]);
+});
+
+test('without a private file system the failure page says to open the game on localhost or over https', async () => {
+  phone = await openPhone({
+    initScript: 'delete StorageManager.prototype.getDirectory;',
+  });
+  const { page } = phone;
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
+  const text = await alert.innerText();
+  expect(text).toContain('Foilburst could not start');
+  expect(text).toContain(
+    'This browser gives the game no private storage for its cards and balances.',
+  );
+  expect(text).toMatch(/Open the game on localhost or over https/i);
+  expect(await alert.getByRole('button', { name: 'Reload' }).isVisible()).toBe(true);
+  await screenshot(page, 'delight-startup-no-storage');
+  expect(await auditAccessibility(page)).toEqual([]);
+});
+
+test('with the game open in another tab the failure page says to close that tab', async () => {
+  phone = await openPhone({ initScript: `localStorage.setItem('isLaunchedBefore', 'true');` });
+  await phone.page.goto('/');
+  await expect
+    .poll(() => phone!.page.locator('text=/^New cards in /').count(), { timeout: 20_000 })
+    .toBe(1);
+  const second = await phone.context.newPage();
+  await second.goto('/');
+  const alert = second.getByRole('alert');
+  await expect.poll(() => alert.isVisible(), { timeout: 20_000 }).toBe(true);
+  expect(await alert.innerText()).toContain(
+    'The game is already open in another tab. Close it there, then reload this page.',
+  );
+  await screenshot(second, 'delight-startup-other-tab');
+  expect(await auditAccessibility(second)).toEqual([]);
+});

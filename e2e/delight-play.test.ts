@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import {
+  balances,
+  deckRecord,
+  dialogs,
+  expectRoutes,
+  openGame,
+  periodStartRecord,
+  putRecords,
+  rub,
+  screenshot,
+  settle,
+  startGame,
+  tiles,
+  until,
+  type Game,
+} from './app-driver';
+import { auditAccessibility } from './axe';
+
+let game: Game | undefined;
+afterEach(async () => {
+  await game?.phone.close();
+  game = undefined;
+});
+
+const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
+const smallSurface = (page: Page) =>
+  page.locator('[data-scratcher]:has([data-testid="small-field"])');
+const lockState = (page: Page) => page.locator('[data-lock]').getAttribute('data-lock');
+
+/** Records the vibrations asked for and the tones started, before the game's own scripts. */
+const recordFeedback = `(() => {
+  window.__vibrations = [];
+  navigator.vibrate = (pattern) => { window.__vibrations.push(pattern); return true; };
+  window.__tones = 0;
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args) { window.__tones++; return start.apply(this, args); };
+})();`;
+
+const feedback = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __vibrations: unknown[]; __tones: number };
+    return { vibrations: w.__vibrations, tones: w.__tones };
+  });
+
+/** The names of the animations running on the crown row (the big field's first row). */
+const crownRowAnimations = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.querySelector('[data-win-glow] > :first-child');
+    if (!row) return null;
+    return [row, ...row.querySelectorAll('img')]
+      .flatMap((element) => element.getAnimations())
+      .map((animation) => (animation as CSSAnimation).animationName);
+  });
+
+async function rubUntilGone(page: Page, surface: ReturnType<typeof bigSurface>, rows: number) {
+  for (let i = 0; i < 6 && (await surface.count()) > 0; i++) {
+    if ((await dialogs(page).count()) > 0) break;
+    await rub(page, surface, rows);
+    await settle(page);
+  }
+}
+
+test.each(['no-preference', 'reduce'] as const)(
+  'a winning card played by touch with motion %s: the locked small field, the crown row, the buzz and tick, the counting bar',
+  async (motion) => {
+    const moving = motion === 'no-preference';
+    game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+    const { page } = game;
+    // A one-dollar card with no guaranteed win given yet: the first one wins.
+    await putRecords(page, [
+      periodStartRecord(10 * 60_000),
+      deckRecord(
+        [
+          [7, false],
+          [3, false],
+        ],
+        8,
+      ),
+    ]);
+    await game.phone.context.addInitScript(recordFeedback);
+    await page.emulateMedia({ reducedMotion: motion });
+    await startGame(page);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await tiles(page).first().getByRole('button').tap();
+    await expectRoutes(page, ['/', '/cards/scratch']);
+
+    // Opened: the small field is dimmed under its lock.
+    await until(
+      'the small field',
+      () => smallSurface(page).getAttribute('data-scratcher'),
+      (s) => s === 'covered',
+    );
+    expect(await lockState(page)).toBe('locked');
+    expect(
+      await page.getByRole('img', { name: 'Locked until the big field is cleared' }).isVisible(),
+    ).toBe(true);
+    if (moving) await screenshot(page, 'delight-small-field-locked');
+    expect(await auditAccessibility(page)).toEqual([]);
+
+    await until(
+      'the big field',
+      () => bigSurface(page).getAttribute('data-scratcher'),
+      (s) => s === 'covered',
+    );
+    await rubUntilGone(page, bigSurface(page), 6);
+    await until(
+      'the reward dialog',
+      () => dialogs(page).count(),
+      (n) => n === 1,
+    );
+    expect(await dialogs(page).innerText()).toContain('You won 1$');
+    // The buzz and the tick come with the clear; the crown row lights up once the player sees
+    // the grid again, with a glow unless motion is reduced.
+    expect(await feedback(page)).toEqual({ vibrations: [[60, 40, 120]], tones: 1 });
+    expect(await page.locator('[data-win-glow]').count()).toBe(0);
+    expect(await auditAccessibility(page)).toEqual([]);
+    await page.touchscreen.tap(8, 8);
+    await until(
+      'the reward dialog closed',
+      () => dialogs(page).count(),
+      (n) => n === 0,
+    );
+    await expect.poll(() => page.locator('[data-win-glow]').count()).toBe(1);
+    const animations = await crownRowAnimations(page);
+    if (moving) {
+      expect(animations).toContain('fb-crown-row-glow');
+      await settle(page, 250);
+      await screenshot(page, 'delight-win-crown-glow');
+    } else {
+      expect(animations).toEqual([]);
+    }
+    await expect.poll(() => lockState(page)).toBe('open');
+    expect(await page.locator('.field-lock__badge').count()).toBe(0);
+    if (moving) await screenshot(page, 'delight-small-field-unlocked');
+
+    await until(
+      'the small field',
+      () => smallSurface(page).getAttribute('data-scratcher'),
+      (s) => s === 'covered',
+    );
+    await rubUntilGone(page, smallSurface(page), 3);
+    await until(
+      'the minor reward dialog',
+      () => dialogs(page).count(),
+      (n) => n === 1,
+    );
+    const coins = Number(/Congrats! You won (\d+)/.exec(await dialogs(page).innerText())![1]);
+    expect((await feedback(page)).tones).toBe(2);
+    expect(await auditAccessibility(page)).toEqual([]);
+    await dialogs(page).getByRole('button', { name: 'Ok' }).tap();
+    await expectRoutes(page, ['/']);
+
+    // Back on the cards page the bar counts up to the new balances (at once with reduced motion);
+    // its text holds the new values all along.
+    expect(await balances(page)).toEqual({ coins, dollars: 1 });
+    const counting = page.locator('.counting-number');
+    if (moving) {
+      // Caught midway: the coins show a number between the old balance and the new one (a card
+      // may pay no coins; then the dollars count from 0 to 1).
+      const coinCount = async () =>
+        Number(await page.locator('.currency-app-bar__number').first().getAttribute('data-count'));
+      if (coins > 0) {
+        const midway = await until('the coins counting', coinCount, (n) => n > coins / 4, 3_000);
+        expect(midway).toBeLessThan(coins);
+      } else {
+        await expect.poll(() => counting.count(), { timeout: 3_000 }).toBeGreaterThan(0);
+      }
+      await screenshot(page, 'delight-balance-counting');
+      await expect.poll(() => counting.count(), { timeout: 3_000 }).toBe(0);
+    } else {
+      for (let i = 0; i < 10; i++) {
+        expect(await counting.count()).toBe(0);
+        await settle(page, 50);
+      }
+    }
+    expect(await page.getByRole('status').filter({ hasText: 'Coins' }).innerText()).toBe(
+      `Coins ${coins}.0, dollars 1.0`,
+    );
+    expect(game.errors).toEqual([]);
+  },
+);

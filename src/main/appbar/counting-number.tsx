@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from 'react';
+import { formatDouble } from '../../common/utils/number-format';
+import { prefersReducedMotion } from '../../platform/reduced-motion';
+import { countUpValue } from './count-up';
+
+/**
+ * A balance of the bar. Its text is always the current value, at once; when the value grows, the
+ * player sees the digits count up to it for a moment, drawn in place of the text (which screen readers
+ * and the page itself keep reading). With reduced motion the value simply changes.
+ */
+export function CountingNumber({
+  value,
+  known,
+  className,
+}: {
+  value: number;
+  /** False while the value is a stand-in (before the stored one arrives): it never counts. */
+  known: boolean;
+  className: string;
+}) {
+  const [counting, setCounting] = useState<number | null>(null);
+  const settled = useRef<number | null>(null);
+  const shown = useRef<number | null>(null);
+  const element = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const from = shown.current ?? settled.current;
+    settled.current = known ? value : null;
+    if (
+      from === null ||
+      !(value > from) ||
+      prefersReducedMotion() ||
+      typeof requestAnimationFrame !== 'function'
+    ) {
+      shown.current = null;
+      setCounting(null);
+      return;
+    }
+    // A balance that changes while its bar is hidden (under the scratch page) counts once the
+    // bar is seen again.
+    shown.current = from;
+    setCounting(from);
+    let frame = 0;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const begin = () => {
+      if (!_isSeen(element.current)) {
+        wait = setTimeout(begin, 200);
+        return;
+      }
+      const start = performance.now();
+      const step = (now: number) => {
+        const next = countUpValue(from, value, now - start);
+        shown.current = next === value ? null : next;
+        setCounting(shown.current);
+        if (shown.current !== null) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    };
+    begin();
+    return () => {
+      clearTimeout(wait);
+      cancelAnimationFrame(frame);
+    };
+  }, [value, known]);
+  return (
+    <span
+      ref={element}
+      className={counting === null ? className : `${className} counting-number`}
+      data-count={counting === null ? undefined : formatDouble(counting)}
+    >
+      {formatDouble(value)}
+    </span>
+  );
+}
+
+/** Whether the element is drawn (not in a hidden layer); true where the browser cannot say. */
+function _isSeen(element: HTMLElement | null): boolean {
+  if (!element) return false;
+  if (typeof element.checkVisibility !== 'function') return true;
+  return element.checkVisibility({ visibilityProperty: true });
+}
+
+/**
+ * Tells screen readers the balances after they change (a polite live region, out of sight);
+ * silent at the start, until the balances differ from those first shown.
+ */
+export function BalanceAnnouncer({
+  coins,
+  dollars,
+  known,
+}: {
+  coins: number;
+  dollars: number;
+  /** False while the values are stand-ins not yet on screen. */
+  known: boolean;
+}) {
+  const first = useRef<{ coins: number; dollars: number } | null>(null);
+  if (known) first.current ??= { coins, dollars };
+  const changed =
+    first.current !== null && (first.current.coins !== coins || first.current.dollars !== dollars);
+  return (
+    <div className="currency-app-bar__announcer" role="status" aria-live="polite">
+      {changed ? `Coins ${formatDouble(coins)}, dollars ${formatDouble(dollars)}` : ''}
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+/**
+ * A short vibration where the platform offers one (`navigator.vibrate`); elsewhere, or when the
+ * platform refuses it, nothing happens.
+ */
+export function vibrate(pattern: number | number[]): void {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+  try {
+    navigator.vibrate(pattern);
+  } catch {
+    // A refused vibration changes nothing in the game.
+  }
+}

@@ -1,0 +1,67 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../platform/reduced-motion';
+import './field-lock.css';
+
+/** How long the opening lock stays on screen once the field unlocks. */
+const unlockMs = 700;
+
+/**
+ * Holds a field and shows whether it is locked: while locked, the field (the first child) is
+ * dimmed and out of reach of keyboard and screen reader, with a small lock over it; when it
+ * unlocks, the lock opens and fades and the field brightens. Touches are refused by the page's own
+ * barrier, one of the children, which stays reachable so that it can swallow them.
+ */
+export function FieldLock({ locked, children }: { locked: boolean; children: ReactNode }) {
+  const [unlocking, setUnlocking] = useState(false);
+  const wasLocked = useRef(locked);
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const field = holder.current?.firstElementChild;
+    if (field instanceof HTMLElement) field.inert = locked;
+  }, [locked]);
+  useEffect(() => {
+    const opened = wasLocked.current && !locked;
+    wasLocked.current = locked;
+    if (!opened || prefersReducedMotion()) return;
+    setUnlocking(true);
+    const timer = setTimeout(() => setUnlocking(false), unlockMs);
+    return () => clearTimeout(timer);
+  }, [locked]);
+  const state = locked ? 'locked' : unlocking ? 'unlocking' : 'open';
+  return (
+    <div ref={holder} className={`field-lock field-lock--${state}`} data-lock={state}>
+      {children}
+      {state !== 'open' && (
+        <div
+          className="field-lock__badge"
+          role={locked ? 'img' : undefined}
+          aria-label={locked ? 'Locked until the big field is cleared' : undefined}
+          aria-hidden={locked ? undefined : true}
+        >
+          <svg className="field-lock__icon" viewBox="0 0 32 32" width="28" height="28">
+            <path
+              className="field-lock__shackle"
+              d="M10 15 V10 a6 6 0 0 1 12 0 V15"
+              fill="none"
+              stroke="#5D3A00"
+              strokeWidth="3.5"
+              strokeLinecap="round"
+            />
+            <rect
+              x="6"
+              y="14"
+              width="20"
+              height="15"
+              rx="3"
+              fill="#FFC107"
+              stroke="#5D3A00"
+              strokeWidth="2.5"
+            />
+            <circle cx="16" cy="20.5" r="2.4" fill="#5D3A00" />
+            <rect x="15" y="21" width="2" height="4.5" rx="1" fill="#5D3A00" />
+          </svg>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { skip } from 'rxjs';
+import { useAppContext } from '../platform/app-context';
+import { vibrate } from '../platform/haptics';
+import { useRoute } from '../platform/navigation/navigator';
+import { useSubject } from '../platform/use-subject';
+import { playTick, prepareTick } from '../platform/tick-sound';
+import type { ScratchBloc } from './scratch-bloc';
+import './scratch-celebration.css';
+
+/** The buzz of a winning card: short, a pause, a little longer. */
+export const winVibration = [60, 40, 120];
+
+/**
+ * The page's answer to a cleared field: a tick for either field, and on a winning big field a
+ * short vibration. It follows the component's subjects, so it changes nothing in when the
+ * handlers run or the dialogs open; the crown row's glow is `useCrownRowLit`.
+ */
+export function useScratchCelebration(
+  bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isSmallScratcherClear' | 'isWin'>,
+): void {
+  useEffect(() => {
+    prepareTick();
+    // The value held at subscription is not news: only a field cleared from now on answers.
+    const onCleared = (isBig: boolean) => (clear: boolean) => {
+      if (!clear) return;
+      playTick();
+      if (isBig && bloc.isWin) vibrate(winVibration);
+    };
+    const big = bloc.isBigScratcherClear.pipe(skip(1)).subscribe(onCleared(true));
+    const small = bloc.isSmallScratcherClear.pipe(skip(1)).subscribe(onCleared(false));
+    return () => {
+      big.unsubscribe();
+      small.unsubscribe();
+    };
+  }, [bloc]);
+}
+
+/**
+ * Whether the crown row of a won card is lit: from the moment the player sees the cleared grid,
+ * that is once the reward dialog that opens with the win has come and closed again. Once lit, it stays so
+ * (the glow itself plays once, when the row lights up).
+ */
+export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
+  const { navigator } = useAppContext();
+  const route = useRoute();
+  const onTop = useSyncExternalStore(
+    navigator.subscribe,
+    () => route === null || navigator.topmost === route,
+  );
+  const clear = useSubject(bloc.isBigScratcherClear, false);
+  const lit = useRef(false);
+  // The reward dialog opens a frame after the clear: the row waits until it has come and gone.
+  const dialogSeen = useRef(false);
+  if (clear && !onTop) dialogSeen.current = true;
+  if (clear && bloc.isWin && onTop && dialogSeen.current) lit.current = true;
+  return lit.current;
+}
