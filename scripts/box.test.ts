@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { openGameStore } from '../src/db/game-store';
 import {
   chmodSync,
   existsSync,
@@ -14,9 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BoxStore } from '../src/box';
 import { NodeFiles } from '../src/box/node';
-import { recordAdapters } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';
 
 let dir: string;
@@ -191,9 +190,7 @@ describe('box put and box dump', () => {
 });
 
 test('the lock holds across processes: put fails while the game has the box open, and writes nothing', async () => {
-  const store = new BoxStore();
-  store.init(dir, new NodeFiles());
-  for (const a of recordAdapters()) store.registerAdapter(a);
+  const store = await openGameStore({ files: new NodeFiles(), home: dir, boxes: [] });
   const open = await store.openBox('boxAccount');
   await open.put('keyAccount', new AccountDto(1, 1));
   const before = readFileSync(join(dir, 'boxaccount.box'));
@@ -210,9 +207,7 @@ test('the lock holds across processes: put fails while the game has the box open
 });
 
 test('a deleted lock file lets no second writer in, also after the box was compacted', async () => {
-  const store = new BoxStore();
-  store.init(dir, new NodeFiles());
-  for (const a of recordAdapters()) store.registerAdapter(a);
+  const store = await openGameStore({ files: new NodeFiles(), home: dir, boxes: [] });
   const open = await store.openBox<AccountDto>('boxAccount');
   const intrude = () =>
     put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 });
