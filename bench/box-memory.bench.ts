@@ -2,9 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from '../src/box/crc32';
-import { frameBytes } from '../src/box/frame';
-import { TypeRegistry } from '../src/box/type-registry';
+import { crc32, frameBytes, TypeRegistry } from '../src/box';
 import { recordAdapters } from '../src/db/database-helper';
 import { WithdrawalDto, WithdrawalsDto } from '../src/db/models/withdrawal';
 

@@ -64,8 +64,7 @@ async function main(): Promise<void> {
       ` ${winning.attempts.toFixed(3)} attempts per grid`,
   );
 
-  const small = new SmallScratcherRandomizer();
-  small.box = store.box<AccountDto>('boxAccount');
+  const small = new SmallScratcherRandomizer(store.box<AccountDto>('boxAccount'));
   const counts = new Map<number, number>();
   for (let i = 0; i < N; i++) {
     const amount = small.generateContent();

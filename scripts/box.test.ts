@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BoxStore } from '../src/box/box-store';
+import { BoxStore } from '../src/box';
 import { NodeFiles } from '../src/box/node';
 import { recordAdapters } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';

@@ -1,13 +1,19 @@
-import { BoxStore } from '../src/box/box-store';
+import {
+  BoxStore,
+  BOX_EXTENSION,
+  COMPACTION_EXTENSION,
+  LOCK_EXTENSION,
+  checkKey,
+  compareKeys,
+  decodeFrames,
+  TypeRegistry,
+  type BoxKey,
+} from '../src/box';
 import { readdir } from 'node:fs/promises';
-import { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION } from '../src/box/box-files';
-import { checkKey, compareKeys } from '../src/box/box-key';
-import { decodeFrames } from '../src/box/frame';
 import { NodeFiles, entryKind } from '../src/box/node';
-import { TypeRegistry } from '../src/box/type-registry';
-import type { BoxKey } from '../src/box/types';
 import { recordAdapters } from '../src/db/database-helper';
 import { fromJson } from '../src/db/record-json';
+import { debugLog } from '../src/platform/debug-log';
 import { ChunkedWriter, jsonParts } from './json-lines';
 
 /**
@@ -116,7 +122,7 @@ async function put(
   jsonText: string,
 ): Promise<number> {
   const store = new BoxStore();
-  store.init(dir, new NodeFiles());
+  store.init(dir, new NodeFiles(), { log: debugLog });
   for (const a of recordAdapters()) store.registerAdapter(a);
   let json: unknown;
   try {

@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import type { TypeRegistry } from '../src/box/type-registry';
+import type { TypeRegistry } from '../src/box';
 import { RecordAdapter } from '../src/db/record-adapter';
 import { toJson } from '../src/db/record-json';
 

@@ -37,7 +37,7 @@ describe('the route generator', () => {
   test.each([undefined, { ...card }, 7])(
     '"/cards/scratch" with %o instead of a CardViewModel fails on its type',
     (argument) => {
-      expect(() => generateRoute({ name: '/cards/scratch', argument })).toThrow(TypeError);
+      expect(() => generateRoute({ name: '/cards/scratch', argument })).toThrow(ArgumentError);
     },
   );
 

@@ -51,7 +51,7 @@ export function generateRoute(settings: RouteSettings): Route<unknown> {
     case scratchCardRoute: {
       const card = settings.argument;
       if (!(card instanceof CardViewModel)) {
-        throw new TypeError(`The route ${scratchCardRoute} needs a CardViewModel argument.`);
+        throw new ArgumentError(`The route ${scratchCardRoute} needs a CardViewModel argument.`);
       }
       return _pageRoute(
         settings,

@@ -45,7 +45,7 @@ export class BinaryReader {
   }
 
   private _need(n: number): void {
-    if (n > this._end - this._pos) throw notEnoughBytes();
+    if (n > this._end - this._pos) throw notEnoughBytes(this._pos);
   }
 
   readByte(): number {
@@ -105,7 +105,7 @@ export class BinaryReader {
   /** A count of elements of at least `minSize` bytes each, checked against the bytes left. */
   private _readCount(minSize: number): number {
     const count = this.readUint32();
-    if (count * minSize > this.remaining) throw notEnoughBytes();
+    if (count * minSize > this.remaining) throw notEnoughBytes(this._pos - 4);
     this.charge(Cost.list(count));
     return count;
   }
@@ -121,7 +121,9 @@ export class BinaryReader {
     this.charge(Cost.value);
     this._depth++;
     try {
-      if (this._depth > MAX_DEPTH) throw new BoxError('tooDeep', 'Value nested too deeply.');
+      if (this._depth > MAX_DEPTH) {
+        throw new BoxError('tooDeep', 'Value nested too deeply.', { offset: this._pos - 1 });
+      }
       return { tag, value: this._readPayload(tag) };
     } finally {
       this._depth--;
@@ -175,7 +177,7 @@ export class BinaryReader {
       }
       case Tag.map: {
         const count = this.readUint32();
-        if (count * 2 > this.remaining) throw notEnoughBytes();
+        if (count * 2 > this.remaining) throw notEnoughBytes(this._pos - 4);
         this.charge(Cost.map(count));
         this._budget?.check(count * 2 * Cost.value);
         const map = new Map<unknown, unknown>();
@@ -193,7 +195,11 @@ export class BinaryReader {
         this._need(digits);
         this.charge(Cost.bigInt(digits));
         const text = this.readLatin1(digits);
-        if (!/^-?\d+$/.test(text)) throw new BoxError('invalidValue', 'Invalid big integer.');
+        if (!/^-?\d+$/.test(text)) {
+          throw new BoxError('invalidValue', 'Invalid big integer.', {
+            offset: this._pos - digits,
+          });
+        }
         return BigInt(text);
       }
       case Tag.dateTime: {
@@ -209,6 +215,7 @@ export class BinaryReader {
           throw new BoxError(
             'unknownTypeId',
             `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+            { offset: this._pos - 1 },
           );
         }
         // the field count is the record's first byte; the record is charged for it up front

@@ -8,6 +8,7 @@ export type BoxErrorCode =
   | 'invalidKey'
   | 'invalidName'
   | 'invalidValue'
+  | 'wrongKind'
   | 'tooDeep'
   | 'duplicateAdapter'
   | 'boxNotOpen'
@@ -16,19 +17,27 @@ export type BoxErrorCode =
   | 'notRegularFile'
   | 'tooLarge';
 
-/** An error of the box store or of its file format. */
+/**
+ * An error of the box store or of its file format. One found while decoding carries the byte
+ * offset in the file (or buffer) where the bad content starts, and its message says it.
+ */
 export class BoxError extends Error {
   override name = 'BoxError';
+  readonly offset: number | undefined;
   constructor(
     readonly code: BoxErrorCode,
     message: string,
+    options: { offset?: number; cause?: unknown } = {},
   ) {
-    super(message);
+    super(options.offset === undefined ? message : `${message} (at byte ${options.offset})`, {
+      cause: options.cause,
+    });
+    this.offset = options.offset;
   }
 }
 
-export const notEnoughBytes = (): BoxError =>
-  new BoxError('notEnoughBytes', 'Not enough bytes available.');
+export const notEnoughBytes = (offset?: number): BoxError =>
+  new BoxError('notEnoughBytes', 'Not enough bytes available.', { offset });
 
 /** A box's lock file is held by another process (Node) or another tab (browser). */
 export class BoxLockedError extends Error {

@@ -1,5 +1,4 @@
 import { Observable, type Subscriber } from 'rxjs';
-import { debugLog } from '../platform/debug-log';
 import { BoxError } from './box-error';
 import type { BoxPaths } from './box-files';
 import { compareKeys } from './box-key';
@@ -50,6 +49,8 @@ interface Context {
   registry: TypeRegistry;
   paths: BoxPaths;
   compactionStrategy: CompactionStrategy;
+  /** Where recovery says what it did. */
+  log(line: string): void;
   onClose(box: BoxImpl<unknown>): void;
 }
 
@@ -92,7 +93,7 @@ export class BoxImpl<T> implements Box<T> {
     ctx: Context,
     opened: OpenedBoxFiles,
   ): Promise<BoxImpl<T>> {
-    if (opened.restored) debugLog('Restoring compacted file.');
+    if (opened.restored) ctx.log('Restoring compacted file.');
     const box = new BoxImpl<T>(name, ctx, opened.data, opened.lock, opened.dataLock);
     try {
       await box._load(opened.bytes);
@@ -119,8 +120,8 @@ export class BoxImpl<T> implements Box<T> {
       this._writeOffset = bytes.length;
       return;
     }
-    debugLog('Recovering corrupted box.');
-    debugLog(
+    this._ctx.log('Recovering corrupted box.');
+    this._ctx.log(
       `Box "${this.name}": dropped ${bytes.length - decoded.badOffset} bytes from offset ` +
         `${decoded.badOffset} (${decoded.reason}); ${decoded.frames.length} good frames kept.`,
     );
@@ -372,7 +373,9 @@ export class BoxImpl<T> implements Box<T> {
       },
       (error: unknown) => {
         this._dirSyncFailed = true;
-        debugLog(`Box "${this.name}": the directory flush after compaction failed:`, String(error));
+        this._ctx.log(
+          `Box "${this.name}": the directory flush after compaction failed: ${String(error)}`,
+        );
       },
     );
   }

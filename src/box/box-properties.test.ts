@@ -128,11 +128,16 @@ describe('crash safety', () => {
 
 describe('the decoder on untrusted files', () => {
   const documented = (e: unknown) =>
-    e instanceof TypeError ||
-    (e instanceof BoxError &&
-      ['notEnoughBytes', 'unsupportedKey', 'unknownTypeId', 'tooDeep', 'invalidValue'].includes(
-        e.code,
-      ));
+    e instanceof BoxError &&
+    [
+      'notEnoughBytes',
+      'unsupportedKey',
+      'unknownTypeId',
+      'tooDeep',
+      'invalidValue',
+      'wrongKind',
+    ].includes(e.code) &&
+    typeof e.offset === 'number';
 
   /** Frames as the game writes them, then mutated and given a fresh checksum, so decoding runs. */
   const validFile = concat(

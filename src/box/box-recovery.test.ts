@@ -161,40 +161,49 @@ describe('opening with crash recovery', () => {
       'a key of kind 2',
       rawFrame(Uint8Array.of(2, 0, 0, 0, 0, 0)),
       'Unsupported key type. Frame might be corrupted.',
+      4,
     ],
     [
       'a record tag without an adapter',
       rawFrame(keyed('k', Uint8Array.of(200, 0))),
       'Cannot read, unknown typeId: 200. Did you forget to register an adapter?',
+      7,
     ],
     [
       'a value running past the frame',
       rawFrame(keyed('k', concat(Uint8Array.of(2), f64(1).subarray(0, 5)))),
       'Not enough bytes available.',
+      8,
     ],
     [
       'a list claiming 4 billion elements',
       rawFrame(keyed('k', concat(Uint8Array.of(10), u32(0xffffffff)))),
       'Not enough bytes available.',
+      8,
     ],
     [
       'a string key longer than its frame',
       rawFrame(Uint8Array.of(1, 200, 65)),
       'Not enough bytes available.',
+      6,
     ],
     [
       'a frame of 8 bytes, with no key at all',
       rawFrame(new Uint8Array(0)),
       'Not enough bytes available.',
+      4,
     ],
-  ])('%s fails the open and leaves the file and lock as they were', async (_, bad, message) => {
+  ])('%s fails the open and leaves the file and lock as they were', async (_, bad, message, at) => {
     const files = new MemoryFiles();
     const file = concat(put(1), bad);
     files.setBytes(DATA, file);
     const store = new BoxStore();
     store.init(MEMORY_HOME, files);
     for (const adapter of recordAdapters()) store.registerAdapter(adapter);
-    await expect(store.openBox('boxAccount')).rejects.toThrow(message);
+    // the error says where in the file the bad content starts
+    const offset = put(1).length + at;
+    await expect(store.openBox('boxAccount')).rejects.toThrow(`${message} (at byte ${offset})`);
+    await expect(store.openBox('boxAccount')).rejects.toMatchObject({ name: 'BoxError', offset });
     expect(files.bytes(DATA)).toEqual(file);
     expect(store.isBoxOpen('boxAccount')).toBe(false);
     // the lock was let go: once the file is repaired, the box opens

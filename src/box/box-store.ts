@@ -10,6 +10,16 @@ export interface OpenBoxOptions {
   compactionStrategy?: CompactionStrategy;
 }
 
+/** Where the store tells what recovery did (a restored compaction file, a dropped tail). */
+export type BoxLog = (line: string) => void;
+
+export interface BoxStoreInitOptions {
+  /** Receives the store's recovery lines; without it they go nowhere. */
+  log?: BoxLog;
+}
+
+const silent: BoxLog = () => undefined;
+
 /**
  * The box store: one home directory, the registered record adapters and the open boxes. Box names
  * are lower-cased, so lookups ignore case.
@@ -18,16 +28,18 @@ export class BoxStore {
   readonly registry = new TypeRegistry();
   private _home: string | undefined;
   private _files: FileBackend | undefined;
+  private _log: BoxLog = silent;
   private readonly _boxes = new Map<string, BoxImpl<unknown>>();
   private readonly _opening = new Map<string, Promise<BoxImpl<unknown>>>();
 
   /** Sets the home directory in which every box keeps its files. */
-  init(home: string, files: FileBackend): void {
+  init(home: string, files: FileBackend, options: BoxStoreInitOptions = {}): void {
     if (this._boxes.size > 0 || this._opening.size > 0) {
       throw new BoxError('notInitialized', 'Close every box before initialising the store again.');
     }
     this._home = home;
     this._files = files;
+    this._log = options.log ?? silent;
   }
 
   get home(): string | undefined {
@@ -128,6 +140,7 @@ export class BoxStore {
       registry: this.registry,
       paths: boxPaths(files, this._home!, stem),
       compactionStrategy,
+      log: this._log,
       onClose: (box: BoxImpl<unknown>) => {
         if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
       },

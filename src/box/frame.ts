@@ -113,7 +113,11 @@ function decodeFrameContent(
     const n = reader.readByte();
     reader.charge(Cost.string(n));
     key = reader.readLatin1(n);
-  } else throw new BoxError('unsupportedKey', 'Unsupported key type. Frame might be corrupted.');
+  } else {
+    throw new BoxError('unsupportedKey', 'Unsupported key type. Frame might be corrupted.', {
+      offset: reader.position - 1,
+    });
+  }
   if (reader.remaining === 0) return { key, value: undefined, deleted: true, offset, length };
   return { key, value: reader.read(), deleted: false, offset, length };
 }

@@ -1,8 +1,10 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { recordAdapters } from '../db/database-helper';
 import { crc32 } from './crc32';
 import { frameBytes, type FrameInput } from './frame';
-import { TypeRegistry } from './type-registry';
+// The store's tests still write the game's records; they are to move to records of their own.
+import { gameRegistry } from '../db/testing';
+
+export { gameRegistry };
 
 /** zlib's own CRC-32, as a reference for ours. */
 export function zlibCrc(bytes: Uint8Array): number {
@@ -13,13 +15,6 @@ export const hex = (s: string): Uint8Array =>
   Uint8Array.from(s.replace(/\s+/g, '').match(/../g) ?? [], (h) => parseInt(h, 16));
 
 export const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
-
-/** A registry with the game's seven record adapters. */
-export function gameRegistry(): TypeRegistry {
-  const r = new TypeRegistry();
-  for (const a of recordAdapters()) r.register(a);
-  return r;
-}
 
 /** The frames of the given puts, as one file's bytes. */
 export function frames(...inputs: FrameInput[]): Uint8Array {

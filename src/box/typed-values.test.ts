@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BinaryReader } from './binary-reader';
+import { BoxError } from './box-error';
 import { BinaryWriter } from './binary-writer';
 import { concat, f64, gameRegistry, hex, toHex, u32 } from './test-support';
 import { AccountDto, AccountDtoAdapter } from '../db/models/account';
@@ -168,9 +169,18 @@ describe('records', () => {
       concat(b(32, 1, 0, 10), u32(1), b(0)),
       /CardsDto.cards/,
     ],
-  ])('%s is a type error', (_, bytes, message) => {
-    expect(() => read(bytes)).toThrow(TypeError);
-    expect(() => read(bytes)).toThrow(message);
+  ])('%s is a wrong-kind error at the offset of that value', (_, bytes, message) => {
+    const error = (() => {
+      try {
+        read(bytes);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(BoxError);
+    expect(error).toMatchObject({ code: 'wrongKind', offset: 3 });
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toMatch(/\(at byte 3\)$/);
   });
 
   test('an empty list of another list kind is an empty list of cards', () => {

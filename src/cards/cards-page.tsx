@@ -10,7 +10,7 @@ import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
 import { BusyLayer } from '../common/widgets/loader';
-import { StarsRating } from '../common/widgets/rating-bar';
+import { StarsRating } from '../common/widgets/stars-rating';
 import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';

@@ -6,8 +6,7 @@
 //
 // With killAt N, the process sends itself SIGKILL just before its Nth file operation counted from
 // the end of the store's opening (0: never). It prints the number of file operations it counted.
-import type { FileBackend, FileHandle, FileLock } from '../box';
-import { BoxStore } from '../box/box-store';
+import { type FileBackend, type FileHandle, type FileLock, BoxStore } from '../box';
 import { NodeFiles } from '../box/node';
 import { DatabaseHelper } from '../db/database-helper';
 import { CashoutBloc } from './cashout-bloc';

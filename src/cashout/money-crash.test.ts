@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
-import { BoxStore } from '../box/box-store';
+import { BoxStore } from '../box';
 import { NodeFiles } from '../box/node';
 import { boxKeys, boxNames } from '../common/utils/box-names';
 import { DatabaseHelper } from '../db/database-helper';

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { BoxLockedError, BoxStore, MemoryFiles, type Box } from '../box';
-import type { BoxPaths } from '../box/box-files';
-import { openBoxFiles, type OpenedBoxFilesBatch } from '../box/files/file-backend';
+import {
+  BoxLockedError,
+  BoxStore,
+  MemoryFiles,
+  openBoxFiles,
+  type Box,
+  type BoxPaths,
+  type OpenedBoxFilesBatch,
+} from '../box';
 import { DatabaseHelper, BOX_NAMES } from './database-helper';
 import { MEMORY_HOME, openMemoryStore } from './testing';
 import { AccountDto } from './models/account';

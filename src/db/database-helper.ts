@@ -1,6 +1,7 @@
 import { boxStore, type BoxStore, type FileBackend } from '../box';
+import { debugLog } from '../platform/debug-log';
 import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
-import type { RecordAdapter } from './record-adapter';
+import type { AnyRecordAdapter } from './record-adapter';
 import { getApplicationDocumentsDirectory } from './documents-directory';
 import { AccountDtoAdapter } from './models/account';
 import { CardDtoAdapter, CardsDtoAdapter } from './models/card';
@@ -17,7 +18,7 @@ export const BOX_NAMES = [
 ] as const;
 
 /** The seven record adapters, in the order start-up registers them. */
-export function recordAdapters(): RecordAdapter<object>[] {
+export function recordAdapters(): AnyRecordAdapter[] {
   return [
     new CardsDtoAdapter(),
     new CardDtoAdapter(),
@@ -46,7 +47,7 @@ export class DatabaseHelper {
     const dir = this._files
       ? { files: this._files, home: this._home ?? '' }
       : getApplicationDocumentsDirectory();
-    this._store.init(dir.home, dir.files);
+    this._store.init(dir.home, dir.files, { log: debugLog });
     for (const adapter of recordAdapters()) this._store.registerAdapter(adapter);
     await this._store.openBoxes(BOX_NAMES);
   }

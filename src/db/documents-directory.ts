@@ -1,5 +1,5 @@
 import type { FileBackend } from '../box';
-import { OpfsFiles } from '../box/files/opfs-files';
+import { OpfsFiles } from '../box/opfs';
 
 /** Where the application keeps its files, and the backend that reaches them. */
 export interface DocumentsDirectory {

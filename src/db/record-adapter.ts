@@ -1,5 +1,11 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter, TypedValue } from '../box';
-import { Tag } from '../box/type-adapter';
+import {
+  BoxError,
+  type BinaryReader,
+  type BinaryWriter,
+  type TypeAdapter,
+  type TypedValue,
+  Tag,
+} from '../box';
 
 /** The kind of a record field: how it is written, and which tags it accepts when read. */
 export type FieldKind =
@@ -10,11 +16,12 @@ export type FieldKind =
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | { kind: 'list'; of: new (...args: any[]) => object };
 
-export interface FieldSpec {
+/** One field of a record: its number in the file, its property and its kind. */
+export interface RecordField<T extends object = object> {
   /** The field's number in the file. */
   number: number;
   /** The record's property. */
-  name: string;
+  name: Extract<keyof T, string>;
   type: FieldKind;
   /**
    * Written only while it holds a value: a field that most records never carry, so a record
@@ -51,7 +58,7 @@ const LIST_TAGS: ReadonlySet<number> = new Set([
  * Writes the field count, then per field its number and typed value (null as nothing); an
  * optional field holding nothing is left out. Reads any field count: a missing number gives null,
  * an unknown number is ignored, a repeated one keeps the last value, and a value of the wrong kind
- * is a TypeError.
+ * is a `BoxError` ('wrongKind') that gives the offset of that value.
  *
  * Reading accepts exactly what writing can write back: an integer field whose stored double is
  * not a finite number (NaN or infinite, which no writer of integers produces), or a date-time that
@@ -64,24 +71,26 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   abstract readonly typeName: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   abstract readonly type: new (...args: any[]) => T;
-  abstract readonly fields: readonly FieldSpec[];
+  abstract readonly fields: readonly RecordField<T>[];
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
     const values = new Map<number, TypedValue>();
+    const offsets = new Map<number, number>();
     for (let i = 0; i < count; i++) {
       const number = reader.readByte();
+      offsets.set(number, reader.position);
       values.set(number, reader.readTyped());
     }
     const args = this.fields.map((f) => {
-      const value = this._check(f, values.get(f.number));
+      const value = this._check(f, values.get(f.number), offsets.get(f.number));
       return f.optional && value === null ? undefined : value;
     });
     return new this.type(...args);
   }
 
   write(writer: BinaryWriter, record: T): void {
-    const value = (f: FieldSpec) => (record as Record<string, unknown>)[f.name] ?? null;
+    const value = (f: RecordField<T>) => (record as Record<string, unknown>)[f.name] ?? null;
     const written = this.fields.filter((f) => !f.optional || value(f) !== null);
     writer.writeByte(written.length);
     for (const f of written) {
@@ -99,7 +108,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     return this.typeId;
   }
 
-  private _writeField(writer: BinaryWriter, f: FieldSpec, value: unknown): void {
+  private _writeField(writer: BinaryWriter, f: RecordField<T>, value: unknown): void {
     const where = `${this.typeName}.${f.name}`;
     try {
       switch (f.type.kind) {
@@ -120,7 +129,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     }
   }
 
-  private _check(f: FieldSpec, typed: TypedValue | undefined): unknown {
+  private _check(f: RecordField<T>, typed: TypedValue | undefined, offset?: number): unknown {
     if (!typed || typed.tag === Tag.nothing) return null;
     const { tag, value } = typed;
     const ok = (() => {
@@ -144,8 +153,10 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     })();
     if (!ok) {
       const expected = f.type.kind === 'list' ? `a list of ${f.type.of.name}` : `a ${f.type.kind}`;
-      throw new TypeError(
+      throw new BoxError(
+        'wrongKind',
         `${this.typeName}.${f.name} expects ${expected}, found a value of tag ${tag}.`,
+        { offset },
       );
     }
     if (tag === Tag.byteList) return [];
@@ -160,3 +171,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 export function isBalance(value: number): boolean {
   return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
 }
+
+/** An adapter of any record, as lists of every record's adapter hold them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyRecordAdapter = RecordAdapter<any>;

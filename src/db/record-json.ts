@@ -1,5 +1,10 @@
-import type { TypeRegistry } from '../box/type-registry';
-import { RecordAdapter, type FieldSpec } from './record-adapter';
+import type { TypeRegistry } from '../box';
+import { RecordAdapter, type AnyRecordAdapter, type RecordField } from './record-adapter';
+
+/** JSON that does not describe a value the records can hold (the message says where). */
+export class RecordJsonError extends Error {
+  override name = 'RecordJsonError';
+}
 
 /**
  * Values as JSON for tools: a record is an object with `$type` and its fields by name (an optional
@@ -36,25 +41,26 @@ export function fromJson(json: unknown, registry: TypeRegistry): unknown {
   if (json === null || typeof json !== 'object') return json;
   if (Array.isArray(json)) return json.map((v) => fromJson(v, registry));
   const type = (json as { $type?: unknown }).$type;
-  if (typeof type !== 'string') throw new Error('A JSON object needs a "$type" naming a record.');
+  if (typeof type !== 'string')
+    throw new RecordJsonError('A JSON object needs a "$type" naming a record.');
   return recordFromJson(json as Record<string, unknown>, adapterNamed(type, registry), registry);
 }
 
-function adapterNamed(name: string, registry: TypeRegistry): RecordAdapter<object> {
+function adapterNamed(name: string, registry: TypeRegistry): AnyRecordAdapter {
   for (const adapter of registry.adapters) {
     if (adapter instanceof RecordAdapter && adapter.typeName === name) return adapter;
   }
-  throw new Error(`Unknown record type "${name}".`);
+  throw new RecordJsonError(`Unknown record type "${name}".`);
 }
 
 function recordFromJson(
   json: Record<string, unknown>,
-  adapter: RecordAdapter<object>,
+  adapter: AnyRecordAdapter,
   registry: TypeRegistry,
 ): object {
   for (const name of Object.keys(json)) {
     if (name !== '$type' && !adapter.fields.some((f) => f.name === name)) {
-      throw new Error(`${adapter.typeName} has no field "${name}".`);
+      throw new RecordJsonError(`${adapter.typeName} has no field "${name}".`);
     }
   }
   const args = adapter.fields.map((f) => {
@@ -64,35 +70,43 @@ function recordFromJson(
   return new adapter.type(...args);
 }
 
-function fieldFromJson(record: string, f: FieldSpec, v: unknown, registry: TypeRegistry): unknown {
+function fieldFromJson(
+  record: string,
+  f: RecordField,
+  v: unknown,
+  registry: TypeRegistry,
+): unknown {
   if (v === undefined || v === null) return null;
   const where = `${record}.${f.name}`;
   switch (f.type.kind) {
     case 'int':
       if (typeof v !== 'number' || !Number.isInteger(v))
-        throw new Error(`${where} must be an integer.`);
+        throw new RecordJsonError(`${where} must be an integer.`);
       return v;
     case 'double':
-      if (typeof v !== 'number') throw new Error(`${where} must be a number.`);
+      if (typeof v !== 'number') throw new RecordJsonError(`${where} must be a number.`);
       return v;
     case 'bool':
-      if (typeof v !== 'boolean') throw new Error(`${where} must be true or false.`);
+      if (typeof v !== 'boolean') throw new RecordJsonError(`${where} must be true or false.`);
       return v;
     case 'dateTime': {
       const d = typeof v === 'string' ? new Date(v) : new Date(NaN);
-      if (!Number.isFinite(d.getTime())) throw new Error(`${where} must be an ISO-8601 date-time.`);
+      if (!Number.isFinite(d.getTime()))
+        throw new RecordJsonError(`${where} must be an ISO-8601 date-time.`);
       return d;
     }
     case 'list': {
-      if (!Array.isArray(v)) throw new Error(`${where} must be a list.`);
+      if (!Array.isArray(v)) throw new RecordJsonError(`${where} must be a list.`);
       const of = f.type.of;
       const element = registry.adapters.find((a) => a.type === of);
       return v.map((e) => {
         const obj =
           e !== null && typeof e === 'object' ? (e as Record<string, unknown>) : undefined;
-        if (!obj || !(element instanceof RecordAdapter)) throw new Error(`${where} holds records.`);
+        if (!obj || !(element instanceof RecordAdapter))
+          throw new RecordJsonError(`${where} holds records.`);
         const value = fromJson({ $type: element.typeName, ...obj }, registry);
-        if (!(value instanceof of)) throw new Error(`${where} holds ${element.typeName} records.`);
+        if (!(value instanceof of))
+          throw new RecordJsonError(`${where} holds ${element.typeName} records.`);
         return value;
       });
     }

@@ -1,5 +1,5 @@
-import { BoxStore, MemoryFiles } from '../box';
-import { DatabaseHelper } from './database-helper';
+import { BoxStore, MemoryFiles, TypeRegistry } from '../box';
+import { DatabaseHelper, recordAdapters } from './database-helper';
 
 /** The home directory of stores opened by `openMemoryStore`. */
 export const MEMORY_HOME = 'documents';
@@ -14,4 +14,11 @@ export async function openMemoryStore(
   const store = new BoxStore();
   await new DatabaseHelper(files, MEMORY_HOME, store).init();
   return { store, files };
+}
+
+/** A registry with the game's seven record adapters. */
+export function gameRegistry(): TypeRegistry {
+  const r = new TypeRegistry();
+  for (const a of recordAdapters()) r.register(a);
+  return r;
 }

@@ -1,5 +1,5 @@
 import { checkInt } from './memory-preferences';
-import { PreferencesFullError, type Preferences } from './preferences';
+import { PreferencesFullError, type Preferences } from './preferences-store';
 
 const intPattern = /^-?(0|[1-9][0-9]*)$/;
 

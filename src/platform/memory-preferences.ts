@@ -1,4 +1,4 @@
-import type { Preferences } from './preferences';
+import type { Preferences } from './preferences-store';
 
 /** Preferences held in memory, for tests and for browsers without localStorage. */
 export class MemoryPreferences implements Preferences {

@@ -1,7 +1,7 @@
 /**
  * The app's single instance of each platform service, in one place. Each is created on first
  * use; tests replace them with the `set…` functions of their modules (`setAdService`,
- * `setPreferences`, `setUrlLauncher`, `setAppLifecycle`).
+ * `setPreferences`, `setUrlLauncher`).
  */
 import { AppLifecycle } from './app-lifecycle';
 import { requestPersistentStorage } from './persistent-storage';
@@ -20,11 +20,6 @@ let systemChrome: SystemChrome | undefined;
 export function getAppLifecycle(): AppLifecycle {
   lifecycle ??= new AppLifecycle();
   return lifecycle;
-}
-
-/** Replaces the app's lifecycle (for tests); undefined goes back to the default. */
-export function setAppLifecycle(replacement: AppLifecycle | undefined): void {
-  lifecycle = replacement;
 }
 
 /** The system bars: `getSystemChrome().showNoSystemOverlays()`. */

@@ -1,4 +1,4 @@
-import { RecordAdapter, bool, dateTime } from '../db/record-adapter';
+import { RecordAdapter, bool, dateTime, type RecordField } from '../db/record-adapter';
 
 /** The schedule of guaranteed wins of the one-dollar cards. */
 export class RateTimeDto {
@@ -15,7 +15,7 @@ export class RateTimeDtoAdapter extends RecordAdapter<RateTimeDto> {
   readonly typeId = 66;
   readonly typeName = 'RateTimeDto';
   readonly type = RateTimeDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<RateTimeDto>[] = [
     { number: 0, name: 'startTime', type: dateTime },
     { number: 1, name: 'isFirstWinGiven', type: bool },
     { number: 2, name: 'isDay3WinGiven', type: bool },

@@ -1,6 +1,5 @@
 import { BehaviorSubject, map, ReplaySubject, type Observable } from 'rxjs';
-import { boxStore, type BoxStore } from '../box/index';
-import type { Box } from '../box/types';
+import { boxStore, type BoxStore, type Box } from '../box';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { BlocBase } from '../common/bloc';
 import { boxKeys, boxNames } from '../common/utils/box-names';
@@ -93,8 +92,7 @@ export class ScratchBloc extends BlocBase {
     debugLog('Big scratcher content:', big.content, 'isWin:', big.isWin);
     this.isWin = big.isWin;
 
-    const small = new SmallScratcherRandomizer();
-    small.box = this._accountBox;
+    const small = new SmallScratcherRandomizer(this._accountBox);
     const amount = Math.trunc(small.generateContent());
     this._smallScratcherBackgroundContent.next(amount);
     this.smallWinAmount = amount;

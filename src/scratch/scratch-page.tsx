@@ -28,8 +28,6 @@ const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
 
-export { buildBorder };
-
 const smallCover = 'assets/small_scratch_bg.png';
 
 /**

@@ -1,5 +1,4 @@
-import { BoxStore } from '../../../src/box';
-import { frameBytes } from '../../../src/box/frame';
+import { BoxStore, frameBytes } from '../../../src/box';
 import { DatabaseHelper } from '../../../src/db/database-helper';
 import { AccountDto } from '../../../src/db/models/account';
 

@@ -4,7 +4,7 @@ import {
   displayAgreementError,
   showUserAgreementDialog,
 } from '../../../src/common/widgets/dialogs';
-import { StarsRating } from '../../../src/common/widgets/rating-bar';
+import { StarsRating } from '../../../src/common/widgets/stars-rating';
 import { useAppContext } from '../../../src/platform/app-context';
 import { Navigator, NavigatorController } from '../../../src/platform/navigation';
 import { getPreferences } from '../../../src/platform/preferences';

@@ -7,6 +7,18 @@ export class MemoryFaultError extends Error {
   override name = 'MemoryFaultError';
 }
 
+/** A file that does not exist, with Node's code for it, as the other backends report it. */
+export class MemoryFileNotFoundError extends Error {
+  override name = 'MemoryFileNotFoundError';
+  readonly code = 'ENOENT';
+  constructor(
+    readonly path: string,
+    what = '',
+  ) {
+    super(`ENOENT: no such file, ${what}${path}`);
+  }
+}
+
 /** A move refused because the target name exists (only with `moveRefusesToReplace`). */
 class TargetExistsError extends Error {
   override name = 'TargetExistsError';
@@ -147,7 +159,7 @@ export class MemoryFiles implements FileBackend {
   async readAll(path: string): Promise<Uint8Array> {
     this._op(`readAll ${path}`);
     const f = this._files.get(path);
-    if (!f) throw new Error(`ENOENT: no such file, ${path}`);
+    if (!f) throw new MemoryFileNotFoundError(path);
     return f.data.slice(0, f.length);
   }
 
@@ -191,7 +203,7 @@ export class MemoryFiles implements FileBackend {
       throw new MemoryFaultError(`Injected rename failure: ${from}`);
     }
     const file = this._files.get(from);
-    if (!file) throw new Error(`ENOENT: no such file, rename ${from}`);
+    if (!file) throw new MemoryFileNotFoundError(from, 'rename ');
     if (this.moveRefusesToReplace && this._files.has(to)) {
       throw new TargetExistsError(`The target exists: ${to}`);
     }
@@ -227,7 +239,7 @@ export class MemoryFiles implements FileBackend {
   async lockFile(path: string): Promise<FileLock> {
     this._op(`lockFile ${path}`);
     const file = this._files.get(path);
-    if (!file) throw new Error(`ENOENT: no such file, ${path}`);
+    if (!file) throw new MemoryFileNotFoundError(path);
     if (this._fileLocks.has(file)) throw new BoxLockedError(path, { file: 'data file' });
     this._fileLocks.add(file);
     const generation = this._generation;

@@ -19,6 +19,7 @@ import { AccountDto } from '../../db/models/account';
 import { BoxLockedError } from '../box-error';
 import { BoxStore } from '../box-store';
 import { frames } from '../test-support';
+import { MemoryFiles } from './memory-files';
 import { NodeFiles } from './node-files';
 
 let root: string;
@@ -26,6 +27,22 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'foilburst-node-files-'));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe('a missing file is refused with the code ENOENT by the Node and the memory backend alike', () => {
+  const backends = [
+    { name: 'Node', files: () => new NodeFiles(), dir: () => root },
+    { name: 'memory', files: () => new MemoryFiles(), dir: () => 'documents' },
+  ];
+  test.each(backends)('$name', async ({ files: make, dir }) => {
+    const files = make();
+    const missing = files.join(dir(), 'missing.box');
+    await expect(files.readAll(missing)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(files.rename(missing, files.join(dir(), 'other.box'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+    await expect(files.lockFile(missing)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
 
 async function start(home: string) {
   const store = new BoxStore();

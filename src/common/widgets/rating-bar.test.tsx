@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation/navigator';
 import { tap } from '../../platform/tap-testing';
-import { StarBar, StarsRating } from './rating-bar';
+import { StarBar } from './rating-bar';
+import { StarsRating } from './stars-rating';
 
 afterEach(cleanup);
 

@@ -1,6 +1,4 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { displayRatingDialog } from './dialogs';
-import { useAppContext } from '../../platform/app-context';
 import { tapSlop } from '../../platform/tap';
 
 /** Amber, the colour of a filled star. */
@@ -151,26 +149,6 @@ export function StarBar({
           glow={glow}
         />
       ))}
-    </div>
-  );
-}
-
-/**
- * The rating bar of the rating card: five amber stars of 40 with half stars, starting full, at
- * least one star, glowing while touched. Every rating picked opens the rating dialog.
- */
-export function StarsRating() {
-  const context = useAppContext();
-  return (
-    <div style={{ padding: 8, display: 'inline-block' }}>
-      <StarBar
-        initialRating={5}
-        allowHalf
-        minRating={1}
-        glowRadius={2}
-        label="Rate the app"
-        onRatingUpdate={() => displayRatingDialog(context)}
-      />
     </div>
   );
 }

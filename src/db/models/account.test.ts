@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { crc32 } from '../../box/crc32';
-import { decodeFrames, frameBytes } from '../../box/frame';
-import { gameRegistry, toHex } from '../../box/test-support';
-import { TypeRegistry } from '../../box/type-registry';
+import { crc32, decodeFrames, frameBytes, TypeRegistry } from '../../box';
+import { gameRegistry } from '../testing';
+
+const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { recordAdapters } from '../database-helper';
-import { RecordAdapter, double } from '../record-adapter';
+import { RecordAdapter, double, type RecordField } from '../record-adapter';
 import { openMemoryStore } from '../testing';
 import { AccountDto, AccountDtoAdapter } from './account';
 import { LastTimestampDto } from './last-timestamp';
@@ -16,7 +16,7 @@ class TwoFieldAccountAdapter extends RecordAdapter<AccountDto> {
   readonly typeId = 33;
   readonly typeName = 'AccountDto';
   readonly type = AccountDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<AccountDto>[] = [
     { number: 0, name: 'dollars', type: double },
     { number: 1, name: 'coins', type: double },
   ];

@@ -1,4 +1,4 @@
-import { RecordAdapter, balance, int } from '../record-adapter';
+import { RecordAdapter, balance, int, type RecordField } from '../record-adapter';
 
 /**
  * The player's balances. `coins` is a whole number held in a double.
@@ -28,7 +28,7 @@ export class AccountDtoAdapter extends RecordAdapter<AccountDto> {
   readonly typeId = 33;
   readonly typeName = 'AccountDto';
   readonly type = AccountDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<AccountDto>[] = [
     { number: 0, name: 'dollars', type: balance },
     { number: 1, name: 'coins', type: balance },
     { number: 2, name: 'pendingWithdrawalIndex', type: int, optional: true as const },

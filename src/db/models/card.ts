@@ -1,4 +1,4 @@
-import { RecordAdapter, bool, int, listOf } from '../record-adapter';
+import { RecordAdapter, bool, int, listOf, type RecordField } from '../record-adapter';
 
 /** One dealt card: its design (0 to 19) and whether it has been played. */
 export class CardDto {
@@ -20,7 +20,7 @@ export class CardDtoAdapter extends RecordAdapter<CardDto> {
   readonly typeId = 11;
   readonly typeName = 'CardDto';
   readonly type = CardDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<CardDto>[] = [
     { number: 0, name: 'cardType', type: int },
     { number: 1, name: 'isUsed', type: bool },
   ];
@@ -30,7 +30,7 @@ export class CardsDtoAdapter extends RecordAdapter<CardsDto> {
   readonly typeId = 0;
   readonly typeName = 'CardsDto';
   readonly type = CardsDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<CardsDto>[] = [
     { number: 0, name: 'cards', type: listOf(CardDto) },
     { number: 1, name: 'refreshLeft', type: int },
   ];

@@ -1,4 +1,4 @@
-import { RecordAdapter, dateTime } from '../record-adapter';
+import { RecordAdapter, dateTime, type RecordField } from '../record-adapter';
 
 /** The start of the current refresh period, in local time; null when no countdown runs. */
 export class LastTimestampDto {
@@ -9,5 +9,7 @@ export class LastTimestampDtoAdapter extends RecordAdapter<LastTimestampDto> {
   readonly typeId = 22;
   readonly typeName = 'LastTimestampDto';
   readonly type = LastTimestampDto;
-  readonly fields = [{ number: 0, name: 'timestamp', type: dateTime }];
+  readonly fields: readonly RecordField<LastTimestampDto>[] = [
+    { number: 0, name: 'timestamp', type: dateTime },
+  ];
 }

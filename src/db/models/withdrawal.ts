@@ -1,4 +1,4 @@
-import { RecordAdapter, double, int, listOf } from '../record-adapter';
+import { RecordAdapter, double, int, listOf, type RecordField } from '../record-adapter';
 
 /** One cashout: the dollars withdrawn and the moment, in whole milliseconds since the epoch. */
 export class WithdrawalDto {
@@ -17,7 +17,7 @@ export class WithdrawalDtoAdapter extends RecordAdapter<WithdrawalDto> {
   readonly typeId = 55;
   readonly typeName = 'WithdrawalDto';
   readonly type = WithdrawalDto;
-  readonly fields = [
+  readonly fields: readonly RecordField<WithdrawalDto>[] = [
     { number: 0, name: 'amount', type: double },
     { number: 1, name: 'timestamp', type: int },
   ];
@@ -27,5 +27,7 @@ export class WithdrawalsDtoAdapter extends RecordAdapter<WithdrawalsDto> {
   readonly typeId = 44;
   readonly typeName = 'WithdrawalsDto';
   readonly type = WithdrawalsDto;
-  readonly fields = [{ number: 0, name: 'withdrawals', type: listOf(WithdrawalDto) }];
+  readonly fields: readonly RecordField<WithdrawalsDto>[] = [
+    { number: 0, name: 'withdrawals', type: listOf(WithdrawalDto) },
+  ];
 }

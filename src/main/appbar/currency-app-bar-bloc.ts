@@ -1,6 +1,5 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
-import { boxStore, type BoxStore } from '../../box/index';
-import type { Box } from '../../box/types';
+import { boxStore, type BoxStore, type Box } from '../../box';
 import { BlocBase } from '../../common/bloc';
 import { boxKeys, boxNames } from '../../common/utils/box-names';
 import { AccountDto } from '../../db/models/account';

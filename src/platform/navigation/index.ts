@@ -1,13 +1,7 @@
 // The navigator: one stack of pages and dialogs, and the system back action.
 export { BackGuards } from './back-guards';
 export { BackGuard, BackGuardsContext, appBackGuards, useBackGuard } from './back-guard';
-export {
-  Navigator,
-  useMaybeNavigator,
-  useNavigator,
-  useRoute,
-  type NavigatorProps,
-} from './navigator';
+export { Navigator, useNavigator, useRoute, type NavigatorProps } from './navigator';
 export { HomeRoute, NavigatorController } from './navigator-controller';
 export {
   DialogRoute,

@@ -1,4 +1,5 @@
 import { BackGuards } from './back-guards';
+import { NavigatorError } from './navigator-error';
 import {
   DialogRoute,
   PageRoute,
@@ -54,7 +55,7 @@ export class NavigatorController {
   /** Pushes `route` on top; the promise completes with its result when it is closed. */
   push<T>(route: Route<T>): Promise<T | undefined> {
     if (route.isActive || this._routes.includes(route as Route<unknown>)) {
-      throw new Error('This route is already on a navigator.');
+      throw new NavigatorError('routeAlreadyPushed', 'This route is already on a navigator.');
     }
     route._didPush();
     this._set([...this._routes, route as Route<unknown>]);
@@ -66,7 +67,8 @@ export class NavigatorController {
    * generator (an unknown name) is thrown from here, before anything is pushed.
    */
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    if (!this._generator) throw new Error('This navigator has no route generator.');
+    if (!this._generator)
+      throw new NavigatorError('noRouteGenerator', 'This navigator has no route generator.');
     const route = this._generator({ name, argument });
     return this.push(route as Route<T>);
   }
@@ -88,7 +90,8 @@ export class NavigatorController {
 
   /** Removes a given route (it need not be the topmost); completes it with `result`. */
   removeRoute(route: Route<unknown>, result?: unknown): void {
-    if (route === this.home) throw new Error('The home route cannot be removed.');
+    if (route === this.home)
+      throw new NavigatorError('homeRemoved', 'The home route cannot be removed.');
     const index = this._routes.indexOf(route);
     if (index < 0) return;
     this._set(this._routes.filter((r) => r !== route));

@@ -8,6 +8,7 @@ import { useBackGuard } from './back-guard';
 import { MemoryHistory } from './memory-history';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator-controller';
+import { NavigatorError } from './navigator-error';
 import { PageRoute, type RouteSettings } from './route';
 import { showDialog } from './show-dialog';
 import { SystemBack } from './system-back';
@@ -310,5 +311,21 @@ describe('Navigator', () => {
     expect(controller.topmost.settings).toEqual({ name: '/page', argument: 'arg' });
     expect(() => controller.pushNamed('/nowhere')).toThrow('Invalid route: /nowhere');
     expect(names(controller)).toEqual(['/', '/page']);
+  });
+
+  test('misuses are NavigatorErrors with a code', () => {
+    const controller = new NavigatorController();
+    const route = new PageRoute({ builder: () => null, settings: { name: '/p' } });
+    void controller.push(route);
+    expect(() => controller.push(route)).toThrow(NavigatorError);
+    expect(() => controller.push(route)).toThrow(
+      expect.objectContaining({ code: 'routeAlreadyPushed' }),
+    );
+    expect(() => controller.pushNamed('/p')).toThrow(
+      expect.objectContaining({ name: 'NavigatorError', code: 'noRouteGenerator' }),
+    );
+    expect(() => controller.removeRoute(controller.home)).toThrow(
+      expect.objectContaining({ name: 'NavigatorError', code: 'homeRemoved' }),
+    );
   });
 });

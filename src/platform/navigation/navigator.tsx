@@ -13,6 +13,7 @@ import { ScopeProvider } from '../component-scope';
 import { BackGuardsContext } from './back-guard';
 import { useDialogFocus, useFocusFollowsTopRoute } from './dialog-focus';
 import { NavigatorController } from './navigator-controller';
+import { NavigatorError } from './navigator-error';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
 import { appSystemBack } from './app-system-back';
@@ -170,13 +171,9 @@ function DialogLayer({
 /** The nearest navigator; throws outside one. */
 export function useNavigator(): NavigatorController {
   const controller = useContext(NavigatorContext);
-  if (!controller) throw new Error('useNavigator() was called outside a Navigator.');
+  if (!controller)
+    throw new NavigatorError('noNavigator', 'useNavigator() was called outside a Navigator.');
   return controller;
-}
-
-/** The nearest navigator, or null outside one. */
-export function useMaybeNavigator(): NavigatorController | null {
-  return useContext(NavigatorContext);
 }
 
 /** The route this component is drawn in, or null above the navigator. */

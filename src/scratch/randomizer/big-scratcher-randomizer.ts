@@ -1,5 +1,4 @@
-import { boxStore, type BoxStore } from '../../box/index';
-import type { Box } from '../../box/types';
+import { boxStore, type BoxStore, type Box } from '../../box';
 import { boxKeys, boxNames } from '../../common/utils/box-names';
 import { createOrdinaryRandom, createSecureRandom } from '../../platform/random';
 import { RateTimeDto } from '../../rate/rate-time-dto';

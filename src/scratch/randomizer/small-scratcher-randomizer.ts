@@ -1,4 +1,4 @@
-import type { Box } from '../../box/types';
+import type { Box } from '../../box';
 import { boxKeys } from '../../common/utils/box-names';
 import type { AccountDto } from '../../db/models/account';
 import { createSecureRandom } from '../../platform/random';
@@ -11,8 +11,8 @@ const topTierCoins = 4_000_000;
 
 /** Draws the coin amount that a card's small field reveals. */
 export class SmallScratcherRandomizer {
-  /** The account box; its creator assigns it right after construction. */
-  box: Box<AccountDto> | undefined;
+  /** @param box the account box, handed in by the creator. */
+  constructor(public box?: Box<AccountDto>) {}
 
   /** The amount for the coin balance stored now (no account counts as no coins). */
   generateContent(): number {

@@ -1,0 +1,2 @@
+// The store's browser-only piece: the file backend on the origin's private file system.
+export { OpfsFiles } from './files/opfs-files';

@@ -1,0 +1,23 @@
+import { useAppContext } from '../../platform/app-context';
+import { displayRatingDialog } from './dialogs';
+import { StarBar } from './rating-bar';
+
+/**
+ * The rating bar of the rating card: five amber stars of 40 with half stars, starting full, at
+ * least one star, glowing while touched. Every rating picked opens the rating dialog.
+ */
+export function StarsRating() {
+  const context = useAppContext();
+  return (
+    <div style={{ padding: 8, display: 'inline-block' }}>
+      <StarBar
+        initialRating={5}
+        allowHalf
+        minRating={1}
+        glowRadius={2}
+        label="Rate the app"
+        onRatingUpdate={() => displayRatingDialog(context)}
+      />
+    </div>
+  );
+}
