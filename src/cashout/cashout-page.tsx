@@ -7,11 +7,11 @@ import {
 import { AccountDto } from '../db/models/account';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
-import { debugLog } from '../platform/debug-log';
 import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';
+import { runMoneyOperation } from './money-operation';
 import '../common/widgets/wide-button.css';
 import './cashout-page.css';
 
@@ -58,23 +58,16 @@ function _showRedeemDialog(
   account: AccountDto,
   busy: RefObject<boolean>,
 ): void {
-  if (busy.current) return;
-  if (account.coins === null || !(account.coins >= redeemCoins)) {
-    displayRedeemFailedDialog(context);
-    return;
-  }
-  busy.current = true;
-  bloc.redeemInGameCoins().then(
-    (made) => {
-      busy.current = false;
-      if (made) displayRedeemSuccessDialog(context);
-      else displayRedeemFailedDialog(context);
+  runMoneyOperation(
+    busy,
+    account.coins !== null && account.coins >= redeemCoins,
+    () => bloc.redeemInGameCoins(),
+    {
+      made: () => displayRedeemSuccessDialog(context),
+      tooLow: () => displayRedeemFailedDialog(context),
+      failed: () => displayRedeemErrorDialog(context),
     },
-    (error: unknown) => {
-      busy.current = false;
-      debugLog('Redeem failed:', error);
-      displayRedeemErrorDialog(context);
-    },
+    'Redeem',
   );
 }
 

@@ -11,11 +11,11 @@ import { AccountDto } from '../db/models/account';
 import type { WithdrawalDto } from '../db/models/withdrawal';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
-import { debugLog } from '../platform/debug-log';
 import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';
+import { runMoneyOperation } from './money-operation';
 import '../common/widgets/wide-button.css';
 import './paypal-page.css';
 
@@ -102,22 +102,15 @@ function _showRedeemDialog(
   account: AccountDto,
   busy: RefObject<boolean>,
 ): void {
-  if (busy.current) return;
-  if (account.dollars === null || !(account.dollars >= withdrawalDollars)) {
-    displayWithdrawFailedDialog(context);
-    return;
-  }
-  busy.current = true;
-  bloc.cashout().then(
-    (made) => {
-      busy.current = false;
-      if (made) displayWithdrawSuccessDialog(context);
-      else displayWithdrawFailedDialog(context);
+  runMoneyOperation(
+    busy,
+    account.dollars !== null && account.dollars >= withdrawalDollars,
+    () => bloc.cashout(),
+    {
+      made: () => displayWithdrawSuccessDialog(context),
+      tooLow: () => displayWithdrawFailedDialog(context),
+      failed: () => displayWithdrawErrorDialog(context),
     },
-    (error: unknown) => {
-      busy.current = false;
-      debugLog('Withdrawal failed:', error);
-      displayWithdrawErrorDialog(context);
-    },
+    'Withdrawal',
   );
 }
