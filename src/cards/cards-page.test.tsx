@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BoxStore } from '../box';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { records } from '../db/records';
@@ -299,6 +299,20 @@ describe('opening a card', () => {
       { count: 4, opened: 1, interstitials: 1 },
       { count: 1, opened: 1, interstitials: 1 },
     ]);
+  });
+
+  test('the ad callbacks go with the page: an ad event after it is gone reaches no bloc', async () => {
+    const scripted = new ScriptedAds(true);
+    const { cardsBloc } = await openCardsPage({ ads: scripted });
+    await settle();
+    cleanup();
+    const load = vi.spyOn(cardsBloc, 'load');
+    const complete = vi.spyOn(cardsBloc, 'onRewardedVideoComplete');
+    scripted.emit('onInterstitialClosed');
+    scripted.emit('onRewardedVideoFinished');
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
   });
 
   test('a ready interstitial keeps the page busy; the card opens only when it reports closed', async () => {

@@ -59,7 +59,8 @@ export function CardsPage() {
   state.context = context;
   state.cardsBloc = cardsBloc;
 
-  // Registered when the page is created; they stay until a newer page registers its own.
+  // Registered when the page is created; they stay until the page goes or a newer page registers
+  // its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
@@ -102,8 +103,14 @@ export function CardsPage() {
   );
 }
 
-function _registerAdCallbacks(state: CardsPageState): void {
+/** The page whose ad callbacks are registered: a page that goes unregisters only its own. */
+let adCallbacksOwner: CardsPageState | null = null;
+const ignoreAdEvent = () => undefined;
+
+/** Registers the page's ad callbacks; returns their unregistration. */
+function _registerAdCallbacks(state: CardsPageState): () => void {
   const ads = getAdService();
+  adCallbacksOwner = state;
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
     state.feedback.onInterstitialEvent(event);
@@ -120,6 +127,12 @@ function _registerAdCallbacks(state: CardsPageState): void {
     state.feedback.onRewardedVideoEvent(event);
     if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
   });
+  return () => {
+    if (adCallbacksOwner !== state) return;
+    adCallbacksOwner = null;
+    ads.setInterstitialCallback(ignoreAdEvent);
+    ads.setRewardedVideoCallback(ignoreAdEvent);
+  };
 }
 
 /**
