@@ -84,7 +84,8 @@ describe('box put and box dump', () => {
       '{"box":"boxratetime","key":"keyRateTime","value":{"$type":"RateTimeDto","startTime":"2026-01-02T03:04:05.006Z","isFirstWinGiven":true,"isDay3WinGiven":false,"isDay7WinGiven":null,"isDay14WinGiven":null}}',
       '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"WithdrawalsDto","withdrawals":[{"$type":"WithdrawalDto","amount":10,"timestamp":1766138400123}]}}',
     ]);
-  });
+    // one process of the tool per put: a loaded machine needs more than the usual 20 s
+  }, 60_000);
 
   test('dump reports a damaged tail, prints the good frames and changes nothing', () => {
     expect(
