@@ -37,6 +37,7 @@ function Home() {
 
 function Page({ name }: { name: string }) {
   const context = useAppContext();
+  pageActions.pageRenders++;
   const onDialogOk = () => {
     pageActions.onDialogOk();
     context.navigator.pop();
@@ -79,11 +80,17 @@ function GuardedByHook() {
   return <p>page guarded</p>;
 }
 
-const pageActions: { onDialogOk: () => void; dialogResult?: Promise<unknown> } = {
+const pageActions: {
+  onDialogOk: () => void;
+  dialogResult?: Promise<unknown>;
+  pageRenders: number;
+} = {
   onDialogOk: vi.fn(),
+  pageRenders: 0,
 };
 beforeEach(() => {
   pageActions.onDialogOk = vi.fn();
+  pageActions.pageRenders = 0;
   pageActions.dialogResult = undefined;
 });
 
@@ -138,6 +145,19 @@ describe('Navigator', () => {
     expect(pageLayer.style.visibility).not.toBe('hidden');
     expect(pageLayer.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  test('a dialog opening and closing over a page leaves the page unrendered: only its inert flag changes', async () => {
+    setup();
+    fireEvent.click(screen.getByText('open page'));
+    const rendersBefore = pageActions.pageRenders;
+    fireEvent.click(screen.getByText('open dialog'));
+    const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
+    expect(pageLayer.hasAttribute('inert')).toBe(true);
+    act(() => tapBarrier(screen.getByTestId('dialog-barrier')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(pageLayer.hasAttribute('inert')).toBe(false);
+    expect(pageActions.pageRenders).toBe(rendersBefore);
   });
 
   test('one press of a button that closes the topmost route and then its dialog closes both', async () => {

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -94,7 +95,9 @@ const RouteLayer = memo(function RouteLayer({
   hidden: boolean;
   inert: boolean;
 }) {
-  const body = content ?? route.build();
+  // Built once per route: a page covered or uncovered by a dialog keeps its element, so React does
+  // not render the whole page again when only its `inert` flag changes.
+  const body = useMemo(() => content ?? route.build(), [content, route]);
   let layer: ReactNode;
   if (route instanceof DialogRoute) {
     layer = <DialogLayer route={route} inert={inert} body={body} />;
