@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 /** Module paths that name the store's insides rather than one of its two doors. */
 const storeInsides = {
@@ -65,6 +66,22 @@ export default tseslint.config(
     // by records of their own); the store's code itself may not.
     files: ['src/box/**/*.test.ts', 'src/box/test-support.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // React's hooks rules and the React Compiler's render-purity rules.
+    files: ['**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat['recommended-latest'],
+    rules: {
+      ...reactHooks.configs.flat['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+      // Still to be met: refs read during render (useRef + ??= where useState(() => new X())
+      // belongs), values changed during render, a setState in an effect, and two tests that
+      // reassign a module variable while rendering.
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/globals': 'off',
+    },
   },
   {
     // Everyone outside the store reaches it through its door.

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { gameRegistry } from '../src/db/game-store';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, frameBytes, TypeRegistry } from '../src/box';
-import { recordAdapters } from '../src/db/database-helper';
+import { crc32, frameBytes } from '../src/box';
 import { WithdrawalDto, WithdrawalsDto } from '../src/db/models/withdrawal';
 
 /**
@@ -59,8 +59,7 @@ function smallFrames(size: number): Uint8Array {
 }
 
 function withdrawals(count: number): Uint8Array {
-  const registry = new TypeRegistry();
-  for (const a of recordAdapters()) registry.register(a);
+  const registry = gameRegistry();
   const list = Array.from({ length: count }, (_, i) => new WithdrawalDto(10, 1766138400123 + i));
   return frameBytes(registry, [{ key: 'keyWithdrawal', value: new WithdrawalsDto(list) }]);
 }

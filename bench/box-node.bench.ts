@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { openGameStore } from '../src/db/game-store';
 import { open, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore, frameBytes } from '../src/box';
 import { NodeFiles } from '../src/box/node';
-import { recordAdapters } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';
 
 /**
@@ -20,15 +20,12 @@ const OPENS = 300;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function newStore(home: string): BoxStore {
-  const store = new BoxStore();
-  store.init(home, new NodeFiles());
-  for (const a of recordAdapters()) store.registerAdapter(a);
-  return store;
+function newStore(home: string): Promise<BoxStore> {
+  return openGameStore({ files: new NodeFiles(), home, boxes: [] });
 }
 
 async function storePuts(home: string, compact = true): Promise<number> {
-  const store = newStore(home);
+  const store = await newStore(home);
   const box = await store.openBox<AccountDto>(compact ? 'boxAccount' : 'boxNoCompaction', {
     compactionStrategy: compact ? undefined : () => false,
   });
@@ -70,7 +67,7 @@ async function bareAppends(home: string, bytes: Uint8Array[]): Promise<number> {
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'foilburst-bench-'));
   try {
-    const registry = newStore(root).registry;
+    const registry = (await newStore(root)).registry;
     const frames = Array.from({ length: PUTS }, (_, i) =>
       frameBytes(registry, [{ key: 'keyAccount', value: new AccountDto(i, i * 2) }]),
     );
@@ -126,7 +123,7 @@ async function main(): Promise<void> {
       let t = performance.now();
       for (let i = 0; i < OPENS; i++) await readFile(file);
       reads.push((performance.now() - t) / OPENS);
-      const store = newStore(home);
+      const store = await newStore(home);
       t = performance.now();
       for (let i = 0; i < OPENS; i++) await (await store.openBox('boxAccount')).close();
       opens.push((performance.now() - t) / OPENS);

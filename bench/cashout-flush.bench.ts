@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type FileBackend, BoxStore } from '../src/box';
 import { NodeFiles } from '../src/box/node';
 import { CashoutBloc } from '../src/cashout/cashout-bloc';
-import { boxKeys, boxNames } from '../src/common/utils/box-names';
+import { records } from '../src/db/records';
 import { DatabaseHelper } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';
 
@@ -44,8 +44,8 @@ async function timeOperations(
   const store = new BoxStore();
   await new DatabaseHelper(files, home, store).init();
   await store
-    .box<AccountDto>(boxNames.account)
-    .put(boxKeys.account, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
+    .box(records.account)
+    .put(records.account.key, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
   const bloc = new CashoutBloc(store);
   const t = performance.now();
   for (let i = 0; i < OPERATIONS; i++) {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import type { GameBoxName } from '../src/db/records';
 import { expect } from 'vitest';
 import {
   collectErrors,
@@ -84,11 +85,9 @@ export function readStore(page: Page): Promise<StoreDump> {
   return putRecords(page, []);
 }
 
-export type StoreDump = Record<
-  'boxCards' | 'boxLastTimestamp' | 'boxAccount' | 'boxWithdrawal' | 'boxRateTime',
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  any
->;
+/** Every game box, by name, with what it holds in the box tool's JSON form. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StoreDump = Record<GameBoxName, any>;
 
 /** Starts (or restarts) the game at its address and waits for the cards page's countdown. */
 export async function startGame(page: Page): Promise<void> {

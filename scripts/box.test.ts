@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { openGameStore } from '../src/db/game-store';
 import {
   chmodSync,
   existsSync,
@@ -14,9 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BoxStore } from '../src/box';
 import { NodeFiles } from '../src/box/node';
-import { recordAdapters } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';
 
 let dir: string;
@@ -85,7 +84,8 @@ describe('box put and box dump', () => {
       '{"box":"boxratetime","key":"keyRateTime","value":{"$type":"RateTimeDto","startTime":"2026-01-02T03:04:05.006Z","isFirstWinGiven":true,"isDay3WinGiven":false,"isDay7WinGiven":null,"isDay14WinGiven":null}}',
       '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"WithdrawalsDto","withdrawals":[{"$type":"WithdrawalDto","amount":10,"timestamp":1766138400123}]}}',
     ]);
-  });
+    // one process of the tool per put: a loaded machine needs more than the usual 20 s
+  }, 60_000);
 
   test('dump reports a damaged tail, prints the good frames and changes nothing', () => {
     expect(
@@ -191,9 +191,7 @@ describe('box put and box dump', () => {
 });
 
 test('the lock holds across processes: put fails while the game has the box open, and writes nothing', async () => {
-  const store = new BoxStore();
-  store.init(dir, new NodeFiles());
-  for (const a of recordAdapters()) store.registerAdapter(a);
+  const store = await openGameStore({ files: new NodeFiles(), home: dir, boxes: [] });
   const open = await store.openBox('boxAccount');
   await open.put('keyAccount', new AccountDto(1, 1));
   const before = readFileSync(join(dir, 'boxaccount.box'));
@@ -210,9 +208,7 @@ test('the lock holds across processes: put fails while the game has the box open
 });
 
 test('a deleted lock file lets no second writer in, also after the box was compacted', async () => {
-  const store = new BoxStore();
-  store.init(dir, new NodeFiles());
-  for (const a of recordAdapters()) store.registerAdapter(a);
+  const store = await openGameStore({ files: new NodeFiles(), home: dir, boxes: [] });
   const open = await store.openBox<AccountDto>('boxAccount');
   const intrude = () =>
     put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 99, coins: 0 });

@@ -1,5 +1,4 @@
 import {
-  BoxStore,
   BOX_EXTENSION,
   COMPACTION_EXTENSION,
   LOCK_EXTENSION,
@@ -9,9 +8,9 @@ import {
   TypeRegistry,
   type BoxKey,
 } from '../src/box';
+import { gameRegistry, openGameStore } from '../src/db/game-store';
 import { readdir } from 'node:fs/promises';
 import { NodeFiles, entryKind } from '../src/box/node';
-import { recordAdapters } from '../src/db/database-helper';
 import { fromJson } from '../src/db/record-json';
 import { debugLog } from '../src/platform/debug-log';
 import { ChunkedWriter, jsonParts } from './json-lines';
@@ -42,8 +41,7 @@ const isBoxEntry = (name: string) =>
  */
 async function dump(dir: string): Promise<number> {
   const files = new NodeFiles();
-  const registry = new TypeRegistry();
-  for (const a of recordAdapters()) registry.register(a);
+  const registry = gameRegistry();
   const entries = (await readdir(dir, { withFileTypes: true }))
     .filter((e) => isBoxEntry(e.name))
     .sort((a, b) => compareKeys(a.name, b.name));
@@ -121,9 +119,12 @@ async function put(
   keyText: string,
   jsonText: string,
 ): Promise<number> {
-  const store = new BoxStore();
-  store.init(dir, new NodeFiles(), { log: debugLog });
-  for (const a of recordAdapters()) store.registerAdapter(a);
+  const store = await openGameStore({
+    files: new NodeFiles(),
+    home: dir,
+    boxes: [],
+    log: debugLog,
+  });
   let json: unknown;
   try {
     json = JSON.parse(jsonText);

@@ -49,7 +49,7 @@ export function deferredPage<P extends object>(
     }, []);
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
-    return state === 'failed' ? <_LoadFailed /> : <div className="fb-deferred-page" />;
+    return state === 'failed' ? <LoadFailed /> : <div className="fb-deferred-page" />;
   }
 
   return {
@@ -59,7 +59,7 @@ export function deferredPage<P extends object>(
 }
 
 /** The page's code could not be fetched (offline before the game was ever cached): a way back. */
-function _LoadFailed() {
+function LoadFailed() {
   const navigator = useNavigator();
   return (
     <div className="fb-deferred-page fb-deferred-page--failed" role="alert">

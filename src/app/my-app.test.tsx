@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { boxStore, MemoryFiles, type BoxEvent } from '../box';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { DatabaseHelper } from '../db/database-helper';
 import type { AccountDto } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
@@ -39,12 +39,12 @@ test('the first launch under StrictMode: one zero balance, one deck, the agreeme
   const decks: BoxEvent<CardsDto>[] = [];
   const accounts: BoxEvent<AccountDto>[] = [];
   boxStore
-    .box<CardsDto>(boxNames.cards)
-    .watch(boxKeys.cards)
+    .box(records.cards)
+    .watch(records.cards.key)
     .subscribe((e) => decks.push(e));
   boxStore
-    .box<AccountDto>(boxNames.account)
-    .watch(boxKeys.account)
+    .box(records.account)
+    .watch(records.account.key)
     .subscribe((e) => accounts.push(e));
 
   // Each refresh timer component starts its countdown once, when it is made.

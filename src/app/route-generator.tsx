@@ -55,31 +55,31 @@ export function generateRoute(settings: RouteSettings): Route<unknown> {
       }
       return _pageRoute(
         settings,
-        <_PreventPop>
+        <PreventPop>
           <ScratchPage card={card} />
-        </_PreventPop>,
+        </PreventPop>,
       );
     }
     case agreementRoute:
       return _pageRoute(
         settings,
-        <_PreventPopOnLoading>
+        <PreventPopOnLoading>
           <AgreementPage />
-        </_PreventPopOnLoading>,
+        </PreventPopOnLoading>,
       );
     case attributionsRoute:
       return _pageRoute(
         settings,
-        <_PreventPopOnLoading>
+        <PreventPopOnLoading>
           <AttributionsPage />
-        </_PreventPopOnLoading>,
+        </PreventPopOnLoading>,
       );
     case paypalRoute:
       return _pageRoute(
         settings,
-        <_PreventPopOnLoading>
+        <PreventPopOnLoading>
           <PaypalPage />
-        </_PreventPopOnLoading>,
+        </PreventPopOnLoading>,
       );
     default:
       throw new ArgumentError('Invalid route: ' + settings.name);
@@ -90,14 +90,14 @@ function _pageRoute(settings: RouteSettings, page: ReactNode): Route<unknown> {
   return new PageRoute({ settings, builder: () => page });
 }
 
-/** Refuses the system back action always: the page is left only by its own controls. */
-export function _PreventPop({ children }: { children?: ReactNode }) {
+/** `_PreventPop`: refuses the system back action always; the page is left only by its own controls. */
+export function PreventPop({ children }: { children?: ReactNode }) {
   useBackGuard(() => false);
   return <>{children}</>;
 }
 
-/** Allows the system back action exactly while the nearest `LoaderBloc` is not busy. */
-export function _PreventPopOnLoading({ children }: { children?: ReactNode }) {
+/** `_PreventPopOnLoading`: allows the system back action exactly while the nearest `LoaderBloc` is not busy. */
+export function PreventPopOnLoading({ children }: { children?: ReactNode }) {
   const loader = useBloc(LoaderBloc);
   const isLoading = useSubject(loader.isLoading, false);
   useBackGuard(() => !loader.isLoading.value, isLoading);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
+import { openGameStore } from '../db/game-store';
 import { describe, expect, test } from 'vitest';
 import { MEMORY_HOME, openMemoryStore } from '../db/testing';
-import { recordAdapters } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 import { BoxError } from './box-error';
@@ -168,9 +168,7 @@ describe('the decoder on untrusted files', () => {
       fc.asyncProperty(fc.oneof(fc.uint8Array({ maxLength: 300 }), mutated), async (bytes) => {
         const files = new MemoryFiles();
         files.setBytes(DATA, bytes);
-        const store = new BoxStore();
-        store.init(MEMORY_HOME, files);
-        for (const a of recordAdapters()) store.registerAdapter(a);
+        const store = await openGameStore({ files, home: MEMORY_HOME, boxes: [] });
         try {
           const box = await store.openBox('boxAccount');
           expect(files.bytes(DATA)!.length).toBeLessThanOrEqual(bytes.length);

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { openGameStore } from '../db/game-store';
 import { captureDebugLog } from '../platform/debug-log';
 import { MEMORY_HOME, openMemoryStore } from '../db/testing';
 import { AccountDto } from '../db/models/account';
-import { recordAdapters } from '../db/database-helper';
-import { BoxStore } from './box-store';
 import { MemoryFiles } from './files/memory-files';
 import { concat, f64, frames, keyed, rawFrame, toHex, u32 } from './test-support';
 
@@ -197,9 +196,7 @@ describe('opening with crash recovery', () => {
     const files = new MemoryFiles();
     const file = concat(put(1), bad);
     files.setBytes(DATA, file);
-    const store = new BoxStore();
-    store.init(MEMORY_HOME, files);
-    for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+    const store = await openGameStore({ files, home: MEMORY_HOME, boxes: [] });
     // the error says where in the file the bad content starts
     const offset = put(1).length + at;
     await expect(store.openBox('boxAccount')).rejects.toThrow(`${message} (at byte ${offset})`);

@@ -4,7 +4,7 @@ import { BoxImpl, defaultCompactionStrategy, type CompactionStrategy } from './b
 import { releaseBoxFiles, type FileBackend } from './files/file-backend';
 import type { TypeAdapter } from './type-adapter';
 import { TypeRegistry } from './type-registry';
-import type { Box } from './types';
+import type { Box, BoxSchema } from './types';
 
 export interface OpenBoxOptions {
   compactionStrategy?: CompactionStrategy;
@@ -62,7 +62,11 @@ export class BoxStore {
    * Opens the box (or hands out the one already open) with its whole content in memory. The game
    * uses the default compaction rule; benchmarks may choose another.
    */
-  async openBox<T>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
+  async openBox<T>(
+    nameOrSchema: string | BoxSchema<T>,
+    options: OpenBoxOptions = {},
+  ): Promise<Box<T>> {
+    const name = nameOf(nameOrSchema);
     const stem = checkName(name);
     const open = this._boxes.get(stem);
     if (open) return open as unknown as Box<T>;
@@ -148,7 +152,8 @@ export class BoxStore {
   }
 
   /** The open box of that name; throws when it is not open. */
-  box<T>(name: string): Box<T> {
+  box<T>(nameOrSchema: string | BoxSchema<T>): Box<T> {
+    const name = nameOf(nameOrSchema);
     const box = this._boxes.get(name.toLowerCase());
     if (!box) {
       throw new BoxError(
@@ -170,6 +175,11 @@ export class BoxStore {
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
   }
+}
+
+/** The box name of a name or of a schema. */
+function nameOf(box: string | BoxSchema<unknown>): string {
+  return typeof box === 'string' ? box : box.box;
 }
 
 /** The lower-cased name, refused when it could not be a plain file name. */

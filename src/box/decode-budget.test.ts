@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { recordAdapters } from '../db/database-helper';
+import { openGameStore } from '../db/game-store';
 import { MEMORY_HOME } from '../db/testing';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { BoxStore } from './box-store';
 import { MEMORY_ALLOWANCE, MEMORY_MULTIPLE } from './decode-budget';
 import { MemoryFiles } from './files/memory-files';
 import { decodeFrames } from './frame';
@@ -11,10 +10,8 @@ import { concat, f64, frames, gameRegistry, keyed, rawFrame, u32 } from './test-
 const DATA = `${MEMORY_HOME}/boxwithdrawal.box`;
 const b = (...n: number[]) => Uint8Array.from(n);
 
-function openWithdrawals(files: MemoryFiles) {
-  const store = new BoxStore();
-  store.init(MEMORY_HOME, files);
-  for (const a of recordAdapters()) store.registerAdapter(a);
+async function openWithdrawals(files: MemoryFiles) {
+  const store = await openGameStore({ files, home: MEMORY_HOME, boxes: [] });
   return store.openBox<WithdrawalsDto>('boxWithdrawal');
 }
 

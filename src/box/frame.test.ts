@@ -2,16 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { hex, zlibCrc } from './test-support';
 import { crc32 } from './crc32';
 import { decodeFrames, frameBytes } from './frame';
-import { TypeRegistry } from './type-registry';
-import { recordAdapters } from '../db/database-helper';
+import { gameRegistry } from '../db/game-store';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 
-function registry(): TypeRegistry {
-  const r = new TypeRegistry();
-  for (const a of recordAdapters()) r.register(a);
-  return r;
-}
+const registry = gameRegistry;
 
 describe('worked examples, byte for byte', () => {
   test.each([

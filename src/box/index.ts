@@ -2,7 +2,7 @@ import { BoxStore } from './box-store';
 
 export { BoxStore, type BoxLog, type BoxStoreInitOptions, type OpenBoxOptions } from './box-store';
 export { defaultCompactionStrategy, type CompactionStrategy } from './box-impl';
-export type { Box, BoxEvent, BoxKey } from './types';
+export type { Box, BoxEvent, BoxKey, BoxSchema } from './types';
 export { BoxError, BoxLockedError, type BoxErrorCode } from './box-error';
 export type { TypeAdapter } from './type-adapter';
 export { Tag } from './type-adapter';

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { TypeAdapter } from './type-adapter';
 
 /** A key of a box: an unsigned 32-bit integer or a string of at most 255 one-byte characters. */
 export type BoxKey = number | string;
@@ -37,4 +38,14 @@ export interface Box<T> {
   watch(key?: BoxKey): Observable<BoxEvent<T>>;
   /** Waits for pending writes, releases the lock and closes the files. */
   close(): Promise<void>;
+}
+
+/**
+ * A box named together with the record it holds: the box's name, the record's key in it and the
+ * record's adapter. `store.box(schema)` is then typed by the adapter.
+ */
+export interface BoxSchema<T> {
+  readonly box: string;
+  readonly key: BoxKey;
+  readonly adapter: TypeAdapter<T>;
 }

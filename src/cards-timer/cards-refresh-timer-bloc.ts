@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import { CardsRandomizer } from '../cards/randomizer/cards-randomizer';
 import { BlocBase } from '../common/bloc';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { CountdownTimerWithSpan } from '../common/utils/timer';
 import type { Duration } from '../common/utils/string';
 import type { CardsDto } from '../db/models/card';
@@ -27,8 +27,8 @@ export class CardsRefreshTimerBloc extends BlocBase {
     private readonly _now: () => Date = () => new Date(),
   ) {
     super();
-    this._cardsBox = store.box<CardsDto>(boxNames.cards);
-    this._lastTimestampBox = store.box<LastTimestampDto>(boxNames.lastTimestamp);
+    this._cardsBox = store.box(records.cards);
+    this._lastTimestampBox = store.box(records.lastTimestamp);
     this._countdown = new CountdownTimerWithSpan(
       (left) => this._onTick(left),
       () => this._onComplete(),
@@ -76,15 +76,15 @@ export class CardsRefreshTimerBloc extends BlocBase {
   }
 
   private _insertCard(deck: CardsDto): Promise<void> {
-    return this._cardsBox.put(boxKeys.cards, deck);
+    return this._cardsBox.put(records.cards.key, deck);
   }
 
   private _insertDateTime(start: Date | null): Promise<void> {
-    return this._lastTimestampBox.put(boxKeys.lastTimestamp, new LastTimestampDto(start));
+    return this._lastTimestampBox.put(records.lastTimestamp.key, new LastTimestampDto(start));
   }
 
   private _getDateTime(): Date | null {
-    const timestamp = this._lastTimestampBox.get(boxKeys.lastTimestamp)?.timestamp ?? null;
+    const timestamp = this._lastTimestampBox.get(records.lastTimestamp.key)?.timestamp ?? null;
     return timestamp && !Number.isNaN(timestamp.getTime()) ? timestamp : null;
   }
 }

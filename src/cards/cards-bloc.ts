@@ -1,7 +1,7 @@
 import { BehaviorSubject, map, ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import { BlocBase } from '../common/bloc';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import type { CardsDto } from '../db/models/card';
 import { convertToCardVM } from '../main/cards/cards-mapper';
 import { CardsViewModel } from './models/cards-view-model';
@@ -20,9 +20,9 @@ export class CardsBloc extends BlocBase {
 
   constructor(store: BoxStore = boxStore) {
     super();
-    this._box = store.box<CardsDto>(boxNames.cards);
+    this._box = store.box(records.cards);
     this._initiateCardsSubject();
-    this._watch = this._box.watch(boxKeys.cards).subscribe((event) => {
+    this._watch = this._box.watch(records.cards.key).subscribe((event) => {
       if (event.value !== undefined) this._cardsSubject.next(convertToCardVM(event.value));
     });
   }
@@ -55,7 +55,7 @@ export class CardsBloc extends BlocBase {
 
   /** Replaces the deck by 5 new cards with one refill less, when a refill is left. */
   onRewardedVideoComplete(): void {
-    const deck = this._box.get(boxKeys.cards);
+    const deck = this._box.get(records.cards.key);
     if (!deck) return;
     const refreshLeft = deck.refreshLeft ?? 0;
     if (refreshLeft > 0) {
@@ -68,12 +68,12 @@ export class CardsBloc extends BlocBase {
   }
 
   private _initiateCardsSubject(): void {
-    const deck = this._box.get(boxKeys.cards);
+    const deck = this._box.get(records.cards.key);
     if (deck) this._cardsSubject.next(convertToCardVM(deck));
   }
 
   private _insertCard(deck: CardsDto): Promise<void> {
-    return this._box.put(boxKeys.cards, deck);
+    return this._box.put(records.cards.key, deck);
   }
 }
 

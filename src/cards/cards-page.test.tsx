@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BoxStore } from '../box';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { CardDto, CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
 import { openMemoryStore } from '../db/testing';
@@ -106,12 +106,12 @@ async function openCardsPage(
   const { store } = await openMemoryStore();
   // A period that began a minute ago, so the timer deals nothing of its own.
   await store
-    .box<LastTimestampDto>(boxNames.lastTimestamp)
-    .put(boxKeys.lastTimestamp, new LastTimestampDto(new Date(Date.now() - 60_000)));
+    .box(records.lastTimestamp)
+    .put(records.lastTimestamp.key, new LastTimestampDto(new Date(Date.now() - 60_000)));
   const deck =
     options.deck ??
     new CardsDto([new CardDto(0, false), new CardDto(7, false), new CardDto(3, false)], 8);
-  await store.box<CardsDto>(boxNames.cards).put(boxKeys.cards, deck);
+  await store.box(records.cards).put(records.cards.key, deck);
 
   const preferences = new MemoryPreferences();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
@@ -188,10 +188,10 @@ describe('the tiles', () => {
 
   test('a played card leaves the list when the deck is written', async () => {
     const { store } = await openCardsPage();
-    const box = store.box<CardsDto>(boxNames.cards);
-    const deck = box.get(boxKeys.cards)!;
+    const box = store.box(records.cards);
+    const deck = box.get(records.cards.key)!;
     deck.cards![0].isUsed = true;
-    await act(() => box.put(boxKeys.cards, deck));
+    await act(() => box.put(records.cards.key, deck));
     await settle();
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1', 'WIN $50']);
   });
@@ -228,8 +228,8 @@ describe('the rating tile', () => {
     const { store, preferences } = await openCardsPage();
     expect(screen.queryByText(/Our app is free\./)).not.toBeNull();
     await preferences.setBool('isRatingPosted', true);
-    const box = store.box<CardsDto>(boxNames.cards);
-    await act(() => box.put(boxKeys.cards, new CardsDto([new CardDto(9, false)], 8)));
+    const box = store.box(records.cards);
+    await act(() => box.put(records.cards.key, new CardsDto([new CardDto(9, false)], 8)));
     await settle();
     expect(screen.queryByText(/Our app is free\./)).toBeNull();
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1']);
@@ -301,6 +301,20 @@ describe('opening a card', () => {
     ]);
   });
 
+  test('the ad callbacks go with the page: an ad event after it is gone reaches no bloc', async () => {
+    const scripted = new ScriptedAds(true);
+    const { cardsBloc } = await openCardsPage({ ads: scripted });
+    await settle();
+    cleanup();
+    const load = vi.spyOn(cardsBloc, 'load');
+    const complete = vi.spyOn(cardsBloc, 'onRewardedVideoComplete');
+    scripted.emit('onInterstitialClosed');
+    scripted.emit('onRewardedVideoFinished');
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(complete).not.toHaveBeenCalled();
+  });
+
   test('a ready interstitial keeps the page busy; the card opens only when it reports closed', async () => {
     const scripted = new ScriptedAds(true);
     const { navigator, cardsBloc } = await openCardsPage({
@@ -362,7 +376,7 @@ describe('GET CARDS', () => {
     expect(tiles()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
     await settle();
-    const deck = store.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!;
+    const deck = store.box(records.cards).get(records.cards.key)!;
     expect(deck.cards!.length).toBe(5);
     expect(deck.refreshLeft).toBe(2);
     expect(tiles().length).toBe(5);
@@ -392,7 +406,7 @@ describe('GET CARDS', () => {
     scripted.emit('onRewardedVideoClosed');
     await settle();
     expect(cardsBloc.isLoading.value).toBe(false);
-    expect(store.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!.refreshLeft).toBe(3);
+    expect(store.box(records.cards).get(records.cards.key)!.refreshLeft).toBe(3);
     expect(screen.getByRole('button', { name: 'GET CARDS' })).toBeTruthy();
   });
 });

@@ -59,7 +59,8 @@ export function CardsPage() {
   state.context = context;
   state.cardsBloc = cardsBloc;
 
-  // Registered when the page is created; they stay until a newer page registers its own.
+  // Registered when the page is created; they stay until the page goes or a newer page registers
+  // its own.
   useLayoutEffect(() => _registerAdCallbacks(state), [state]);
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
@@ -93,17 +94,23 @@ export function CardsPage() {
             </TapButton>
           )}
           {isGetMoreCardsVisible && <GetCardsHint refreshLeft={cards.refreshLeft} />}
-          <_CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
+          <CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
         </div>
       )}
-      <_CountdownBand bloc={timerBloc} />
+      <CountdownBand bloc={timerBloc} />
       <Snackbar messages={state.feedback.messages} />
     </div>,
   );
 }
 
-function _registerAdCallbacks(state: CardsPageState): void {
+/** The page whose ad callbacks are registered: a page that goes unregisters only its own. */
+let adCallbacksOwner: CardsPageState | null = null;
+const ignoreAdEvent = () => undefined;
+
+/** Registers the page's ad callbacks; returns their unregistration. */
+function _registerAdCallbacks(state: CardsPageState): () => void {
   const ads = getAdService();
+  adCallbacksOwner = state;
   ads.setInterstitialCallback((event) => {
     state.cardsBloc.load(false);
     state.feedback.onInterstitialEvent(event);
@@ -120,6 +127,12 @@ function _registerAdCallbacks(state: CardsPageState): void {
     state.feedback.onRewardedVideoEvent(event);
     if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
   });
+  return () => {
+    if (adCallbacksOwner !== state) return;
+    adCallbacksOwner = null;
+    ads.setInterstitialCallback(ignoreAdEvent);
+    ads.setRewardedVideoCallback(ignoreAdEvent);
+  };
 }
 
 /**
@@ -179,19 +192,19 @@ export function buildLoader(cardsBloc: CardsBloc, content: ReactNode) {
   return (
     <div className="cards-page">
       {content}
-      <_CardsLoader cardsBloc={cardsBloc} />
+      <CardsLoader cardsBloc={cardsBloc} />
     </div>
   );
 }
 
-function _CardsLoader({ cardsBloc }: { cardsBloc: CardsBloc }) {
+function CardsLoader({ cardsBloc }: { cardsBloc: CardsBloc }) {
   const isLoading = useSubject(cardsBloc.isLoading, false);
   useBackGuard(() => !cardsBloc.isLoading.value, isLoading);
   return isLoading ? <BusyLayer /> : null;
 }
 
 /** The band over the list's top: the time left until the next deck. */
-function _CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
+function CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
   const left = useSubject(bloc.timer, 0);
   return (
     <div className="cards-page__band" role="timer">
@@ -201,7 +214,7 @@ function _CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
 }
 
 /** The tiles of the current deck; the rating tile first while the player has not rated. */
-function _CardList({
+function CardList({
   cards,
   onOpen,
 }: {
@@ -214,7 +227,7 @@ function _CardList({
   // Started as soon as the deck is committed, not after the frame.
   useLayoutEffect(() => {
     let current = true;
-    void _buildCardList().then((isRatingPosted) => {
+    void _readIsRatingPosted().then((isRatingPosted) => {
       if (current) setBuilt({ cards, isRatingPosted });
     });
     return () => {
@@ -223,17 +236,26 @@ function _CardList({
   }, [cards]);
   // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
   if (built === null) return <div className="cards-page__list" />;
+  return _buildCardList(built.cards, built.isRatingPosted, onOpen);
+}
+
+/** The list of tiles for a deck: the rating tile first while the player has not rated. */
+function _buildCardList(
+  cards: CardsViewModel,
+  isRatingPosted: boolean,
+  onOpen: (card: CardViewModel) => void,
+) {
   return (
     <div className="cards-page__list">
-      {!built.isRatingPosted && _ratingCard()}
-      {built.cards.cards.map((card) => _buildCard(card, onOpen))}
-      {built.cards.cards.length === 0 && built.cards.refreshLeft <= 0 && <DeckEmptyState />}
+      {!isRatingPosted && _ratingCard()}
+      {cards.cards.map((card) => _buildCard(card, onOpen))}
+      {cards.cards.length === 0 && cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
 }
 
 /** Reads afresh whether the player has rated; absent counts as not rated. */
-async function _buildCardList(): Promise<boolean> {
+async function _readIsRatingPosted(): Promise<boolean> {
   const preferences = await getPreferences();
   return (await preferences.getBool(isRatingPostedKey)) === true;
 }

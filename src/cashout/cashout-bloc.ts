@@ -1,7 +1,7 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import { BlocBase } from '../common/bloc';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { AccountDto, copyAccount } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 
@@ -51,15 +51,15 @@ export class CashoutBloc extends BlocBase {
     private readonly _nowMillis: () => number = () => Date.now(),
   ) {
     super();
-    this._accountBox = store.box<AccountDto>(boxNames.account);
-    this._withdrawalBox = store.box<WithdrawalsDto>(boxNames.withdrawal);
+    this._accountBox = store.box(records.account);
+    this._withdrawalBox = store.box(records.withdrawal);
     void this._initiateAccountSubject();
     this._watches = [
-      this._accountBox.watch(boxKeys.account).subscribe((event) => {
+      this._accountBox.watch(records.account.key).subscribe((event) => {
         if (event.value !== undefined) this._account.next(event.value);
       }),
       // A first withdrawal whose write failed leaves no record again: the list is empty.
-      this._withdrawalBox.watch(boxKeys.withdrawal).subscribe((event) => {
+      this._withdrawalBox.watch(records.withdrawal.key).subscribe((event) => {
         this._withdrawals.next(event.value?.withdrawals ?? []);
       }),
     ];
@@ -83,7 +83,7 @@ export class CashoutBloc extends BlocBase {
       const account = this._storedAccount();
       const coins = account.coins ?? 0;
       if (!(coins >= redeemCoins)) {
-        await this._accountBox.put(boxKeys.account, account);
+        await this._accountBox.put(records.account.key, account);
         return false;
       }
       const dollars = (account.dollars ?? 0) + redeemDollars;
@@ -105,10 +105,10 @@ export class CashoutBloc extends BlocBase {
       const account = this._storedAccount();
       const dollars = account.dollars ?? 0;
       if (!(dollars >= withdrawalDollars)) {
-        await this._accountBox.put(boxKeys.account, account);
+        await this._accountBox.put(records.account.key, account);
         return false;
       }
-      const stored = this._withdrawalBox.get(boxKeys.withdrawal)?.withdrawals ?? [];
+      const stored = this._withdrawalBox.get(records.withdrawal.key)?.withdrawals ?? [];
       const index = stored.length;
       const withdrawal = new WithdrawalDto(withdrawalDollars, Math.trunc(this._nowMillis()));
       const debited = copyAccount(account, {
@@ -124,7 +124,7 @@ export class CashoutBloc extends BlocBase {
       }
       try {
         await this._withdrawalBox.put(
-          boxKeys.withdrawal,
+          records.withdrawal.key,
           new WithdrawalsDto([...stored, withdrawal]),
         );
         await this._withdrawalBox.flush();
@@ -147,14 +147,14 @@ export class CashoutBloc extends BlocBase {
     // memory at once, so what is published below is already settled.
     const settling = this._settlePendingWithdrawal();
     if (settling) void this._serial(() => settling).catch(() => undefined);
-    const record = this._withdrawalBox.get(boxKeys.withdrawal);
+    const record = this._withdrawalBox.get(records.withdrawal.key);
     if (record) this._withdrawals.next(record.withdrawals ?? []);
-    const account = this._accountBox.get(boxKeys.account);
+    const account = this._accountBox.get(records.account.key);
     if (account) {
       this._account.next(account);
       return;
     }
-    await this._accountBox.put(boxKeys.account, new AccountDto(0, 0));
+    await this._accountBox.put(records.account.key, new AccountDto(0, 0));
   }
 
   /**
@@ -179,10 +179,10 @@ export class CashoutBloc extends BlocBase {
    * debit are one frame, so a lost write only means settling again.
    */
   private _settlePendingWithdrawal(): Promise<void> | undefined {
-    const account = this._accountBox.get(boxKeys.account);
+    const account = this._accountBox.get(records.account.key);
     const index = account?.pendingWithdrawalIndex;
     if (account === undefined || index === undefined || index === null) return undefined;
-    const listed = this._withdrawalBox.get(boxKeys.withdrawal)?.withdrawals?.length ?? 0;
+    const listed = this._withdrawalBox.get(records.withdrawal.key)?.withdrawals?.length ?? 0;
     const made = listed > index;
     const dollars = (account.dollars ?? 0) + (made ? 0 : withdrawalDollars);
     return this._putAccount(copyAccount(account, { dollars, pendingWithdrawalIndex: undefined }));
@@ -196,9 +196,9 @@ export class CashoutBloc extends BlocBase {
    */
   private async _undoWithdrawal(before: WithdrawalDto[], index: number): Promise<void> {
     try {
-      const listed = this._withdrawalBox.get(boxKeys.withdrawal)?.withdrawals?.length ?? 0;
+      const listed = this._withdrawalBox.get(records.withdrawal.key)?.withdrawals?.length ?? 0;
       if (listed > index) {
-        await this._withdrawalBox.put(boxKeys.withdrawal, new WithdrawalsDto(before));
+        await this._withdrawalBox.put(records.withdrawal.key, new WithdrawalsDto(before));
         await this._withdrawalBox.flush();
       }
       await this._settlePendingWithdrawal();
@@ -208,12 +208,12 @@ export class CashoutBloc extends BlocBase {
   }
 
   private async _putAccount(account: AccountDto, flush = false): Promise<void> {
-    await this._accountBox.put(boxKeys.account, account);
+    await this._accountBox.put(records.account.key, account);
     if (flush) await this._accountBox.flush();
   }
 
   /** The stored account; when none is stored (its first write failed), a zero one. */
   private _storedAccount(): AccountDto {
-    return this._accountBox.get(boxKeys.account) ?? new AccountDto(0, 0);
+    return this._accountBox.get(records.account.key) ?? new AccountDto(0, 0);
   }
 }

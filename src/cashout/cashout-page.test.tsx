@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { redeemErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
 import { paypalRoute } from '../router';
@@ -65,7 +65,7 @@ describe('CashoutPage', () => {
     const { store } = await openCashout(<CashoutPage />);
     await settle();
     // A balance stored a moment ago, whose change event has not come through yet.
-    void store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(0, 6_000_000));
+    void store.box(records.account).put(records.account.key, new AccountDto(0, 6_000_000));
     redeem();
     expect(dialogText()).toBe(tooFewCoins);
     await settle();

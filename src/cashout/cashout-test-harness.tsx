@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { BoxStore, MemoryFiles } from '../box';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { openMemoryStore } from '../db/testing';
@@ -35,11 +35,11 @@ export async function openCashout(
 ): Promise<CashoutFixture> {
   const { store, files } = await openMemoryStore();
   if (options.account) {
-    await store.box<AccountDto>(boxNames.account).put(boxKeys.account, options.account);
+    await store.box(records.account).put(records.account.key, options.account);
   }
   if (options.withdrawals) {
     const record = new WithdrawalsDto(options.withdrawals.map((t) => new WithdrawalDto(10, t)));
-    await store.box<WithdrawalsDto>(boxNames.withdrawal).put(boxKeys.withdrawal, record);
+    await store.box(records.withdrawal).put(records.withdrawal.key, record);
   }
   const bloc = new CashoutBloc(store, options.now);
   const generate = (settings: RouteSettings) =>
@@ -54,11 +54,11 @@ export async function openCashout(
 }
 
 export function storedAccount(store: BoxStore): AccountDto | undefined {
-  return store.box<AccountDto>(boxNames.account).get(boxKeys.account);
+  return store.box(records.account).get(records.account.key);
 }
 
 export function storedWithdrawals(store: BoxStore): WithdrawalDto[] {
-  return store.box<WithdrawalsDto>(boxNames.withdrawal).get(boxKeys.withdrawal)?.withdrawals ?? [];
+  return store.box(records.withdrawal).get(records.withdrawal.key)?.withdrawals ?? [];
 }
 
 /** The text of the dialog on top without its buttons, or null when none is open. */

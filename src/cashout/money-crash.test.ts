@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { BoxStore } from '../box';
 import { NodeFiles } from '../box/node';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { DatabaseHelper } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
@@ -64,8 +64,8 @@ async function open(dir: string, settle = false): Promise<State> {
   const store = new BoxStore();
   await new DatabaseHelper(new NodeFiles(), dir, store).init();
   if (settle) new CashoutBloc(store);
-  const account = store.box<AccountDto>(boxNames.account).get(boxKeys.account)!;
-  const list = store.box<WithdrawalsDto>(boxNames.withdrawal).get(boxKeys.withdrawal);
+  const account = store.box(records.account).get(records.account.key)!;
+  const list = store.box(records.withdrawal).get(records.withdrawal.key);
   const state = { account, withdrawals: list?.withdrawals ?? [] };
   await store.closeAll();
   return state;
@@ -76,13 +76,11 @@ async function prepare(account: AccountDto, withdrawals: number, accountPuts = 1
   const store = new BoxStore();
   await new DatabaseHelper(new NodeFiles(), dir, store).init();
   for (let i = 0; i < accountPuts; i++) {
-    await store.box<AccountDto>(boxNames.account).put(boxKeys.account, account);
+    await store.box(records.account).put(records.account.key, account);
   }
   if (withdrawals > 0) {
     const list = Array.from({ length: withdrawals }, (_, i) => new WithdrawalDto(10, i + 1));
-    await store
-      .box<WithdrawalsDto>(boxNames.withdrawal)
-      .put(boxKeys.withdrawal, new WithdrawalsDto(list));
+    await store.box(records.withdrawal).put(records.withdrawal.key, new WithdrawalsDto(list));
   }
   await store.closeAll();
   return dir;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { BoxStore, MemoryFiles } from '../box';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { MEMORY_HOME, openMemoryStore } from '../db/testing';
@@ -13,10 +13,9 @@ import { CashoutBloc } from './cashout-bloc';
 const accountFile = `${MEMORY_HOME}/boxaccount.box`;
 const withdrawalFile = `${MEMORY_HOME}/boxwithdrawal.box`;
 
-const accountOf = (store: BoxStore) =>
-  store.box<AccountDto>(boxNames.account).get(boxKeys.account)!;
+const accountOf = (store: BoxStore) => store.box(records.account).get(records.account.key)!;
 const listOf = (store: BoxStore) =>
-  store.box<WithdrawalsDto>(boxNames.withdrawal).get(boxKeys.withdrawal)?.withdrawals ?? [];
+  store.box(records.withdrawal).get(records.withdrawal.key)?.withdrawals ?? [];
 
 type Snapshot = Map<string, Uint8Array>;
 
@@ -41,10 +40,10 @@ async function cutPower(
     [true, true],
   ]) {
     const { store, files } = await openMemoryStore();
-    await store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(25, 3));
+    await store.box(records.account).put(records.account.key, new AccountDto(25, 3));
     await store
-      .box<WithdrawalsDto>(boxNames.withdrawal)
-      .put(boxKeys.withdrawal, new WithdrawalsDto([new WithdrawalDto(10, 1)]));
+      .box(records.withdrawal)
+      .put(records.withdrawal.key, new WithdrawalsDto([new WithdrawalDto(10, 1)]));
     const durable = snapshot(files);
     let count = 0;
     let atCut: Snapshot | undefined;
@@ -77,7 +76,7 @@ async function cutPower(
 /** How many file operations a withdrawal takes, on the same start. */
 async function operationsOf(withdraw: (store: BoxStore) => Promise<unknown>): Promise<number> {
   const { store, files } = await openMemoryStore();
-  await store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(25, 3));
+  await store.box(records.account).put(records.account.key, new AccountDto(25, 3));
   const before = files.operations;
   await withdraw(store);
   return files.operations - before;
@@ -97,9 +96,9 @@ describe('a power cut at every file operation of a withdrawal', () => {
     const unflushed = async (store: BoxStore) => {
       const list = listOf(store);
       await store
-        .box<WithdrawalsDto>(boxNames.withdrawal)
-        .put(boxKeys.withdrawal, new WithdrawalsDto([...list, new WithdrawalDto(10, 2)]));
-      await store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(15, 3));
+        .box(records.withdrawal)
+        .put(records.withdrawal.key, new WithdrawalsDto([...list, new WithdrawalDto(10, 2)]));
+      await store.box(records.account).put(records.account.key, new AccountDto(15, 3));
     };
     const seen = new Set<number>();
     for (let cutAt = 1; cutAt <= 3; cutAt++) {

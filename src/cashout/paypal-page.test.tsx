@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { config } from '../config';
 import { withdrawErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
@@ -117,8 +117,8 @@ describe('PaypalPage', () => {
       withdrawals: [march5],
       now: () => march5,
     });
-    const box = store.box<WithdrawalsDto>(boxNames.withdrawal);
-    await box.put(boxKeys.withdrawal, new WithdrawalsDto([new WithdrawalDto(10, null)]));
+    const box = store.box(records.withdrawal);
+    await box.put(records.withdrawal.key, new WithdrawalsDto([new WithdrawalDto(10, null)]));
     withdraw();
     await settle();
     expect(dialogText()).toBe(withdrawn);
@@ -162,7 +162,7 @@ describe('PaypalPage', () => {
     await settle();
     expect(cashText()).toBe('Your current cash is: 0.0$');
     // A balance stored a moment ago, whose change event has not come through yet.
-    void store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(20, 0));
+    void store.box(records.account).put(records.account.key, new AccountDto(20, 0));
     withdraw();
     expect(dialogText()).toBe(tooFewDollars);
     await settle();

@@ -1,34 +1,10 @@
 import { boxStore, type BoxStore, type FileBackend } from '../box';
 import { debugLog } from '../platform/debug-log';
-import { RateTimeDtoAdapter } from '../rate/rate-time-dto';
-import type { AnyRecordAdapter } from './record-adapter';
 import { getApplicationDocumentsDirectory } from './documents-directory';
-import { AccountDtoAdapter } from './models/account';
-import { CardDtoAdapter, CardsDtoAdapter } from './models/card';
-import { LastTimestampDtoAdapter } from './models/last-timestamp';
-import { WithdrawalDtoAdapter, WithdrawalsDtoAdapter } from './models/withdrawal';
+import { openGameStore } from './game-store';
 
-/** The five boxes, in the order start-up opens them. */
-export const BOX_NAMES = [
-  'boxCards',
-  'boxLastTimestamp',
-  'boxAccount',
-  'boxWithdrawal',
-  'boxRateTime',
-] as const;
-
-/** The seven record adapters, in the order start-up registers them. */
-export function recordAdapters(): AnyRecordAdapter[] {
-  return [
-    new CardsDtoAdapter(),
-    new CardDtoAdapter(),
-    new LastTimestampDtoAdapter(),
-    new AccountDtoAdapter(),
-    new WithdrawalsDtoAdapter(),
-    new WithdrawalDtoAdapter(),
-    new RateTimeDtoAdapter(),
-  ];
-}
+// The box names and the record adapters live in the record table.
+export { BOX_NAMES, recordAdapters } from './records';
 
 /**
  * Opens the store at start-up: the documents directory, the seven adapters, then the five boxes
@@ -47,8 +23,6 @@ export class DatabaseHelper {
     const dir = this._files
       ? { files: this._files, home: this._home ?? '' }
       : getApplicationDocumentsDirectory();
-    this._store.init(dir.home, dir.files, { log: debugLog });
-    for (const adapter of recordAdapters()) this._store.registerAdapter(adapter);
-    await this._store.openBoxes(BOX_NAMES);
+    await openGameStore({ files: dir.files, home: dir.home, store: this._store, log: debugLog });
   }
 }

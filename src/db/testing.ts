@@ -1,5 +1,8 @@
-import { BoxStore, MemoryFiles, TypeRegistry } from '../box';
-import { DatabaseHelper, recordAdapters } from './database-helper';
+import { MemoryFiles, type BoxStore } from '../box';
+import { debugLog } from '../platform/debug-log';
+import { openGameStore } from './game-store';
+
+export { gameRegistry } from './game-store';
 
 /** The home directory of stores opened by `openMemoryStore`. */
 export const MEMORY_HOME = 'documents';
@@ -11,14 +14,6 @@ export const MEMORY_HOME = 'documents';
 export async function openMemoryStore(
   files: MemoryFiles = new MemoryFiles(),
 ): Promise<{ store: BoxStore; files: MemoryFiles }> {
-  const store = new BoxStore();
-  await new DatabaseHelper(files, MEMORY_HOME, store).init();
+  const store = await openGameStore({ files, home: MEMORY_HOME, log: debugLog });
   return { store, files };
-}
-
-/** A registry with the game's seven record adapters. */
-export function gameRegistry(): TypeRegistry {
-  const r = new TypeRegistry();
-  for (const a of recordAdapters()) r.register(a);
-  return r;
 }

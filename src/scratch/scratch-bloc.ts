@@ -2,7 +2,7 @@ import { BehaviorSubject, map, ReplaySubject, type Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { BlocBase } from '../common/bloc';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { AccountDto, copyAccount } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
 import { debugLog } from '../platform/debug-log';
@@ -54,9 +54,9 @@ export class ScratchBloc extends BlocBase {
     private readonly _store: BoxStore = boxStore,
   ) {
     super();
-    this._cardsBox = _store.box<CardsDto>(boxNames.cards);
-    this._accountBox = _store.box<AccountDto>(boxNames.account);
-    this._dealtDeck = (card.dealtIn as CardsDto | null) ?? this._cardsBox.get(boxKeys.cards);
+    this._cardsBox = _store.box(records.cards);
+    this._accountBox = _store.box(records.account);
+    this._dealtDeck = (card.dealtIn as CardsDto | null) ?? this._cardsBox.get(records.cards.key);
     this.generateContent();
   }
 
@@ -127,7 +127,7 @@ export class ScratchBloc extends BlocBase {
 
   /** Marks the opened card played in the deck it was dealt in, if that deck is still stored. */
   _markCardAsUsed(): void {
-    const deck = this._cardsBox.get(boxKeys.cards);
+    const deck = this._cardsBox.get(records.cards.key);
     if (!deck || deck !== this._dealtDeck || !deck.cards) return;
     const index = deck.cards.findIndex((card) => card.cardType === this.card.cardType);
     if (index < 0) return;
@@ -136,7 +136,7 @@ export class ScratchBloc extends BlocBase {
   }
 
   private _insertCard(deck: CardsDto): Promise<void> {
-    return this._cardsBox.put(boxKeys.cards, deck);
+    return this._cardsBox.put(records.cards.key, deck);
   }
 
   /**
@@ -144,7 +144,7 @@ export class ScratchBloc extends BlocBase {
    * new record that keeps every other field.
    */
   private _credit(change: (account: AccountDto) => Partial<AccountDto>): Promise<void> {
-    const account = this._accountBox.get(boxKeys.account) ?? new AccountDto(0, 0);
-    return this._accountBox.put(boxKeys.account, copyAccount(account, change(account)));
+    const account = this._accountBox.get(records.account.key) ?? new AccountDto(0, 0);
+    return this._accountBox.put(records.account.key, copyAccount(account, change(account)));
   }
 }

@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { boxStore, MemoryFiles } from '../box';
 import { CardViewModel } from '../cards/models/card-view-model';
-import { boxKeys, boxNames } from '../common/utils/box-names';
+import { records } from '../db/records';
 import { DatabaseHelper } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
@@ -63,11 +63,11 @@ const neverWinningCard = new CardViewModel(
 
 beforeEach(async () => {
   surfaces.length = 0;
-  await boxStore.box(boxNames.rateTime).delete(boxKeys.rateTime);
-  await boxStore.box(boxNames.account).put(boxKeys.account, new AccountDto(0, 0));
+  await boxStore.box(records.rateTime.box).delete(records.rateTime.key);
+  await boxStore.box(records.account.box).put(records.account.key, new AccountDto(0, 0));
   await boxStore
-    .box(boxNames.cards)
-    .put(boxKeys.cards, new CardsDto([new CardDto(0, false), new CardDto(7, false)], 8));
+    .box(records.cards.box)
+    .put(records.cards.key, new CardsDto([new CardDto(0, false), new CardDto(7, false)], 8));
   // The small field's draw: 500 coins, unless a test says otherwise.
   setRandomSources({ secure: () => new ScriptedRandom([3]) });
 });
@@ -97,8 +97,8 @@ async function settle(): Promise<void> {
   });
 }
 
-const account = () => boxStore.box<AccountDto>(boxNames.account).get(boxKeys.account)!;
-const deck = () => boxStore.box<CardsDto>(boxNames.cards).get(boxKeys.cards)!;
+const account = () => boxStore.box(records.account).get(records.account.key)!;
+const deck = () => boxStore.box(records.cards).get(records.cards.key)!;
 const dialogs = () => screen.queryAllByRole('dialog');
 const barrier = () => screen.queryByTestId('small-field-barrier');
 /** Clears the big field and lets the frame after it pass, in which a win's dialog opens. */

@@ -80,7 +80,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         {_buildBigScratcher(bloc, onBigThreshold)}
         <div style={{ height: 16 }} />
         {_buildSmallScratcher(bloc, onSmallThreshold)}
-        <_BackToCards bloc={bloc} />
+        <BackToCards bloc={bloc} />
       </div>
     </div>
   );
@@ -95,7 +95,7 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
   // The same tree before and after: once the field is cleared only its surface goes, and the
   // revealed content (with its icons) stays mounted as it was.
   return (
-    <_StreamBuilder
+    <StreamBuilder
       subject={bloc.isBigScratcherClear}
       initial={false}
       builder={(clear) => (
@@ -119,10 +119,10 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
 }
 
 function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
-  return <_BigScratcherBackground bloc={bloc} />;
+  return <BigScratcherBackground bloc={bloc} />;
 }
 
-function _BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
+function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   // The getter derives a new stream on every call; one per page is enough.
   const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
   const paths = useSubject<readonly string[]>(content, []);
@@ -182,11 +182,11 @@ function _buildIconCell(path: string, border: CSSProperties): ReactNode {
 
 function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
   return (
-    <_StreamBuilder
+    <StreamBuilder
       subject={bloc.isSmallScratcherClear}
       initial={false}
       builder={(clear) => (
-        <_StreamBuilder
+        <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
           builder={(absorbed) => (
@@ -235,7 +235,7 @@ function _buildTouchBarrier(): ReactNode {
 
 function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
   return (
-    <_StreamBuilder
+    <StreamBuilder
       subject={bloc.smallScratcherBackgroundContent}
       initial={noAmount}
       builder={(amount) => (
@@ -263,7 +263,7 @@ function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
  * The way back once the card is played: closing the small field's dialog without its button
  * leaves both fields cleared, and the back action stays refused on this page.
  */
-function _BackToCards({ bloc }: { bloc: ScratchBloc }) {
+function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   const context = useAppContext();
   const route = useRoute();
   const navigator = context.navigator;
@@ -290,7 +290,7 @@ function _BackToCards({ bloc }: { bloc: ScratchBloc }) {
 }
 
 /** Rebuilds its part whenever the subject emits, showing `initial` until the first value. */
-function _StreamBuilder<T>({
+function StreamBuilder<T>({
   subject,
   initial,
   builder,

@@ -63,7 +63,7 @@ describe('ScratcherState', () => {
     const calls: number[] = [];
     const finished = vi.fn();
     const state = makeState({ threshold: first, onThreshold: () => calls.push(state.progress) });
-    state.onFinished = finished;
+    state.subscribeFinished(finished);
     state._addPoint({ x: 150, y: 150 });
     expect(calls).toEqual([first]);
     for (let y = 0; y <= 300; y += 40) {
@@ -122,10 +122,26 @@ describe('ScratcherState', () => {
     expect(state.checkpoints!.xs[99]).toBe(297);
   });
 
+  test('a repaint listener is called until its unsubscribe, beside the others', () => {
+    const state = makeState();
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    state.subscribeRepaint(kept);
+    const unsubscribe = state.subscribeRepaint(dropped);
+    drag(state, [{ x: 10, y: 10 }]);
+    const calls = kept.mock.calls.length;
+    expect(calls).toBeGreaterThan(0);
+    expect(dropped).toHaveBeenCalledTimes(calls);
+    unsubscribe();
+    drag(state, [{ x: 30, y: 10 }]);
+    expect(kept.mock.calls.length).toBeGreaterThan(calls);
+    expect(dropped).toHaveBeenCalledTimes(calls);
+  });
+
   test('a position equal to the last is dropped; a break does not change that', () => {
     const state = makeState();
     const repaint = vi.fn();
-    state.onRepaint = repaint;
+    state.subscribeRepaint(repaint);
     drag(state, [
       { x: 10, y: 10 },
       { x: 10, y: 10 },

@@ -41,10 +41,8 @@ export class ScratcherState {
   thresholdReported = false;
   isFinished = false;
 
-  /** Called whenever something new is to be drawn. */
-  onRepaint: (() => void) | undefined;
-  /** Called once when `isFinished` turns true. */
-  onFinished: (() => void) | undefined;
+  private readonly _repaintListeners = new Set<() => void>();
+  private readonly _finishedListeners = new Set<() => void>();
 
   private _activePointer: number | undefined;
 
@@ -52,6 +50,16 @@ export class ScratcherState {
     readonly widget: ScratcherConfig,
     private readonly _loader: CoverImageLoader,
   ) {}
+
+  /** Calls `listener` whenever something new is to be drawn; returns the unsubscribe. */
+  subscribeRepaint(listener: () => void): () => void {
+    return subscribe(this._repaintListeners, listener);
+  }
+
+  /** Calls `listener` once `isFinished` turns true; returns the unsubscribe. */
+  subscribeFinished(listener: () => void): () => void {
+    return subscribe(this._finishedListeners, listener);
+  }
 
   /** Starts loading the cover picture, once; later calls return the same load. */
   initState(): Promise<CoverImage | null> {
@@ -108,7 +116,7 @@ export class ScratcherState {
 
   onDragEnd(): void {
     this.points.push(strokeBreak);
-    this.onRepaint?.();
+    notify(this._repaintListeners);
   }
 
   /**
@@ -143,7 +151,7 @@ export class ScratcherState {
     if (last !== undefined && last.x === position.x && last.y === position.y) return;
     this.lastPosition = position;
     this.points.push(new ScratchPoint(position, this.widget.brushSize));
-    this.onRepaint?.();
+    notify(this._repaintListeners);
 
     // Before the grid exists there is nothing to test against, so the position stays unvisited.
     const grid = this.checkpoints;
@@ -163,8 +171,19 @@ export class ScratcherState {
     } finally {
       if (this.progress === 100 && !this.isFinished) {
         this.isFinished = true;
-        this.onFinished?.();
+        notify(this._finishedListeners);
       }
     }
   }
+}
+
+function subscribe(listeners: Set<() => void>, listener: () => void): () => void {
+  // a wrapper of its own, so that the same function subscribed twice is called twice
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => listeners.delete(entry);
+}
+
+function notify(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) listener();
 }

@@ -117,11 +117,11 @@ export function Scratcher(props: ScratcherProps) {
     void state.initState().then((image) => {
       if (live) setCover((shown) => shown ?? { image });
     });
-    state.onFinished = () => setFinished(true);
+    const stopFinished = state.subscribeFinished(() => setFinished(true));
     if (state.isFinished) setFinished(true);
     return () => {
       live = false;
-      state.onFinished = undefined;
+      stopFinished();
     };
   }, [state]);
 
@@ -222,9 +222,9 @@ function paintSurface(
     metrics?.paints.push({ at: start, ms: performance.now() - start });
   };
 
-  state.onRepaint = () => {
+  const stopRepaint = state.subscribeRepaint(() => {
     if (frame === 0) frame = requestAnimationFrame(drawFrame);
-  };
+  });
   // The size comes from the observer, which reports it after the browser's own layout and before
   // the frame is drawn: asking the surface for it here would force a layout of its own. The
   // observer's first report paints the cover (a fresh canvas is only repainted when the size or
@@ -248,7 +248,7 @@ function paintSurface(
   window.addEventListener('resize', onResize);
   return () => {
     if (frame !== 0) cancelAnimationFrame(frame);
-    state.onRepaint = undefined;
+    stopRepaint();
     observer.disconnect();
     window.removeEventListener('resize', onResize);
   };

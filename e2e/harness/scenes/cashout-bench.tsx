@@ -1,6 +1,6 @@
 import { BoxStore, type FileBackend } from '../../../src/box';
 import { CashoutBloc } from '../../../src/cashout/cashout-bloc';
-import { boxKeys, boxNames } from '../../../src/common/utils/box-names';
+import { records } from '../../../src/db/records';
 import { DatabaseHelper } from '../../../src/db/database-helper';
 import { getApplicationDocumentsDirectory } from '../../../src/db/documents-directory';
 import { AccountDto } from '../../../src/db/models/account';
@@ -33,8 +33,8 @@ async function time(files: FileBackend, home: string, operation: 'cashout' | 're
   const store = new BoxStore();
   await new DatabaseHelper(files, home, store).init();
   await store
-    .box<AccountDto>(boxNames.account)
-    .put(boxKeys.account, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
+    .box(records.account)
+    .put(records.account.key, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
   const bloc = new CashoutBloc(store);
   const t = performance.now();
   for (let i = 0; i < OPERATIONS; i++) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import '../../../src/styles/fonts.css';
 import { boxStore } from '../../../src/box';
-import { boxKeys, boxNames } from '../../../src/common/utils/box-names';
+import { records } from '../../../src/db/records';
 import { DatabaseHelper } from '../../../src/db/database-helper';
 import { AccountDto } from '../../../src/db/models/account';
 import { CardDto, CardsDto } from '../../../src/db/models/card';
@@ -36,12 +36,12 @@ function Stack() {
 }
 
 function Balances() {
-  const box = boxStore.box<AccountDto>(boxNames.account);
+  const box = boxStore.box(records.account);
   // The box hands out its live record, changed in place: show a text made at each change.
   const text = (a: AccountDto | undefined) => `dollars ${a?.dollars} coins ${a?.coins}`;
-  const [shown, setShown] = useState(() => text(box.get(boxKeys.account)));
+  const [shown, setShown] = useState(() => text(box.get(records.account.key)));
   useEffect(() => {
-    const subscription = box.watch(boxKeys.account).subscribe((e) => setShown(text(e.value)));
+    const subscription = box.watch(records.account.key).subscribe((e) => setShown(text(e.value)));
     return () => subscription.unsubscribe();
   }, [box]);
   return <p id="balances">{shown}</p>;
@@ -82,10 +82,11 @@ function generator(settings: RouteSettings) {
 export default async function scratchPlay() {
   const type = Number(new URLSearchParams(location.search).get('card') ?? '7');
   await new DatabaseHelper().init();
-  const accounts = boxStore.box<AccountDto>(boxNames.account);
-  if (!accounts.get(boxKeys.account)) await accounts.put(boxKeys.account, new AccountDto(0, 0));
+  const accounts = boxStore.box(records.account);
+  if (!accounts.get(records.account.key))
+    await accounts.put(records.account.key, new AccountDto(0, 0));
   const dto = new CardDto(type, false);
-  await boxStore.box<CardsDto>(boxNames.cards).put(boxKeys.cards, new CardsDto([dto], 8));
+  await boxStore.box(records.cards).put(records.cards.key, new CardsDto([dto], 8));
   const card = _getVM(dto);
   return (
     <div style={{ position: 'fixed', inset: 0, fontFamily: 'LuckiestGuy' }}>

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { openGameStore } from '../../db/game-store';
 import {
   appendFileSync,
   existsSync,
@@ -14,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DatabaseHelper, recordAdapters } from '../../db/database-helper';
+import { DatabaseHelper } from '../../db/database-helper';
 import { AccountDto } from '../../db/models/account';
 import { BoxLockedError } from '../box-error';
 import { BoxStore } from '../box-store';
@@ -160,9 +161,7 @@ describe('entries that are not regular files are refused with one line, and left
     make();
     if (kind === 'a named pipe' && !existsSync(join(home, name))) return; // no mkfifo here
     const entries = readdirSync(home).sort();
-    const store = new BoxStore();
-    store.init(home, new NodeFiles());
-    for (const a of recordAdapters()) store.registerAdapter(a);
+    const store = await openGameStore({ files: new NodeFiles(), home, boxes: [] });
     const opening = store.openBox('boxAccount');
     await expect(opening).rejects.toThrow(
       new RegExp(`^Not a regular file: .*${name.replace('.', '\\.')} is ${kind}\\.$`),

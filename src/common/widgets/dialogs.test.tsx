@@ -11,7 +11,6 @@ import { PageRoute } from '../../platform/navigation/route';
 import { setPreferences } from '../../platform/preferences';
 import { UrlLauncher } from '../../platform/url-launcher';
 import {
-  _linkStyle,
   displayAgreementError,
   displayMinorRewardDialog,
   displayRatingDialog,
@@ -422,9 +421,4 @@ describe('displayRatingDialog', () => {
     expect(opened).toHaveLength(1);
     expect(context.navigator.topmost).toBe(page);
   });
-});
-
-test('the link style is made once and shared', () => {
-  expect(_linkStyle()).toBe(_linkStyle());
-  expect(_linkStyle()).toEqual({ color: '#2196F3', fontSize: 20, fontFamily: 'RobotoMono' });
 });

@@ -184,7 +184,7 @@ export function displayRewardDialog(context: AppContext, message: string): void 
           </div>
         </div>
         <div style={{ padding: '0 16px 16px' }}>
-          <_RateUsButton
+          <RateUsButton
             action={async () => {
               await _launchUrl(context, config.storePageUrl);
               context.navigator.pop();
@@ -210,7 +210,7 @@ export function displayRatingDialog(context: AppContext): void {
           <div style={{ height: 18 }} />
           <div style={{ fontSize: 26 }}>The app is free, help us with rating!</div>
           <div style={{ height: 32 }} />
-          <_RateUsButton
+          <RateUsButton
             fontSize={26}
             action={async () => {
               const preferences = await getPreferences();
@@ -252,7 +252,7 @@ function _showOkDialog(
  * press cannot close the page beneath once the first has closed the dialog. An error ends the
  * action, leaves the dialog open and goes to the platform's report of unhandled errors.
  */
-function _RateUsButton({ action, fontSize }: { action: () => Promise<void>; fontSize?: number }) {
+function RateUsButton({ action, fontSize }: { action: () => Promise<void>; fontSize?: number }) {
   const running = useRef(false);
   const onPressed = async () => {
     if (running.current) return;

@@ -1,7 +1,7 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../../box';
 import { BlocBase } from '../../common/bloc';
-import { boxKeys, boxNames } from '../../common/utils/box-names';
+import { records } from '../../db/records';
 import { AccountDto } from '../../db/models/account';
 
 /**
@@ -15,9 +15,9 @@ export class CurrencyAppBarBloc extends BlocBase {
 
   constructor(store: BoxStore = boxStore) {
     super();
-    this._box = store.box<AccountDto>(boxNames.account);
+    this._box = store.box(records.account);
     void this._initiateAccountSubject();
-    this._watch = this._box.watch(boxKeys.account).subscribe((event) => {
+    this._watch = this._box.watch(records.account.key).subscribe((event) => {
       if (event.value !== undefined) this._account.next(event.value);
     });
   }
@@ -31,11 +31,11 @@ export class CurrencyAppBarBloc extends BlocBase {
   }
 
   private async _initiateAccountSubject(): Promise<void> {
-    const account = this._box.get(boxKeys.account);
+    const account = this._box.get(records.account.key);
     if (account) {
       this._account.next(account);
       return;
     }
-    await this._box.put(boxKeys.account, new AccountDto(0, 0));
+    await this._box.put(records.account.key, new AccountDto(0, 0));
   }
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BoxStore } from '../../box';
 import { CashoutBloc } from '../../cashout/cashout-bloc';
-import { boxKeys, boxNames } from '../../common/utils/box-names';
+import { records } from '../../db/records';
 import { AccountDto } from '../../db/models/account';
 import { openMemoryStore } from '../../db/testing';
 import { ComponentScope } from '../../platform/component-scope';
@@ -14,7 +14,7 @@ afterEach(cleanup);
 
 async function storeWith(account?: AccountDto): Promise<BoxStore> {
   const { store } = await openMemoryStore();
-  if (account) await store.box<AccountDto>(boxNames.account).put(boxKeys.account, account);
+  if (account) await store.box(records.account).put(records.account.key, account);
   return store;
 }
 
@@ -80,7 +80,7 @@ describe('CurrencyAppBar', () => {
   test('a bar built later finds the same component and shows its latest record', async () => {
     const store = await storeWith(new AccountDto(1, 10));
     const bloc = new CurrencyAppBarBloc(store);
-    await store.box<AccountDto>(boxNames.account).put(boxKeys.account, new AccountDto(2, 20));
+    await store.box(records.account).put(records.account.key, new AccountDto(2, 20));
     await settle();
     const bar = renderBar(bloc);
     expect(numbers(bar)).toEqual(['20.0', '2.0']);

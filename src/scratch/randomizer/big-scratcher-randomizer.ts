@@ -1,5 +1,5 @@
 import { boxStore, type BoxStore, type Box } from '../../box';
-import { boxKeys, boxNames } from '../../common/utils/box-names';
+import { records } from '../../db/records';
 import { createOrdinaryRandom, createSecureRandom } from '../../platform/random';
 import { RateTimeDto } from '../../rate/rate-time-dto';
 
@@ -38,22 +38,22 @@ export class BigScratcherRandomizer {
   ) {
     this.rewardDollars = Math.trunc(rewardDollars);
     this.rewardChance = rewardChance;
-    this._rateTimeBox = store.box<RateTimeDto>(boxNames.rateTime);
+    this._rateTimeBox = store.box(records.rateTime);
   }
 
   generateContent(): BigScratcherContent {
     const now = this._now();
-    let rateTime = this._rateTimeBox.get(boxKeys.rateTime);
+    let rateTime = this._rateTimeBox.get(records.rateTime.key);
     if (!rateTime || !isValidDate(rateTime.startTime)) {
       // A record without a usable start counts as created now, like a new one.
       rateTime ??= new RateTimeDto(now, false, false, false, false);
       rateTime.startTime = now;
-      void this._rateTimeBox.put(boxKeys.rateTime, rateTime);
+      void this._rateTimeBox.put(records.rateTime.key, rateTime);
     }
     const days = Math.trunc((now.getTime() - rateTime.startTime!.getTime()) / dayLength);
 
     if (this.rewardDollars === 1 && giveScheduledWin(rateTime, days)) {
-      void this._rateTimeBox.put(boxKeys.rateTime, rateTime);
+      void this._rateTimeBox.put(records.rateTime.key, rateTime);
       this.content = [...guaranteedWinLayout];
       this.isWin = true;
       return { content: this.content, isWin: true };

@@ -1,5 +1,5 @@
 import type { Box } from '../../box';
-import { boxKeys } from '../../common/utils/box-names';
+import { records } from '../../db/records';
 import type { AccountDto } from '../../db/models/account';
 import { createSecureRandom } from '../../platform/random';
 
@@ -17,7 +17,7 @@ export class SmallScratcherRandomizer {
   /** The amount for the coin balance stored now (no account counts as no coins). */
   generateContent(): number {
     if (!this.box) throw new Error('SmallScratcherRandomizer needs its account box');
-    const coins = this.box.get(boxKeys.account)?.coins ?? 0;
+    const coins = this.box.get(records.account.key)?.coins ?? 0;
     return this._generateContent(coins);
   }
 
