@@ -9,6 +9,7 @@ import { CashoutBloc } from '../src/cashout/cashout-bloc';
 import { records } from '../src/db/records';
 import { DatabaseHelper } from '../src/db/database-helper';
 import { AccountDto } from '../src/db/models/account';
+import { median, withoutFlush } from '../e2e/harness/flush-free-files';
 
 /**
  * What flushing a withdrawal's writes costs, in Node on a real directory and in Chromium through
@@ -18,23 +19,6 @@ import { AccountDto } from '../src/db/models/account';
  */
 const OPERATIONS = 200;
 const ROUNDS = 5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Node's files with a flush that returns at once. */
-function withoutFlush(files: FileBackend): FileBackend {
-  return new Proxy(files, {
-    get(target, name) {
-      if (name !== 'open') return Reflect.get(target, name, target);
-      return async (path: string, options?: { truncate?: boolean }) => {
-        const handle = await target.open(path, options);
-        return new Proxy(handle, {
-          get: (h, n) => (n === 'sync' ? async () => undefined : Reflect.get(h, n, h)),
-        });
-      };
-    },
-  });
-}
 
 async function timeOperations(
   home: string,

@@ -4,6 +4,7 @@ import { records } from '../../../src/db/records';
 import { DatabaseHelper } from '../../../src/db/database-helper';
 import { getApplicationDocumentsDirectory } from '../../../src/db/documents-directory';
 import { AccountDto } from '../../../src/db/models/account';
+import { median, withoutFlush } from '../flush-free-files';
 
 /**
  * For the cashout benchmark in Chromium: cashouts and redeems through the OPFS worker with their
@@ -12,22 +13,6 @@ import { AccountDto } from '../../../src/db/models/account';
  */
 const OPERATIONS = 100;
 const ROUNDS = 3;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function withoutFlush(files: FileBackend): FileBackend {
-  return new Proxy(files, {
-    get(target, name) {
-      if (name !== 'open') return Reflect.get(target, name, target);
-      return async (path: string, options?: { truncate?: boolean }) => {
-        const handle = await target.open(path, options);
-        return new Proxy(handle, {
-          get: (h, n) => (n === 'sync' ? async () => undefined : Reflect.get(h, n, h)),
-        });
-      };
-    },
-  });
-}
 
 async function time(files: FileBackend, home: string, operation: 'cashout' | 'redeem') {
   const store = new BoxStore();
