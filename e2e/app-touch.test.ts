@@ -205,7 +205,7 @@ test('a horizontal swipe on every page and dialog goes nowhere, where a bare pag
   for (const [entry, route] of [
     ['Attributions', '/settings/attributions'],
     ['User Agreement and Privacy Policy', '/settings/agreement'],
-  ]) {
+  ] as const) {
     await tapThen(
       page.getByRole('button', { name: entry }),
       page,

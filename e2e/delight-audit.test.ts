@@ -87,7 +87,7 @@ test('every screen and dialog of the game passes the accessibility audit', async
   for (const [open, route, name] of [
     ['User Agreement and Privacy Policy', '/settings/agreement', 'agreement page'],
     ['Attributions', '/settings/attributions', 'attributions page'],
-  ]) {
+  ] as const) {
     await page.getByRole('button', { name: open, exact: true }).tap();
     await expectRoutes(page, ['/', route]);
     await audit(name);

@@ -51,7 +51,7 @@ async function rub(page: Page, field: Locator, rows: number, part: [number, numb
   const points = zigzag(wide, rows, 16);
   const from = Math.floor(points.length * part[0]);
   const to = Math.ceil(points.length * part[1]);
-  const start: Point = { x: box.x + 10, y: points[from].y };
+  const start: Point = { x: box.x + 10, y: points[from]!.y };
   await touchDrag(page, [start, ...points.slice(from, to)]);
 }
 
@@ -59,7 +59,7 @@ async function rub(page: Page, field: Locator, rows: number, part: [number, numb
 const smallCoverAlpha = (page: Page) =>
   page.evaluate(() => {
     const canvas = document.querySelectorAll<HTMLCanvasElement>('.fb-scratch-page canvas');
-    const small = canvas[canvas.length - 1];
+    const small = canvas[canvas.length - 1]!;
     const data = small.getContext('2d')!.getImageData(small.width / 2, small.height / 2, 1, 1);
     return { count: canvas.length, alpha: data.data[3] };
   });

@@ -104,7 +104,7 @@ test('nothing shows until the cover is decoded; then an opaque, crisp cover with
   ];
   expect(await alphaAt(page, corners)).toEqual([255, 255, 255]);
   // The picture, not the bare colour: gold at a corner of the surface.
-  const [r, g, b] = (await pixelsAt(page, [{ x: 3, y: 3 }]))[0];
+  const [r, g, b] = (await pixelsAt(page, [{ x: 3, y: 3 }]))[0]!;
   expect(r).toBeGreaterThan(150);
   expect(g).toBeGreaterThan(120);
   expect(b).toBeLessThan(100);

@@ -59,8 +59,8 @@ test('the first launch under StrictMode: one zero balance, one deck, the agreeme
   expect(countdowns).toHaveBeenCalledTimes(1);
   // The components were created once: one deck of ten with eight refills, one zero balance.
   expect(decks.length).toBe(1);
-  expect(decks[0].value!.cards!.length).toBe(10);
-  expect(decks[0].value!.refreshLeft).toBe(8);
+  expect(decks[0]!.value!.cards!.length).toBe(10);
+  expect(decks[0]!.value!.refreshLeft).toBe(8);
   expect(accounts.map((e) => [e.value!.dollars, e.value!.coins])).toEqual([[0, 0]]);
   expect(document.title).toBe('Foilburst');
   expect(document.documentElement.lang).toBe('en-US');

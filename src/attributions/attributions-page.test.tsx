@@ -54,7 +54,7 @@ describe('AttributionsPage', () => {
     ['Luckiest guy', '@fontsource/luckiest-guy'],
     ['Roboto Mono', '@fontsource/roboto-mono'],
   ])('credits %s under the licence its font files ship with', (font, fontPackage) => {
-    const credit = renderAttributions()[6]
+    const credit = renderAttributions()[6]!
       .split('\n')
       .find((line) => line.startsWith(`${font} - `));
     expect(credit).toBeDefined();

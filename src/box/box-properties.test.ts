@@ -20,7 +20,7 @@ type State = Map<BoxKey, number>;
 
 function stateAfter(puts: BoxKey[], count: number): State {
   const s: State = new Map();
-  for (let i = 0; i < count; i++) s.set(puts[i], i);
+  for (let i = 0; i < count; i++) s.set(puts[i]!, i);
   return s;
 }
 

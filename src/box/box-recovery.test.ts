@@ -22,7 +22,7 @@ describe('opening with crash recovery', () => {
   const three = put(3);
   const corrupt = (frame: Uint8Array, at: number) => {
     const c = frame.slice();
-    c[at] ^= 0x40;
+    c[at]! ^= 0x40;
     return c;
   };
   test.each([

@@ -160,7 +160,7 @@ function openedCards(navigator: NavigatorController): unknown[] {
 }
 
 async function tapTile(index: number): Promise<void> {
-  fireEvent.click(within(tiles()[index]).getByRole('button'));
+  fireEvent.click(within(tiles()[index]!).getByRole('button'));
   await settle();
 }
 
@@ -190,7 +190,7 @@ describe('the tiles', () => {
     const { store } = await openCardsPage();
     const box = store.box(records.cards);
     const deck = box.get(records.cards.key)!;
-    deck.cards![0].isUsed = true;
+    deck.cards![0]!.isUsed = true;
     await act(() => box.put(records.cards.key, deck));
     await settle();
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1', 'WIN $50']);

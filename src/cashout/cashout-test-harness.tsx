@@ -65,7 +65,7 @@ export function storedWithdrawals(store: BoxStore): WithdrawalDto[] {
 export function dialogText(): string | null {
   const dialogs = screen.queryAllByRole('dialog');
   if (dialogs.length === 0) return null;
-  const content = dialogs[dialogs.length - 1].cloneNode(true) as HTMLElement;
+  const content = dialogs[dialogs.length - 1]!.cloneNode(true) as HTMLElement;
   content.querySelectorAll('button').forEach((button) => button.remove());
   return content.textContent ?? '';
 }

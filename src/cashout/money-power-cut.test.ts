@@ -52,7 +52,7 @@ async function cutPower(
         count++;
         if (count === cutAt) atCut = snapshot(files);
         const synced = /^sync (\S+)$/.exec(what);
-        if (!atCut && synced) durable.set(synced[1], files.bytes(synced[1])!);
+        if (!atCut && synced) durable.set(synced[1]!, files.bytes(synced[1]!)!);
         return count;
       },
     } as unknown as string[];

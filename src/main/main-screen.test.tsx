@@ -124,14 +124,14 @@ describe('the first launch', () => {
     expect(dialogs()).toEqual([]);
     await settle();
     expect(dialogs().length).toBe(1);
-    const agreement = dialogs()[0];
+    const agreement = dialogs()[0]!;
     expect(within(agreement).getByText('User agreement')).toBeTruthy();
 
     fireEvent.click(within(agreement).getByRole('button', { name: 'Decline' }));
     await settle();
     expect(dialogs().length).toBe(2);
-    expect(within(dialogs()[1]).getByText('Age verification Error')).toBeTruthy();
-    fireEvent.click(within(dialogs()[1]).getByRole('button', { name: 'Ok' }));
+    expect(within(dialogs()[1]!).getByText('Age verification Error')).toBeTruthy();
+    fireEvent.click(within(dialogs()[1]!).getByRole('button', { name: 'Ok' }));
     await settle();
     expect(dialogs()).toEqual([agreement]);
     expect(preferences.values.has('isLaunchedBefore')).toBe(false);
@@ -151,13 +151,13 @@ describe('the first launch', () => {
     const { ads, preferences } = await openMainScreen();
     preferences.setBool = (key) => Promise.reject(new PreferencesFullError(key));
     await settle();
-    fireEvent.click(within(dialogs()[0]).getByRole('button', { name: 'Accept' }));
+    fireEvent.click(within(dialogs()[0]!).getByRole('button', { name: 'Accept' }));
     ads.grantConsent();
     await settle();
     expect(dialogs()).toHaveLength(1);
-    expect(within(dialogs()[0]).getByText(storageFullText)).toBeTruthy();
+    expect(within(dialogs()[0]!).getByText(storageFullText)).toBeTruthy();
     expect(preferences.values.has('isLaunchedBefore')).toBe(false);
-    fireEvent.click(within(dialogs()[0]).getByRole('button', { name: 'Ok' }));
+    fireEvent.click(within(dialogs()[0]!).getByRole('button', { name: 'Ok' }));
     await settle();
     expect(dialogs()).toEqual([]);
   });

@@ -201,7 +201,7 @@ describe('ScratchBloc', () => {
 
     test('a tapped card whose deck is still stored is played in it', async () => {
       const { store, cardsBox, played } = await open(5, [0, 4, 1, 1]);
-      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards[2];
+      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards[2]!;
       await new ScratchBloc(tapped, store).onBigScratcherCleared();
       expect(played()).toEqual([false, false, true, false]);
     });

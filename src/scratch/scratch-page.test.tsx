@@ -139,8 +139,8 @@ describe('the layout', () => {
     const rows = icons.map((i) => i.parentElement!.parentElement as HTMLElement);
     expect(rows[0]).toBe(rows[2]);
     expect(rows[3]).not.toBe(rows[0]);
-    expect(rows[0].style.padding).toBe('16px 0px');
-    const divider = rows[0].nextElementSibling as HTMLElement;
+    expect(rows[0]!.style.padding).toBe('16px 0px');
+    const divider = rows[0]!.nextElementSibling as HTMLElement;
     expect([divider.style.height, divider.style.margin]).toEqual(['2px', '0px 16px']);
     expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
     expect(screen.getByTestId('small-field').style.fontSize).toBe('16px');
@@ -181,7 +181,7 @@ describe('the layout', () => {
     expect(screen.getByTestId('small-field').textContent).toBe('You won 0');
     await clearBig(neverWinningCard);
     clearSmall();
-    expect(within(dialogs()[0]).getByText('Congrats! You won 0')).toBeTruthy();
+    expect(within(dialogs()[0]!).getByText('Congrats! You won 0')).toBeTruthy();
   });
 });
 
@@ -208,7 +208,7 @@ describe('the big field', () => {
     expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
     expect(icons.every((icon) => icon.isConnected)).toBe(true);
     expect(barrier()).toBeNull();
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats!')).toBeTruthy();
     expect(
       within(dialog).getByText(
@@ -236,7 +236,7 @@ describe('the big field', () => {
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
     await clearBig(oneDollarCard);
-    tapBarrier(screen.getAllByTestId('dialog-barrier')[0]);
+    tapBarrier(screen.getAllByTestId('dialog-barrier')[0]!);
     expect(navigator.topmost).toBe(route);
   });
 });
@@ -260,7 +260,7 @@ describe('the small field', () => {
     clearSmall();
     expect(screen.queryByTestId('surface assets/small_scratch_bg.png')).toBeNull();
     expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats! You won 500')).toBeTruthy();
     await settle();
     expect(account().coins).toBe(500);

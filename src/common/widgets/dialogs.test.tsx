@@ -135,7 +135,7 @@ describe('the dialogs with one closing button', () => {
     let returned: unknown = 'not yet';
     act(() => void (returned = c.open(context)));
     expect(returned).toBeUndefined();
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).queryByRole('heading')).toBeNull();
     const text = within(dialog).getByText(c.text);
     if (c.font) {
@@ -175,7 +175,7 @@ describe('showUserAgreementDialog', () => {
 
   test('shows its title, text, link and the buttons Decline then Accept', () => {
     openAgreement(mount());
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByRole('heading').textContent).toBe('User agreement');
     const text = within(dialog).getByText(/^Our game is 18\+ game/);
     expect(text.textContent).toBe(
@@ -209,11 +209,11 @@ describe('showUserAgreementDialog', () => {
     for (const closeError of ['Ok', 'barrier']) {
       fireEvent.click(screen.getByRole('button', { name: 'Decline' }));
       expect(dialogs()).toHaveLength(2);
-      expect(within(dialogs()[1]).getByText('Age verification Error')).toBeTruthy();
+      expect(within(dialogs()[1]!).getByText('Age verification Error')).toBeTruthy();
       if (closeError === 'Ok') fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
       else tapBarrier(barrier());
       expect(dialogs()).toHaveLength(1);
-      expect(within(dialogs()[0]).getByText('User agreement')).toBeTruthy();
+      expect(within(dialogs()[0]!).getByText('User agreement')).toBeTruthy();
     }
     expect(onDecline).toHaveBeenCalledTimes(2);
     expect(onAccept).not.toHaveBeenCalled();
@@ -253,7 +253,7 @@ describe('displayMinorRewardDialog', () => {
   test('shows the message with the coin icon and one button, Ok', () => {
     const context = mount();
     act(() => displayMinorRewardDialog(context, 'Congrats! You won 0', () => {}));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     const message = within(dialog).getByText('Congrats! You won 0');
     expect(message.style.paddingTop).toBe('8px');
     const icon = dialog.querySelector('img')!;
@@ -298,7 +298,7 @@ describe('displayRewardDialog', () => {
   test('shows Congrats!, the message centred, five empty stars and RATE US', () => {
     const context = mount();
     act(() => displayRewardDialog(context, message));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     const title = within(dialog).getByText('Congrats!');
     const text = within(dialog).getByText((_, el) => el?.textContent === message && el !== dialog);
     expect(text.style.whiteSpace).toBe('pre-wrap');
@@ -356,7 +356,7 @@ describe('displayRatingDialog', () => {
   test('shows its texts at their sizes and only RATE US', () => {
     const context = mount();
     act(() => displayRatingDialog(context));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).queryByRole('heading')).toBeNull();
     expect(within(dialog).getByText('You are amazing!').style.fontSize).toBe('40px');
     expect(within(dialog).getByText('The app is free, help us with rating!').style.fontSize).toBe(
