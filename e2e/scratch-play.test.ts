@@ -1,13 +1,8 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Locator, Page } from 'playwright-core';
 import { collectErrors, openPhone, screenshot, type Phone } from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 const stack = (page: Page) => page.textContent('#stack');
 const hint = (page: Page) => page.locator('text=Collect row of 3 crowns to win!');
@@ -19,8 +14,8 @@ const smallField = (page: Page) => page.locator('[data-testid="small-field"]');
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
 
 /** Opens the harness's cards page with one card of `type` and opens that card. */
-async function openCard(type: number): Promise<{ page: Page; errors: string[] }> {
-  phone = await openPhone();
+async function openCard(type: number): Promise<{ phone: Phone; page: Page; errors: string[] }> {
+  const phone = await openPhone();
   const page = phone.page;
   const errors = collectErrors(page);
   // RATE US opens the store page in a new tab; answer it here instead of the network.
@@ -32,7 +27,7 @@ async function openCard(type: number): Promise<{ page: Page; errors: string[] }>
   await expect.poll(() => stack(page)).toBe('/ /cards/scratch');
   await expect.poll(() => bigField(page).getAttribute('data-scratcher')).toBe('covered');
   await expect.poll(() => smallSurface(page).getAttribute('data-scratcher')).toBe('covered');
-  return { page, errors };
+  return { phone, page, errors };
 }
 
 async function boxOf(locator: Locator) {
@@ -65,7 +60,7 @@ const smallCoverAlpha = (page: Page) =>
   });
 
 test('a one-dollar card played to its end: the first guaranteed win, then the coins', async () => {
-  const { page, errors } = await openCard(7);
+  const { phone, page, errors } = await openCard(7);
   const small = smallSurface(page);
 
   // The small field refuses touches while the big one is covered.
@@ -87,7 +82,7 @@ test('a one-dollar card played to its end: the first guaranteed win, then the co
   await screenshot(page, 'scratch-page-reward-dialog');
 
   // RATE US opens the store page and closes the dialog.
-  const storePage = phone!.context.waitForEvent('page');
+  const storePage = phone.context.waitForEvent('page');
   await page.locator('button:has-text("RATE US")').tap();
   expect((await storePage).url()).toContain('play.google.com');
   await expect.poll(() => stack(page)).toBe('/ /cards/scratch');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { CardDto, CardsDto } from '../db/models/card';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import { CardsBloc } from './cards-bloc';
 import type { CardsViewModel } from './models/cards-view-model';

@@ -6,7 +6,7 @@ import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { records } from '../db/records';
 import { CardDto, CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import {
   AdEventRouter,
   AdType,

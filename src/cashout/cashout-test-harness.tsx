@@ -4,7 +4,7 @@ import type { BoxStore, MemoryFiles } from '../box';
 import { records } from '../db/records';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { ComponentScope } from '../platform/component-scope';
 import { Navigator } from '../platform/navigation/navigator';
 import { NavigatorController } from '../platform/navigation/navigator-controller';

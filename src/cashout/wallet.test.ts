@@ -5,7 +5,7 @@ import { CardsRandomizer } from '../cards/randomizer/cards-randomizer';
 import { AccountDto } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
 import type { WithdrawalsDto } from '../db/models/withdrawal';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { _getVM } from '../main/cards/cards-mapper';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { resetRandomSources, setRandomSources } from '../platform/random';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { CashoutBloc } from '../cashout/cashout-bloc';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import {
   AdEventRouter,
   setAdService,

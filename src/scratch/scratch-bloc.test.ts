@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { _getVM, convertToCardVM } from '../main/cards/cards-mapper';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { captureDebugLog } from '../platform/debug-log';

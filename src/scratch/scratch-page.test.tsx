@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from '../platform/navigation/testing';
+import { tap } from '../testing/tap';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -236,7 +236,7 @@ describe('the big field', () => {
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
     await clearBig(oneDollarCard);
-    tapBarrier(screen.getAllByTestId('dialog-barrier')[0]!);
+    tap(screen.getAllByTestId('dialog-barrier')[0]!);
     expect(navigator.topmost).toBe(route);
   });
 });
@@ -281,7 +281,7 @@ describe('the way back after the minor reward dialog is closed without its butto
     clearSmall();
     // Not while the dialog is on top.
     expect(back()).toBeNull();
-    if (how === 'barrier') tapBarrier(screen.getByTestId('dialog-barrier'));
+    if (how === 'barrier') tap(screen.getByTestId('dialog-barrier'));
     else act(() => void navigator.handleBack());
     expect(navigator.topmost).toBe(route);
     act(() => void expect(navigator.handleBack()).toBe('refused'));
@@ -292,7 +292,7 @@ describe('the way back after the minor reward dialog is closed without its butto
   test('a reward dialog closed on a win does not offer it while the small field is covered', async () => {
     openPage(oneDollarCard);
     await clearBig(oneDollarCard);
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    tap(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('button', { name: 'Back to cards' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from '../../platform/navigation/testing';
+import { tap } from '../../testing/tap';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../../config';
@@ -154,7 +154,7 @@ describe('the dialogs with one closing button', () => {
   test.each(cases)('$name: a barrier tap or the back action closes it', (c) => {
     const context = mount();
     act(() => c.open(context));
-    tapBarrier(barrier());
+    tap(barrier());
     expect(dialogs()).toHaveLength(0);
     act(() => c.open(context));
     act(() => void expect(context.navigator.handleBack()).toBe('popped'));
@@ -197,7 +197,7 @@ describe('showUserAgreementDialog', () => {
   test('neither a barrier tap nor the back action closes it', () => {
     const context = mount();
     const { isDone } = openAgreement(context);
-    tapBarrier(barrier());
+    tap(barrier());
     act(() => void expect(context.navigator.handleBack()).toBe('refused'));
     expect(dialogs()).toHaveLength(1);
     expect(isDone()).toBe(false);
@@ -211,7 +211,7 @@ describe('showUserAgreementDialog', () => {
       expect(dialogs()).toHaveLength(2);
       expect(within(dialogs()[1]!).getByText('Age verification Error')).toBeTruthy();
       if (closeError === 'Ok') fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-      else tapBarrier(barrier());
+      else tap(barrier());
       expect(dialogs()).toHaveLength(1);
       expect(within(dialogs()[0]!).getByText('User agreement')).toBeTruthy();
     }
@@ -284,7 +284,7 @@ describe('displayMinorRewardDialog', () => {
 
   test.each(['barrier', 'back'])('closing it by %s runs nothing and keeps the page', (how) => {
     const { context, page, onPressed } = openOverPage();
-    if (how === 'barrier') tapBarrier(barrier());
+    if (how === 'barrier') tap(barrier());
     else act(() => void context.navigator.handleBack());
     expect(onPressed).not.toHaveBeenCalled();
     expect(dialogs()).toHaveLength(0);
@@ -403,7 +403,7 @@ describe('displayRatingDialog', () => {
   test('a barrier tap closes it without recording a rating', async () => {
     const context = mount();
     act(() => displayRatingDialog(context));
-    tapBarrier(barrier());
+    tap(barrier());
     await settle();
     expect(dialogs()).toHaveLength(0);
     expect(await preferences.getBool('isRatingPosted')).toBeUndefined();

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation/navigator';
-import { tap } from '../../platform/tap-testing';
+import { tap } from '../../testing/tap';
 import { StarBar } from './rating-bar';
 import { StarsRating } from './stars-rating';
 

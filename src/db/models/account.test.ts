@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { crc32, decodeFrames, frameBytes, TypeRegistry } from '../../box';
-import { gameRegistry } from '../testing';
+import { gameRegistry } from '../../testing/memory-store';
 
 const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { recordAdapters } from '../database-helper';
 import { RecordAdapter, double, type RecordField } from '../record-adapter';
-import { openMemoryStore } from '../testing';
+import { openMemoryStore } from '../../testing/memory-store';
 import { AccountDto, AccountDtoAdapter } from './account';
 import { LastTimestampDto } from './last-timestamp';
 import { WithdrawalDto, WithdrawalsDto } from './withdrawal';

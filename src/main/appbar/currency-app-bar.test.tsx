@@ -5,7 +5,7 @@ import type { BoxStore } from '../../box';
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { records } from '../../db/records';
 import { AccountDto } from '../../db/models/account';
-import { openMemoryStore } from '../../db/testing';
+import { openMemoryStore } from '../../testing/memory-store';
 import { ComponentScope } from '../../platform/component-scope';
 import { CurrencyAppBar } from './currency-app-bar';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from './testing';
+import { tap } from '../../testing/tap';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -154,7 +154,7 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByText('open dialog'));
     const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
     expect(pageLayer.hasAttribute('inert')).toBe(true);
-    act(() => tapBarrier(screen.getByTestId('dialog-barrier')));
+    act(() => tap(screen.getByTestId('dialog-barrier')));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(pageLayer.hasAttribute('inert')).toBe(false);
     expect(pageActions.pageRenders).toBe(rendersBefore);
@@ -181,7 +181,7 @@ describe('Navigator', () => {
     const { controller, history } = setup();
     fireEvent.click(screen.getByText('open page'));
     fireEvent.click(screen.getByText('open dialog'));
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    tap(screen.getByTestId('dialog-barrier'));
     expect(pageActions.onDialogOk).not.toHaveBeenCalled();
     expect(names(controller)).toEqual(['/', '/page']);
     await expect(pageActions.dialogResult).resolves.toBeUndefined();
@@ -285,7 +285,7 @@ describe('Navigator', () => {
       });
     });
     await settle();
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    tap(screen.getByTestId('dialog-barrier'));
     history.back();
     await settle();
     expect(screen.getByText('agreement')).toBeTruthy();
