@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
 import { tap } from '../testing/tap';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { boxStore, MemoryFiles } from '../box';
 import { CardViewModel } from '../cards/models/card-view-model';
 import { records } from '../db/records';
 import { DatabaseHelper } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
-import { useAppContext, type AppContext } from '../platform/app-context';
 import { captureDebugLog } from '../platform/debug-log';
 import { endOfFrame } from '../platform/end-of-frame';
-import { Navigator } from '../platform/navigation/navigator';
 import { PageRoute } from '../platform/navigation/route';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import type { ScratcherProps } from '../scratcher/scratcher';
+import { renderInApp } from '../testing/render-in-app';
+import { afterPendingPromises } from '../testing/waits';
 import { ScratchPage } from './scratch-page';
 
 /**
@@ -71,30 +70,17 @@ beforeEach(async () => {
   // The small field's draw: 500 coins, unless a test says otherwise.
   setRandomSources({ secure: () => new ScriptedRandom([3]) });
 });
-afterEach(cleanup);
 
 /** Home, with the scratch page pushed over it on a route that refuses the back action. */
 function openPage(card: CardViewModel, strict = false) {
-  let context: AppContext | undefined;
-  function Home() {
-    context = useAppContext();
-    return <p>cards page</p>;
-  }
-  const tree = <Navigator systemBack={null} home={<Home />} />;
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const { context } = renderInApp({ home: <p>cards page</p>, strict });
   const route = new PageRoute({
     builder: () => <ScratchPage card={card} />,
     canPop: () => false,
     settings: { name: '/cards/scratch', argument: card },
   });
-  act(() => void context!.navigator.push(route));
-  return { navigator: context!.navigator, route };
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  act(() => void context.navigator.push(route));
+  return { navigator: context.navigator, route };
 }
 
 const account = () => boxStore.box(records.account).get(records.account.key)!;
@@ -217,9 +203,8 @@ describe('the big field', () => {
           el.children.length === 0,
       ),
     ).toBeTruthy();
-    await settle();
-    expect(account().dollars).toBe(1);
-    expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]);
+    await waitFor(() => expect(account().dollars).toBe(1));
+    await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]));
   });
 
   test('a loss: no dialog, the grid uncovered and the small field unlocked at once', async () => {
@@ -228,9 +213,9 @@ describe('the big field', () => {
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
     expect(barrier()).toBeNull();
-    await settle();
+    await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]));
+    await afterPendingPromises();
     expect(account().dollars).toBe(0);
-    expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]);
   });
 
   test('the reward dialog closed by its barrier returns to the page', async () => {
@@ -262,8 +247,7 @@ describe('the small field', () => {
     expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
     const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats! You won 500')).toBeTruthy();
-    await settle();
-    expect(account().coins).toBe(500);
+    await waitFor(() => expect(account().coins).toBe(500));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     expect(navigator.routes).toEqual([navigator.home]);
     expect(screen.getByText('cards page')).toBeTruthy();

@@ -18,8 +18,8 @@ export interface AppOptions {
   provide?: object[];
   /** The ad service the screens reach; it is put away (and disposed, if it can be) at the end. */
   ads?: AdService;
-  /** Preferences stored before the screens start. */
-  preferences?: Record<string, boolean | number>;
+  /** The preferences, or the values stored in fresh ones before the screens start. */
+  preferences?: MemoryPreferences | Record<string, boolean | number>;
   /** Makes the routes pushed by name; by default a page that says its name ("page /x"). */
   generate?: RouteGenerator;
   /** Where the system back action comes from; none by default (`navigator.handleBack()`). */
@@ -46,9 +46,10 @@ export const namedPage: RouteGenerator = (settings: RouteSettings) =>
  */
 export function renderInApp(options: AppOptions): App {
   const provide = options.provide ?? [];
-  const preferences = new MemoryPreferences();
-  for (const [key, value] of Object.entries(options.preferences ?? {})) {
-    preferences.values.set(key, value);
+  const given = options.preferences;
+  const preferences = given instanceof MemoryPreferences ? given : new MemoryPreferences();
+  if (!(given instanceof MemoryPreferences)) {
+    for (const [key, value] of Object.entries(given ?? {})) preferences.values.set(key, value);
   }
   setPreferences(preferences);
   if (options.ads) setAdService(options.ads);

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { tap } from '../../testing/tap';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../../config';
-import { useAppContext, type AppContext } from '../../platform/app-context';
-import { ComponentScope } from '../../platform/component-scope';
+import type { AppContext } from '../../platform/app-context';
 import { MemoryPreferences } from '../../platform/memory-preferences';
-import { Navigator } from '../../platform/navigation/navigator';
 import { PageRoute } from '../../platform/navigation/route';
-import { setPreferences } from '../../platform/preferences';
 import { UrlLauncher } from '../../platform/url-launcher';
+import { renderInApp } from '../../testing/render-in-app';
+import { afterPendingPromises } from '../../testing/waits';
 import {
   displayAgreementError,
   displayMinorRewardDialog,
@@ -29,13 +28,8 @@ let launchFailure: Error | undefined;
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
-  setPreferences(preferences);
   opened = [];
   launchFailure = undefined;
-});
-afterEach(() => {
-  cleanup();
-  setPreferences(undefined);
 });
 
 /** A navigator with a home screen of its own; returns the home screen's context. */
@@ -44,24 +38,7 @@ function mount(): AppContext {
     if (launchFailure) throw launchFailure;
     opened.push(url);
   });
-  let context: AppContext | undefined;
-  function Home() {
-    context = useAppContext();
-    return <p>home</p>;
-  }
-  render(
-    <ComponentScope provide={[launcher]}>
-      <Navigator systemBack={null} home={<Home />} />
-    </ComponentScope>,
-  );
-  return context!;
-}
-
-/** Lets awaited steps (preferences, launcher) run to their end. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  return renderInApp({ home: <p>home</p>, provide: [launcher], preferences }).context;
 }
 
 /**
@@ -217,7 +194,7 @@ describe('showUserAgreementDialog', () => {
     }
     expect(onDecline).toHaveBeenCalledTimes(2);
     expect(onAccept).not.toHaveBeenCalled();
-    await settle();
+    await afterPendingPromises();
     expect(isDone()).toBe(false);
   });
 
@@ -236,15 +213,14 @@ describe('showUserAgreementDialog', () => {
     expect(onAccept).toHaveBeenCalledTimes(1);
     expect(openWhenAccepted).toBe(1);
     expect(dialogs()).toHaveLength(0);
-    await settle();
-    expect(done).toBe(true);
+    await waitFor(() => expect(done).toBe(true));
   });
 
   test('the link opens the agreement address and the dialog stays', async () => {
     openAgreement(mount());
     fireEvent.click(screen.getByRole('button', { name: 'user agreement and privacy policy' }));
-    await settle();
-    expect(opened).toEqual([new URL(config.agreementUrl).href]);
+    await waitFor(() => expect(opened).toEqual([new URL(config.agreementUrl).href]));
+    await afterPendingPromises();
     expect(dialogs()).toHaveLength(1);
   });
 });
@@ -323,7 +299,7 @@ describe('displayRewardDialog', () => {
       fireEvent.pointerUp(stars, { clientX: x, pointerId: 1, pointerType: 'touch' });
       expect(stars.getAttribute('aria-valuenow')).toBe(rating);
     }
-    await settle();
+    await afterPendingPromises();
     expect(dialogs()).toHaveLength(1);
     expect(opened).toEqual([]);
     expect(preferences.values.size).toBe(0);
@@ -333,9 +309,9 @@ describe('displayRewardDialog', () => {
     const context = mount();
     act(() => displayRewardDialog(context, message));
     fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-    await settle();
-    expect(opened).toEqual([new URL(config.storePageUrl).href]);
-    expect(dialogs()).toHaveLength(0);
+    await waitFor(() => expect(opened).toEqual([new URL(config.storePageUrl).href]));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await afterPendingPromises();
     expect(await preferences.getBool('isRatingPosted')).toBeUndefined();
   });
 
@@ -345,7 +321,7 @@ describe('displayRewardDialog', () => {
     launchFailure = new Error('no browser');
     const errors = await withUnhandledRejections(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-      await settle();
+      await afterPendingPromises();
     });
     expect(errors).toEqual([launchFailure]);
     expect(dialogs()).toHaveLength(1);
@@ -371,20 +347,22 @@ describe('displayRatingDialog', () => {
     let release!: () => void;
     const written = new Promise<void>((r) => (release = r));
     const setBool = preferences.setBool.bind(preferences);
+    let writing = false;
     preferences.setBool = async (key, value) => {
+      writing = true;
       await written;
       return setBool(key, value);
     };
     act(() => displayRatingDialog(context));
     fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-    await settle();
+    await waitFor(() => expect(writing).toBe(true));
+    await afterPendingPromises();
     expect(opened).toEqual([]);
     expect(dialogs()).toHaveLength(1);
     release();
-    await settle();
+    await waitFor(() => expect(opened).toEqual([new URL(config.storePageUrl).href]));
     expect(await preferences.getBool('isRatingPosted')).toBe(true);
-    expect(opened).toEqual([new URL(config.storePageUrl).href]);
-    expect(dialogs()).toHaveLength(0);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 
   test('a failed launch leaves it open with the rating already recorded', async () => {
@@ -393,7 +371,7 @@ describe('displayRatingDialog', () => {
     launchFailure = new Error('no browser');
     const errors = await withUnhandledRejections(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-      await settle();
+      await afterPendingPromises();
     });
     expect(errors).toEqual([launchFailure]);
     expect(await preferences.getBool('isRatingPosted')).toBe(true);
@@ -404,8 +382,8 @@ describe('displayRatingDialog', () => {
     const context = mount();
     act(() => displayRatingDialog(context));
     tap(barrier());
-    await settle();
-    expect(dialogs()).toHaveLength(0);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await afterPendingPromises();
     expect(await preferences.getBool('isRatingPosted')).toBeUndefined();
   });
 
@@ -417,7 +395,8 @@ describe('displayRatingDialog', () => {
     const button = screen.getByRole('button', { name: 'RATE US' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await settle();
+    await waitFor(() => expect(opened).not.toEqual([]));
+    await afterPendingPromises();
     expect(opened).toHaveLength(1);
     expect(context.navigator.topmost).toBe(page);
   });
