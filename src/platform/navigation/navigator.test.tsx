@@ -15,11 +15,9 @@ import { SystemBack } from './system-back';
 
 afterEach(cleanup);
 
-/** Lets the memory history's traversals and their popstate handling run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+/** Lets the memory history's moves and their popstate handling run to their end. */
+async function settled(history: MemoryHistory): Promise<void> {
+  await act(() => history.settled());
 }
 
 function Home() {
@@ -173,7 +171,7 @@ describe('Navigator', () => {
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
     expect(homeLayer.style.visibility).not.toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(false);
-    await settle();
+    await settled(history);
     expect(history.index).toBe(0);
   });
 
@@ -185,7 +183,7 @@ describe('Navigator', () => {
     expect(pageActions.onDialogOk).not.toHaveBeenCalled();
     expect(names(controller)).toEqual(['/', '/page']);
     await expect(pageActions.dialogResult).resolves.toBeUndefined();
-    await settle();
+    await settled(history);
     expect(history.index).toBe(1);
   });
 
@@ -241,9 +239,9 @@ describe('Navigator', () => {
     const { controller, history } = setup();
     fireEvent.click(screen.getByText('count 0'));
     fireEvent.click(screen.getByText('open page'));
-    await settle();
+    await settled(history);
     goBack(history);
-    await settle();
+    await settled(history);
     expect(names(controller)).toEqual(['/']);
     expect(history.index).toBe(0);
     expect(screen.getByText('count 1')).toBeTruthy();
@@ -257,7 +255,7 @@ describe('Navigator', () => {
     async (_, name, text) => {
       const { controller, history } = setup();
       act(() => void controller.pushNamed(name));
-      await settle();
+      await settled(history);
       const depth = history.index;
       const length = history.length;
       expect(depth).toBe(1);
@@ -266,7 +264,7 @@ describe('Navigator', () => {
         () => fireEvent.keyDown(window, { key: 'Escape' }),
       ]) {
         goBack();
-        await settle();
+        await settled(history);
         expect(names(controller)).toEqual(['/', name]);
         expect(screen.getByText(text)).toBeTruthy();
         expect([history.index, history.length]).toEqual([depth, length]);
@@ -284,10 +282,10 @@ describe('Navigator', () => {
         barrierDismissible: false,
       });
     });
-    await settle();
+    await settled(history);
     tap(screen.getByTestId('dialog-barrier'));
     history.back();
-    await settle();
+    await settled(history);
     expect(screen.getByText('agreement')).toBeTruthy();
     expect(history.index).toBe(1);
     act(() => void controller.pop(42));
@@ -297,7 +295,7 @@ describe('Navigator', () => {
   test('back on the home screen leaves the app', async () => {
     const { controller, history } = setup();
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(true);
     expect(names(controller)).toEqual(['/']);
   });
@@ -312,16 +310,16 @@ describe('Navigator', () => {
     const systemBack = new SystemBack({ history, createCloseWatcher: null, keyTarget: window });
     const controller = new NavigatorController();
     render(<Navigator home={<BusyHome />} systemBack={systemBack} controller={controller} />);
-    await settle();
+    await settled(history);
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(false);
     expect(screen.getByText('busy home')).toBeTruthy();
     busy = false;
     act(() => controller.home.guards.changed());
-    await settle();
+    await settled(history);
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(true);
   });
 
