@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { config } from '../config';
-import { ComponentScope } from '../platform/component-scope';
-import { Navigator } from '../platform/navigation/navigator';
+import { renderInApp } from '../testing/render-in-app';
 import { AgreementBloc } from './agreement-bloc';
 import { AgreementPage } from './agreement-page';
 
-afterEach(cleanup);
-
 function renderAgreement() {
-  render(
-    <ComponentScope provide={[new AgreementBloc()]}>
-      <Navigator home={<AgreementPage />} systemBack={null} />
-    </ComponentScope>,
-  );
+  renderInApp({ home: <AgreementPage />, provide: [new AgreementBloc()] });
 }
 
 /** The texts of the page's body, top to bottom. */
