@@ -110,10 +110,10 @@ describe('the back action on the routes', () => {
       push(navigator, name);
       await act(() => preloadRoutePages());
       // The overlay's own component, the one the pages beneath it see.
-      act(() => loader!.isLoading.next(true));
+      act(() => loader!.load(true));
       expect(navigator.topmost.canPop()).toBe(false);
       expect(navigator.routes.length).toBe(2);
-      act(() => loader!.isLoading.next(false));
+      act(() => loader!.load(false));
       expect(navigator.topmost.canPop()).toBe(true);
       expect(back(navigator)).toBe('popped');
       expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);

@@ -1,11 +1,4 @@
-import {
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -65,20 +58,14 @@ export function CardsPage() {
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
   // it often changes while the page lies under the scratch page, whose frames come first.
-  const latestCards = useSubject(
-    useMemo(() => cardsBloc.cards, [cardsBloc]),
-    null,
-  );
+  const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures start loading with the deck, before the list is built, and stay decoded
   // for the scratch page, whose cover is the card's picture.
   useLayoutEffect(() => {
     if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
   }, [cards]);
-  const isGetMoreCardsVisible = useSubject(
-    useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
-    false,
-  );
+  const isGetMoreCardsVisible = useSubject(cardsBloc.isGetMoreCardsVisible, false);
 
   return buildLoader(
     cardsBloc,

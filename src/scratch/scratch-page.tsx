@@ -1,5 +1,4 @@
 import {
-  useMemo,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -123,9 +122,7 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
 }
 
 function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
-  // The getter derives a new stream on every call; one per page is enough.
-  const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
-  const paths = useSubject<readonly string[]>(content, []);
+  const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
   return (
     <div

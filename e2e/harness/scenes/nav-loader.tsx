@@ -20,8 +20,7 @@ function Screen({ title }: { title: string }) {
   const { navigator } = useAppContext();
   const loader = useBloc(LoaderBloc);
   const [taps, setTaps] = useState(0);
-  (window as unknown as { setBusy: (b: boolean) => void }).setBusy = (b) =>
-    loader.isLoading.next(b);
+  (window as unknown as { setBusy: (b: boolean) => void }).setBusy = (b) => loader.load(b);
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <h1>{title}</h1>
