@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useLayoutEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { boxStore } from '../box';
@@ -56,7 +57,10 @@ describe('the route generator', () => {
 
 let loader: LoaderBloc | undefined;
 function LoaderSpy() {
-  loader = useBloc(LoaderBloc);
+  const found = useBloc(LoaderBloc);
+  useLayoutEffect(() => {
+    loader = found;
+  }, [found]);
   return <p>home</p>;
 }
 

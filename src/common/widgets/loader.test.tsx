@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ComponentScope, useBloc } from '../../platform/component-scope';
 import {
@@ -19,7 +19,10 @@ const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let seen: LoaderBloc | undefined;
 function Screen({ onTap }: { onTap?: () => void }) {
-  seen = useBloc(LoaderBloc);
+  const found = useBloc(LoaderBloc);
+  useLayoutEffect(() => {
+    seen = found;
+  }, [found]);
   return <button onClick={onTap}>play</button>;
 }
 
