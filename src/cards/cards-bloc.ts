@@ -21,10 +21,10 @@ export class CardsBloc extends BlocBase {
   private readonly _isLoading = new BehaviorSubject<boolean>(false);
   private readonly _isLoadingStream = valueStream(this._isLoading);
   private readonly _box: Box<CardsDto>;
-  /** The whole stored deck, played cards included (`_cardsSubject`). */
+  /** The whole stored deck, played cards included. */
   private readonly _cardsSubject: FollowedRecord<CardsViewModel>;
   private readonly _cards: Observable<CardsViewModel>;
-  private readonly _isGetMoreCardsVisible: Observable<boolean>;
+  private readonly _getMoreCardsVisible: Observable<boolean>;
 
   constructor(store: BoxStore = boxStore) {
     super();
@@ -39,7 +39,7 @@ export class CardsBloc extends BlocBase {
           ),
       ),
     );
-    this._isGetMoreCardsVisible = this._cards.pipe(map(_isGetMoreCardsVisible));
+    this._getMoreCardsVisible = this._cards.pipe(map(_isGetMoreCardsVisible));
   }
 
   /**
@@ -52,7 +52,7 @@ export class CardsBloc extends BlocBase {
 
   /** True while no unplayed card is left and a rewarded video may still earn a deck. */
   get isGetMoreCardsVisible(): Observable<boolean> {
-    return this._isGetMoreCardsVisible;
+    return this._getMoreCardsVisible;
   }
 
   /** The page's busy flag, false at first; `load` sets it. */
