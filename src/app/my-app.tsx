@@ -17,7 +17,6 @@ import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute, preloadRoutePages } from './route-generator';
-import { appTheme } from './theme';
 
 /**
  * The root's state: the seven long-lived components, created once in a fixed order and never
@@ -53,7 +52,6 @@ export class _MyAppState {
           <CardsRefreshTimer>
             <AppShell
               title="Foilburst"
-              theme={appTheme}
               locale="en-US"
               home={<MainScreen />}
               onGenerateRoute={generateRoute}

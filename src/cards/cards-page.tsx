@@ -258,8 +258,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
   return (
     <div
       key={card.cardType}
-      className="cards-page__tile"
-      style={buildBorder()}
+      className={`cards-page__tile ${buildBorder()}`}
       data-testid="card-tile"
     >
       <InkWrapper onTap={() => onOpen(card)} label={label}>
@@ -274,7 +273,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
 
 function _ratingCard() {
   return (
-    <div key="rating" className="cards-page__tile cards-page__rating" style={buildBorder()}>
+    <div key="rating" className={`cards-page__tile cards-page__rating ${buildBorder()}`}>
       <p className="cards-page__rating-text">{ratingText}</p>
       <StarsRating />
     </div>

@@ -57,9 +57,9 @@ describe('Loader', () => {
 
     act(() => seen!.load(true));
     const layer = screen.getByTestId('busy-layer');
-    expect(layer.style.background).toBe('rgba(0, 0, 0, 0.54)');
-    expect(layer.style.position).toBe('absolute');
-    expect(layer.style.inset).toBe('0');
+    const style = getComputedStyle(layer);
+    expect(style.backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    expect([style.position, style.inset]).toEqual(['absolute', '0']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(content.hasAttribute('inert')).toBe(true);
 

@@ -143,9 +143,9 @@ describe('Navigator', () => {
 
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
     const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
-    expect(homeLayer.style.visibility).toBe('hidden');
+    expect(getComputedStyle(homeLayer).visibility).toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(true);
-    expect(pageLayer.style.visibility).not.toBe('hidden');
+    expect(getComputedStyle(pageLayer).visibility).not.toBe('hidden');
     expect(pageLayer.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('count 1')).toBeTruthy();
   });
@@ -174,7 +174,7 @@ describe('Navigator', () => {
     expect(screen.queryByText('page arg')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
-    expect(homeLayer.style.visibility).not.toBe('hidden');
+    expect(getComputedStyle(homeLayer).visibility).not.toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(false);
     await settle();
     expect(history.index).toBe(0);
