@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
@@ -117,9 +117,7 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
 }
 
 function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
-  // The getter derives a new stream on every call; one per page is enough.
-  const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
-  const paths = useSubject<readonly string[]>(content, []);
+  const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
   return (
     <div

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { tapBarrier } from './testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppContext } from '../app-context';
 import { useBackGuard } from './back-guard';
@@ -37,7 +37,10 @@ function Home() {
 
 function Page({ name }: { name: string }) {
   const context = useAppContext();
-  pageActions.pageRenders++;
+  // Every render that reaches the screen runs this effect once.
+  useEffect(() => {
+    pageActions.pageRenders++;
+  });
   const onDialogOk = () => {
     pageActions.onDialogOk();
     context.navigator.pop();

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useInsertionEffect,
   useMemo,
   useRef,
   useState,
@@ -52,8 +53,8 @@ export function Navigator({
   const outerGuards = useContext(BackGuardsContext);
   const [own] = useState(() => given ?? new NavigatorController(outerGuards, onGenerateRoute));
   const controller = given ?? own;
-  controller.generator = onGenerateRoute;
-  controller.outerGuards = outerGuards;
+  // Before any effect of the routes below can push a named route or ask the guards.
+  useInsertionEffect(() => controller.configure(outerGuards, onGenerateRoute));
   const routes = useSyncExternalStore(
     controller.subscribe,
     () => controller.routes,
