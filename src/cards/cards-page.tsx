@@ -1,11 +1,4 @@
-import {
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useDeferredValue, useLayoutEffect, useState, type ReactNode } from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -35,12 +28,21 @@ import './cards-page.css';
 const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
 
 /** What a tap on a card needs: the page's context, its component and the card awaiting an ad. */
-interface CardsPageState {
-  context: AppContext;
-  cardsBloc: CardsBloc;
-  pendingCard: CardViewModel | null;
+class CardsPageState {
+  pendingCard: CardViewModel | null = null;
   /** Explains to the player an ad that brought nothing. */
-  feedback: AdFeedback;
+  readonly feedback = new AdFeedback();
+
+  constructor(
+    public context: AppContext,
+    public cardsBloc: CardsBloc,
+  ) {}
+
+  /** The page was drawn again, maybe in another context or scope. */
+  follow(context: AppContext, cardsBloc: CardsBloc): void {
+    this.context = context;
+    this.cardsBloc = cardsBloc;
+  }
 }
 
 /**
@@ -53,11 +55,8 @@ export function CardsPage() {
   const cardsBloc = useBloc(CardsBloc);
   const timerBloc = useBloc(CardsRefreshTimerBloc);
   const context = useAppContext();
-  const stateRef = useRef<CardsPageState | null>(null);
-  stateRef.current ??= { context, cardsBloc, pendingCard: null, feedback: new AdFeedback() };
-  const state = stateRef.current;
-  state.context = context;
-  state.cardsBloc = cardsBloc;
+  const [state] = useState(() => new CardsPageState(context, cardsBloc));
+  useLayoutEffect(() => state.follow(context, cardsBloc), [state, context, cardsBloc]);
 
   // Registered when the page is created; they stay until the page goes or a newer page registers
   // its own.
@@ -65,20 +64,14 @@ export function CardsPage() {
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
   // it often changes while the page lies under the scratch page, whose frames come first.
-  const latestCards = useSubject(
-    useMemo(() => cardsBloc.cards, [cardsBloc]),
-    null,
-  );
+  const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures start loading with the deck, before the list is built, and stay decoded
   // for the scratch page, whose cover is the card's picture.
   useLayoutEffect(() => {
     if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
   }, [cards]);
-  const isGetMoreCardsVisible = useSubject(
-    useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
-    false,
-  );
+  const isGetMoreCardsVisible = useSubject(cardsBloc.isGetMoreCardsVisible, false);
 
   return buildLoader(
     cardsBloc,
@@ -265,8 +258,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
   return (
     <div
       key={card.cardType}
-      className="cards-page__tile"
-      style={buildBorder()}
+      className={`cards-page__tile ${buildBorder()}`}
       data-testid="card-tile"
     >
       <InkWrapper onTap={() => onOpen(card)} label={label}>
@@ -281,7 +273,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
 
 function _ratingCard() {
   return (
-    <div key="rating" className="cards-page__tile cards-page__rating" style={buildBorder()}>
+    <div key="rating" className={`cards-page__tile cards-page__rating ${buildBorder()}`}>
       <p className="cards-page__rating-text">{ratingText}</p>
       <StarsRating />
     </div>

@@ -1,11 +1,4 @@
-import {
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
@@ -22,9 +15,10 @@ import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
 import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
 import { iconAssets, ScratchBloc } from './scratch-bloc';
+import { fbBlack } from '../styles/palette';
+import '../styles/tokens.css';
+import './scratch-page.css';
 
-/** The game's green, under the revealed contents of both fields. */
-const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
 
@@ -73,12 +67,12 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   };
 
   return (
-    <div className="fb-scratch-page" style={pageStyle}>
-      <div style={columnStyle}>
-        <div style={{ fontSize: 18, textAlign: 'center' }}>Collect row of 3 crowns to win!</div>
-        <div style={{ height: 16 }} />
+    <div className="fb-scratch-page">
+      <div className="fb-scratch-page__column">
+        <div className="fb-scratch-page__hint">Collect row of 3 crowns to win!</div>
+        <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, onBigThreshold)}
-        <div style={{ height: 16 }} />
+        <div className="fb-scratch-page__gap" />
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
@@ -99,12 +93,12 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
       subject={bloc.isBigScratcherClear}
       initial={false}
       builder={(clear) => (
-        <div style={frameStyle}>
+        <div className={frameClass}>
           <Scratcher
             threshold={70}
             brushSize={60}
             accuracy={ScratchAccuracy.high}
-            color="#000000"
+            color={fbBlack}
             image={bloc.card.imageUrl}
             onThreshold={onThreshold}
             label="Big scratch field"
@@ -123,20 +117,18 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
 }
 
 function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
-  // The getter derives a new stream on every call; one per page is enough.
-  const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
-  const paths = useSubject<readonly string[]>(content, []);
+  const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
   return (
     <div
       data-testid="big-field"
       data-win-glow={isWinShown || undefined}
-      style={{ width: '100%', background: fieldGreen }}
+      className="fb-scratch-page__big-field"
     >
       {paths.length === 6 && (
         <>
           {_buildIconRow(paths.slice(0, 3))}
-          <div style={{ height: 2, margin: '0 16px', background: '#ffffff' }} />
+          <div className="fb-scratch-page__divider" />
           {_buildIconRow(paths.slice(3, 6))}
         </>
       )}
@@ -149,7 +141,7 @@ function _buildIconRow(paths: readonly string[]): ReactNode {
   const [left, middle, right] = paths;
   if (left === undefined || middle === undefined || right === undefined) return null;
   return (
-    <div style={{ display: 'flex', flexDirection: 'row', padding: '16px 0' }}>
+    <div className="fb-scratch-page__icon-row">
       {_buildIconWithBorder(left)}
       {_buildIconWithBorder(middle)}
       {_buildIconWithoutBorder(right)}
@@ -158,18 +150,17 @@ function _buildIconRow(paths: readonly string[]): ReactNode {
 }
 
 function _buildIconWithBorder(path: string): ReactNode {
-  return _buildIconCell(path, { borderRight: '2px solid #ffffff' });
+  return _buildIconCell(path, true);
 }
 
 function _buildIconWithoutBorder(path: string): ReactNode {
-  return _buildIconCell(path, {});
+  return _buildIconCell(path, false);
 }
 
-function _buildIconCell(path: string, border: CSSProperties): ReactNode {
+function _buildIconCell(path: string, withBorder: boolean): ReactNode {
+  const cell = 'fb-scratch-page__icon-cell';
   return (
-    <div
-      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center', ...border }}
-    >
+    <div className={withBorder ? `${cell} ${cell}--bordered` : cell}>
       <img
         src={resolveAssetUrl(path)}
         data-icon={path}
@@ -177,7 +168,7 @@ function _buildIconCell(path: string, border: CSSProperties): ReactNode {
         width={80}
         height={80}
         draggable={false}
-        style={{ display: 'block', width: 80, height: 80, flex: 'none' }}
+        className="fb-scratch-page__icon"
       />
     </div>
   );
@@ -194,12 +185,12 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
           initial={true}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
-              <div style={frameStyle}>
+              <div className={frameClass}>
                 <Scratcher
                   threshold={80}
                   brushSize={60}
                   accuracy={ScratchAccuracy.high}
-                  color="#000000"
+                  color={fbBlack}
                   image={smallCover}
                   onThreshold={onThreshold}
                   label="Small scratch field"
@@ -227,7 +218,7 @@ function _buildTouchBarrier(): ReactNode {
     <div
       data-testid="small-field-barrier"
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, zIndex: 1, touchAction: 'none' }}
+      className="fb-scratch-page__barrier"
       onPointerDown={swallow}
       onPointerMove={swallow}
       onPointerUp={swallow}
@@ -242,19 +233,7 @@ function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
       subject={bloc.smallScratcherBackgroundContent}
       initial={noAmount}
       builder={(amount) => (
-        <div
-          data-testid="small-field"
-          style={{
-            width: '100%',
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: fieldGreen,
-            color: '#ffffff',
-            fontSize: 16,
-          }}
-        >
+        <div data-testid="small-field" className="fb-scratch-page__small-field">
           {amount === noAmount ? null : 'You won ' + amount}
         </div>
       )}
@@ -278,7 +257,7 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   const smallClear = useSubject(bloc.isSmallScratcherClear, false);
   if (!bigClear || !smallClear || !onTop) return null;
   return (
-    <div style={{ marginTop: 16 }}>
+    <div className="fb-scratch-page__back">
       <ActionButton
         width={800}
         onPressed={() => {
@@ -305,27 +284,5 @@ function StreamBuilder<T>({
   return <>{builder(useSubject(subject, initial))}</>;
 }
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  touchAction: 'pan-y',
-  overscrollBehavior: 'contain',
-  background: '#ffffff',
-};
-
-const columnStyle: CSSProperties = {
-  minHeight: '100%',
-  boxSizing: 'border-box',
-  padding: '16px 32px',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-};
-
-const frameStyle: CSSProperties = {
-  ...buildBorder(),
-  borderRadius: 16,
-  overflow: 'hidden',
-  background: fieldGreen,
-};
+/** A field's frame: the yellow border and the frame's own look. */
+const frameClass = `${buildBorder()} fb-scratch-page__frame`;
