@@ -26,6 +26,8 @@ export interface AppOptions {
   systemBack?: SystemBack | null;
   /** Under React's StrictMode, which runs effects twice. */
   strict?: boolean;
+  /** What the app draws around its navigator (the busy overlay); the navigator bare by default. */
+  around?: (navigator: ReactElement) => ReactElement;
 }
 
 export interface App extends RenderResult {
@@ -65,15 +67,16 @@ export function renderInApp(options: AppOptions): App {
   const navigator = new NavigatorController(undefined, generate);
   let context: AppContext | undefined;
   const onContext = (found: AppContext) => (context = found);
+  const bare = (
+    <Navigator
+      home={<ContextProbe onContext={onContext}>{options.home}</ContextProbe>}
+      controller={navigator}
+      onGenerateRoute={generate}
+      systemBack={options.systemBack ?? null}
+    />
+  );
   const tree: ReactElement = (
-    <ComponentScope provide={provide}>
-      <Navigator
-        home={<ContextProbe onContext={onContext}>{options.home}</ContextProbe>}
-        controller={navigator}
-        onGenerateRoute={generate}
-        systemBack={options.systemBack ?? null}
-      />
-    </ComponentScope>
+    <ComponentScope provide={provide}>{options.around?.(bare) ?? bare}</ComponentScope>
   );
   const result = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   if (!context) throw new Error('The home screen was not drawn');
