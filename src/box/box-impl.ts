@@ -400,7 +400,7 @@ export class BoxImpl<T> implements Box<T> {
     const outcome = await this._ctx.files.compactBox!(this._data!, live, this._ctx.paths);
     if (!outcome.open) {
       this._data = undefined;
-      this._broken = outcome.error;
+      this._broken = outcome.error ?? new Error(`Box "${this.name}" lost its data file.`);
     }
     return { renamed: outcome.renamed, failure: outcome.error };
   }
