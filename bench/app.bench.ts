@@ -80,7 +80,10 @@ interface Marks {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid];
+  if (upper === undefined) return Number.NaN;
+  // an even count of at least two: mid - 1 is the lower middle one
+  return sorted.length % 2 ? upper : (sorted[mid - 1]! + upper) / 2;
 };
 const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -194,7 +197,7 @@ class Phone {
       w.__marks.recording = false;
       return w.__frames;
     });
-    const intervals = frames.slice(1).map((t, i) => ({ at: t, ms: t - frames[i] }));
+    const intervals = frames.slice(1).map((t, i) => ({ at: t, ms: t - frames[i]! }));
     const after = intervals.filter((f) => f.at >= cleared && f.at <= cleared + 1000);
     return {
       longest: Math.max(...after.map((f) => f.ms)),

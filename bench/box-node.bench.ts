@@ -18,7 +18,9 @@ const PUTS = 3000;
 const ROUNDS = 7;
 const OPENS = 300;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// the upper middle one; none of no timings
+const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 function newStore(home: string): Promise<BoxStore> {
   return openGameStore({ files: new NodeFiles(), home, boxes: [] });
@@ -43,10 +45,10 @@ async function rawAppends(home: string, bytes: Uint8Array[], every = 61): Promis
   let handle = await open(data, 'a');
   const t = performance.now();
   for (let i = 0; i < PUTS; i++) {
-    await handle.appendFile(bytes[i]);
+    await handle.appendFile(bytes[i]!);
     if ((i + 1) % every === 0) {
       const out = await open(compacted, 'w');
-      await out.writeFile(bytes[i]);
+      await out.writeFile(bytes[i]!);
       await out.sync();
       await out.close();
       await handle.close();
@@ -79,8 +81,14 @@ async function main(): Promise<void> {
       const home = join(root, `round${r}`);
       await new NodeFiles().ensureDir(home);
       // Each pair side by side, in turns, so that a busy moment of the machine hits both.
-      const pair = async (a: () => Promise<number>, b: () => Promise<number>) =>
-        r % 2 === 0 ? [await a(), await b()] : [await b(), await a()].reverse();
+      const pair = async (
+        a: () => Promise<number>,
+        b: () => Promise<number>,
+      ): Promise<[number, number]> => {
+        if (r % 2 === 0) return [await a(), await b()];
+        const second = await b();
+        return [await a(), second];
+      };
       const [p, q] = await pair(
         () => storePuts(home),
         () => rawAppends(home, frames),
@@ -97,7 +105,7 @@ async function main(): Promise<void> {
     const rate = (ms: number[]) => PUTS / (median(ms) / 1000);
     // The median of the rounds' own ratios: the two sides of a round ran a moment apart.
     const ratioOf = (ours: number[], theirs: number[]) =>
-      median(ours.map((ms, i) => theirs[i] / ms));
+      median(ours.map((ms, i) => theirs[i]! / ms));
     const putRate = rate(put);
     const rawRate = rate(raw);
     const ratio = ratioOf(put, raw);

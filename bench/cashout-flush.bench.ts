@@ -77,8 +77,8 @@ async function main(): Promise<void> {
     const text = await phone.page.locator('#cashout-bench').textContent({ timeout: 180_000 });
     const r = JSON.parse(text ?? '') as Record<string, number>;
     for (const operation of ['cashout', 'redeem']) {
-      const a = r[`${operation}FlushedMs`];
-      const b = r[`${operation}UnflushedMs`];
+      const a = r[`${operation}FlushedMs`] ?? Number.NaN;
+      const b = r[`${operation}UnflushedMs`] ?? Number.NaN;
       console.log(
         `in Chromium (OPFS): ${operation} with its writes flushed: ${(a * 1000).toFixed(0)} µs; ` +
           `without flushing: ${(b * 1000).toFixed(0)} µs; ratio ${(a / b).toFixed(1)}`,

@@ -34,7 +34,9 @@ const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) :
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
 }
 
 const surface = (page: Page, field: string) =>
@@ -100,7 +102,7 @@ async function playWin(baseURL: string, motion: 'reduce' | 'no-preference'): Pro
     const frames = (
       await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
     ).filter((t) => t >= from && t <= to);
-    const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+    const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
     return {
       p95: percentile(gaps, 95),
       longest: Math.max(...gaps),

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import type { BoxStore } from '../src/box';
 import { AccountDto } from '../src/db/models/account';
-import { openMemoryStore } from '../src/db/testing';
+import { openMemoryStore } from '../src/testing/memory-store';
 import {
   OrdinaryRandom,
   SecureRandom,

@@ -16,10 +16,12 @@ const seconds = 3;
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
 }
 
-const intervals = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+const intervals = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
 const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
 /** A scribble that keeps crossing the field, as a player rubs back and forth. */
@@ -58,8 +60,9 @@ try {
   }));
   const moves = result.metrics.moves;
   if (moves.length < 2) throw new Error(`only ${moves.length} moves reached the surface`);
-  const start = moves[0].at;
-  const end = moves[moves.length - 1].at;
+  // at least two moves, checked above
+  const start = moves[0]!.at;
+  const end = moves[moves.length - 1]!.at;
   const inWindow = (from: number, to: number) => (t: number) => t >= from && t < to;
   const first = inWindow(start, start + 1000);
   const last = inWindow(end - 1000, end + 1);

@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { test } from './fixture';
 import { breakStatusesWithoutAd } from '../src/platform/ads/ad-placement-api';
 import { installFakeAdPlacementApi } from '../src/platform/ads/fake-ad-placement-api';
 import {
@@ -24,7 +25,6 @@ import { buildAndServe, type Served } from './serve';
  */
 const client = 'ca-pub-1234567890123456';
 let h5: Served;
-let game: Game | undefined;
 
 beforeAll(async () => {
   h5 = await buildAndServe({
@@ -33,10 +33,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => h5?.close());
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 interface H5Game extends Game {
   /** Addresses of every request that left the served build. */
@@ -101,15 +97,15 @@ async function exhaustedDeck(game: Game): Promise<void> {
 
 test('a rewarded refill viewed to its end deals five cards; a dismissed one deals none and ends the busy state', async () => {
   const h5Game = await openH5Game();
-  game = h5Game;
+  const game = h5Game;
   const { page } = game;
   await exhaustedDeck(game);
   await startGame(page);
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   const script = `https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=${client}`;
   expect(h5Game.outside).toEqual([script]);
   await expect
-    .poll(async () => (await fakeAds(game!)).calls)
+    .poll(async () => (await fakeAds(game)).calls)
     .toEqual([
       { fn: 'adConfig', params: { preloadAdBreaks: 'on', sound: 'off' } },
       { fn: 'adBreak', type: 'reward', name: 'placement-name' },
@@ -118,11 +114,11 @@ test('a rewarded refill viewed to its end deals five cards; a dismissed one deal
   // Closed early: no cards, nothing busy, "GET CARDS" still offered.
   await getCards(game).tap();
   await expect
-    .poll(() => fakeAd(game!).getByRole('button', { name: 'Skip' }).isVisible())
+    .poll(() => fakeAd(game).getByRole('button', { name: 'Skip' }).isVisible())
     .toBe(true);
   await screenshot(page, 'h5-rewarded-showing');
   await fakeAd(game).getByRole('button', { name: 'Skip' }).tap();
-  await expect.poll(() => fakeAd(game!).count()).toBe(0);
+  await expect.poll(() => fakeAd(game).count()).toBe(0);
   await settle(page, 300);
   expect(await busy(game).count()).toBe(0);
   expect(await tiles(page).count()).toBe(0);
@@ -130,7 +126,7 @@ test('a rewarded refill viewed to its end deals five cards; a dismissed one deal
 
   // Watched to its end: five cards. The countdown stands still while the ad covers the game.
   await getCards(game).tap();
-  await expect.poll(() => fakeAd(game!).isVisible()).toBe(true);
+  await expect.poll(() => fakeAd(game).isVisible()).toBe(true);
   const during = await countdown(game);
   await settle(page, 1200);
   expect(await countdown(game)).toBe(during);
@@ -141,20 +137,20 @@ test('a rewarded refill viewed to its end deals five cards; a dismissed one deal
   await expect.poll(() => tiles(page).count()).toBe(5);
   expect(await busy(game).count()).toBe(0);
   expect(await getCards(game).count()).toBe(0);
-  await expect.poll(() => countdown(game!), { timeout: 3000 }).not.toBe(during);
+  await expect.poll(() => countdown(game), { timeout: 3000 }).not.toBe(during);
   await screenshot(page, 'h5-rewarded-dealt');
   expect(game.errors).toEqual([]);
 });
 
 test('an interstitial opens its waiting card after afterAd', async () => {
-  game = await openH5Game({ interstitialCount: '3' });
+  const game = await openH5Game({ interstitialCount: '3' });
   const { page } = game;
   await startGame(page);
   await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
   // Ready once the API said so.
   await settle(page, 300);
   await tiles(page).first().getByRole('button').tap();
-  await expect.poll(() => fakeAd(game!).isVisible()).toBe(true);
+  await expect.poll(() => fakeAd(game).isVisible()).toBe(true);
   await settle(page, 300);
   await expectRoutes(page, ['/']);
   await screenshot(page, 'h5-interstitial-showing');
@@ -170,12 +166,12 @@ test('each break status without an ad ends the busy state: the card stays closed
   const statuses = [...breakStatusesWithoutAd];
 
   // Interstitials: every tap at the fourth opening meets the next status.
-  game = await openH5Game({
+  let game = await openH5Game({
     interstitialCount: '3',
     'fake-ads.outcomes': JSON.stringify({ interstitial: statuses }),
   });
   await startGame(game.page);
-  await expect.poll(() => tiles(game!.page).count()).toBeGreaterThan(0);
+  await expect.poll(() => tiles(game.page).count()).toBeGreaterThan(0);
   await settle(game.page, 300);
   for (const status of statuses) {
     await game.page.evaluate(() => localStorage.setItem('interstitialCount', '3'));
@@ -193,7 +189,7 @@ test('each break status without an ad ends the busy state: the card stays closed
   });
   await exhaustedDeck(game);
   await startGame(game.page);
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   await settle(game.page, 300);
   for (const status of statuses) {
     await getCards(game).tap();
@@ -222,7 +218,7 @@ test('the shipped bundle holds no trace of the test switches; its policy allows 
 });
 
 test('a build without the H5 settings loads no ad script, and its policy refuses outside scripts', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   const outside = watchOutside(game, game.phone.baseURL);
   await startGame(page);
@@ -249,7 +245,7 @@ test('a build without the H5 settings loads no ad script, and its policy refuses
   const answered: string[] = [];
   page.on('requestfailed', (r) => refusals.push(r.failure()?.errorText ?? '?'));
   page.on('requestfinished', (r) => {
-    if (!r.url().startsWith(game!.phone.baseURL)) answered.push(r.url());
+    if (!r.url().startsWith(game.phone.baseURL)) answered.push(r.url());
   });
   const ran = await page.evaluate(async () => {
     const inline = document.createElement('script');

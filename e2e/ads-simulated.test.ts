@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { openPhone } from './phone';
 
 const events = (page: Page) => page.textContent('#events');
 const mode = (name: string) => `localStorage.setItem('foilburst.ads', '${name}');`;
 
 async function openScene(initScript?: string): Promise<Page> {
-  phone = await openPhone({ initScript });
+  const phone = await openPhone({ initScript });
   const { page } = phone;
   await page.goto('/e2e/harness/?scene=nav-ads');
   await page.tap('#setup');

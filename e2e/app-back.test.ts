@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from './fixture';
 import {
   bottomItem,
   expectRoutes,
@@ -11,12 +12,6 @@ import {
   type Game,
 } from './app-driver';
 
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
-
 type BackWay = 'Escape' | 'history back';
 const ways: BackWay[] = ['Escape', 'history back'];
 
@@ -27,7 +22,7 @@ async function pressBack(page: Page, way: BackWay): Promise<void> {
 }
 
 async function openStartedGame(): Promise<Game> {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   await startGame(game.page);
   return game;
 }
@@ -73,7 +68,7 @@ describe.each(ways)('the back action by %s', (way) => {
 });
 
 test('history back on the main screen leaves the game', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await page.goto('/e2e/harness/?scene=hello');
   await startGame(page);

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   bottomItem,
   expectRoutes,
@@ -7,15 +8,8 @@ import {
   readStore,
   screenshot,
   startGame,
-  type Game,
   type StoreDump,
 } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 const START_DOLLARS = 150;
 
@@ -32,7 +26,7 @@ function money(store: StoreDump): number {
 }
 
 test('a reload at a random moment of a withdrawal neither makes nor loses money', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await putRecords(page, [
     {

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import { checkCode, utcDateText } from '../src/cashout/withdrawal-text';
 import {
   balances,
@@ -12,12 +13,6 @@ import {
   startGame,
   type Game,
 } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 /** Presses the dialog's "ok" after checking its text. */
 async function answerDialog(game: Game, text: string): Promise<void> {
@@ -33,7 +28,7 @@ const withdrawalLines = (game: Game) =>
   game.page.locator('ul[aria-label="Withdrawals"] li').allTextContents();
 
 test('a balance prepared in the box files: redeem at 5,000,000 coins, withdraw at 10 dollars, all still there after a restart', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await putRecords(page, [
     {
@@ -56,12 +51,12 @@ test('a balance prepared in the box files: redeem at 5,000,000 coins, withdraw a
 
   await page.locator('.cashout-page').getByRole('button', { name: 'Cashout' }).tap();
   await expectRoutes(page, ['/', '/cashout/paypal']);
-  await expect.poll(() => cashText(game!)).toBe('Your current cash is: 10.0$');
+  await expect.poll(() => cashText(game)).toBe('Your current cash is: 10.0$');
   expect(await page.locator('text=Withdrawals:').count()).toBe(0);
   const started = Date.now();
   await page.getByRole('button', { name: 'WITHDRAW' }).tap();
   await answerDialog(game, 'Request successful. Follow the instructions to receive your money.');
-  await expect.poll(() => cashText(game!)).toBe('Your current cash is: 0.0$');
+  await expect.poll(() => cashText(game)).toBe('Your current cash is: 0.0$');
   expect(await page.locator('text=Withdrawals:').isVisible()).toBe(true);
   expect(await page.locator('text=/^To get payout please take a screenshot/').isVisible()).toBe(
     true,
@@ -90,7 +85,7 @@ test('a balance prepared in the box files: redeem at 5,000,000 coins, withdraw a
   expect(await balances(page)).toEqual({ coins: 0, dollars: 0 });
   await bottomItem(page, 'Cashout').tap();
   await page.locator('.cashout-page').getByRole('button', { name: 'Cashout' }).tap();
-  await expect.poll(() => withdrawalLines(game!)).toEqual(lines);
+  await expect.poll(() => withdrawalLines(game)).toEqual(lines);
   expect(await cashText(game)).toBe('Your current cash is: 0.0$');
   expect(game.errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   deckRecord,
   openGame,
@@ -12,17 +13,11 @@ import {
   type Game,
 } from './app-driver';
 
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
-
 const getCards = (game: Game) => game.page.getByRole('button', { name: 'GET CARDS' });
 const ratingTile = (game: Game) => game.page.locator('text=/Our app is free\\./');
 
 test('an exhausted deck offers GET CARDS; the rewarded video deals five new cards with one refill less', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await putRecords(page, [
     periodStartRecord(10 * 60_000),
@@ -36,7 +31,7 @@ test('an exhausted deck offers GET CARDS; the rewarded video deals five new card
     ),
   ]);
   await startGame(page);
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   expect(await tiles(page).count()).toBe(0);
   expect(await ratingTile(game).isVisible()).toBe(true);
   await screenshot(page, 'deck-exhausted');
@@ -56,7 +51,7 @@ test('an exhausted deck offers GET CARDS; the rewarded video deals five new card
 });
 
 test('an exhausted deck without refills offers nothing: the rating tile and the countdown only', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await putRecords(page, [
     periodStartRecord(60 * 60_000),
@@ -69,7 +64,7 @@ test('an exhausted deck without refills offers nothing: the rating tile and the 
     ),
   ]);
   await startGame(page);
-  await expect.poll(() => ratingTile(game!).isVisible()).toBe(true);
+  await expect.poll(() => ratingTile(game).isVisible()).toBe(true);
   await settle(page, 500);
   expect(await getCards(game).count()).toBe(0);
   expect(await tiles(page).count()).toBe(0);

@@ -169,7 +169,9 @@ export async function rub(page: Page, field: Locator, rows: number): Promise<voi
   const box = await boxOf(field);
   const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
   const stroke = zigzag(wide, rows, 16);
-  const start: Point = { x: box.x + 10, y: stroke[0].y };
+  const first = stroke[0];
+  if (!first) throw new Error(`A rub of ${rows} rows has no stroke`);
+  const start: Point = { x: box.x + 10, y: first.y };
   await touchDrag(page, [start, ...stroke]);
 }
 
@@ -299,7 +301,8 @@ export async function frameOf(page: Page, testId: string): Promise<Box> {
 export async function stroke(page: Page, box: Box): Promise<void> {
   const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
   const points = zigzag(wide, Math.max(1, Math.round(box.height / 40)) | 1, 16);
-  await touchDrag(page, [{ x: box.x + 10, y: points[0].y }, ...points]);
+  // at least one row, so at least one point
+  await touchDrag(page, [{ x: box.x + 10, y: points[0]!.y }, ...points]);
 }
 
 /** Rubs until a dialog is up: the stroke that opened it ends on it. */

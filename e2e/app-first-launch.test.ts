@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   bottomItem,
   dialogs,
@@ -9,12 +10,6 @@ import {
   tiles,
   type Game,
 } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 /** The drawn size of each bottom bar icon, left to right. */
 function iconSizes(game: Game): Promise<string[]> {
@@ -27,7 +22,7 @@ function iconSizes(game: Game): Promise<string[]> {
 }
 
 test('a fresh install: the agreement over the drawn cards page, decline, the error, accept; a reload asks no more', async () => {
-  game = await openGame();
+  const game = await openGame();
   const { page } = game;
   await page.goto('/');
 
@@ -68,7 +63,7 @@ test('a fresh install: the agreement over the drawn cards page, decline, the err
 });
 
 test('a dismissed agreement comes back at the next start when it was not accepted', async () => {
-  game = await openGame();
+  const game = await openGame();
   const { page } = game;
   await page.goto('/');
   await expect.poll(() => dialogs(page).count(), { timeout: 20_000 }).toBe(1);
@@ -78,25 +73,25 @@ test('a dismissed agreement comes back at the next start when it was not accepte
 });
 
 test('the game opens on the cards page with the middle icon large, and the bar switches pages', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await startGame(page);
-  await expect.poll(() => iconSizes(game!)).toEqual(['30x30', '50x50', '30x30']);
+  await expect.poll(() => iconSizes(game)).toEqual(['30x30', '50x50', '30x30']);
   await screenshot(page, 'cards-page');
 
   await bottomItem(page, 'Cashout').tap();
   await expect.poll(() => page.locator('text=Receive money with PAYPAL').isVisible()).toBe(true);
-  await expect.poll(() => iconSizes(game!)).toEqual(['50x50', '30x30', '30x30']);
+  await expect.poll(() => iconSizes(game)).toEqual(['50x50', '30x30', '30x30']);
   await screenshot(page, 'cashout-page');
 
   await bottomItem(page, 'Settings').tap();
   await expect.poll(() => page.locator('h1:has-text("Settings")').isVisible()).toBe(true);
-  await expect.poll(() => iconSizes(game!)).toEqual(['30x30', '30x30', '50x50']);
+  await expect.poll(() => iconSizes(game)).toEqual(['30x30', '30x30', '50x50']);
   await screenshot(page, 'settings-page');
 
   // A restart opens on the cards page again, whatever page was left.
   await page.reload();
   await startGame(page);
-  await expect.poll(() => iconSizes(game!)).toEqual(['30x30', '50x50', '30x30']);
+  await expect.poll(() => iconSizes(game)).toEqual(['30x30', '50x50', '30x30']);
   expect(game.errors).toEqual([]);
 });

@@ -1,11 +1,6 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import { expectRoutes, openGame, settle, startGame, tiles, type Game } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 const interstitialShown = 'Ads (instant): show 3 at "placement-name"';
 const interstitialClosed = 'Interstitial ad triggered the event onInterstitialClosed';
@@ -33,7 +28,7 @@ async function openFirstCard(game: Game): Promise<{ interstitial: boolean; count
 }
 
 test('the first three openings go straight to their cards, the fourth through an interstitial, the fifth straight, counted across restarts', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   await startGame(game.page);
   const openings = [];
   for (let i = 0; i < 5; i++) openings.push(await openFirstCard(game));

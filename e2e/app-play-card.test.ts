@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   balances,
   expectRoutes,
@@ -11,17 +12,11 @@ import {
   type Game,
 } from './app-driver';
 
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
-
 /** The prize labels of the tiles, top to bottom. */
 const prizes = (game: Game) => tiles(game.page).allTextContents();
 
 test('a card played to its end by touch leaves the list, and the bar grows by what the dialogs named', async () => {
-  game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
   await startGame(page);
   await expect.poll(() => tiles(page).count()).toBe(10);

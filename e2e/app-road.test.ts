@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
 import {
   balances,
@@ -17,14 +18,7 @@ import {
   tapThen,
   tiles,
   until,
-  type Game,
 } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 const adLayer = (page: Page, kind: string) => page.locator(`.fb-ad[data-ad="${kind}"]`);
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close ad' });
@@ -40,7 +34,9 @@ const dialogCount = (page: Page, n: number) => () =>
  * "GET CARDS" and its video, then redeeming, cashing out and withdrawing.
  */
 test('the whole road by touch, one tap per action', async () => {
-  game = await openGame({ preferences: { 'foilburst.ads': 'normal', interstitialCount: '2' } });
+  const game = await openGame({
+    preferences: { 'foilburst.ads': 'normal', interstitialCount: '2' },
+  });
   const { page } = game;
   await putRecords(page, [
     periodStartRecord(60_000),

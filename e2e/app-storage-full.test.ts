@@ -1,11 +1,6 @@
-import { afterEach, expect, test } from 'vitest';
-import { dialogs, openGame, screenshot, tiles, type Game } from './app-driver';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { dialogs, openGame, screenshot, tiles } from './app-driver';
 
 /** Fills the origin's localStorage to the last character it takes, once, before the game runs. */
 const fillStorage = `(() => {
@@ -24,7 +19,7 @@ const fillStorage = `(() => {
 })();`;
 
 test('a full localStorage: accepting the agreement says it will be asked again; no uncaught error; the game plays', async () => {
-  game = await openGame();
+  const game = await openGame();
   const { page } = game;
   await game.phone.context.addInitScript(fillStorage);
   await page.goto('/');

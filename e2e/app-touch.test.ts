@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
 import {
   bottomItem,
@@ -26,12 +27,6 @@ import { centreOf, line, tapOn, touchDrag } from './touch';
  * The game under a player's fingers: strokes lifted at speed, one tap per action, swipes and long
  * presses where a browser would take them for its own gestures.
  */
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 /** Counts, from before the game's own scripts, what the browser does on its own. */
 const watchScript = `(() => {
@@ -61,7 +56,7 @@ async function openWatchedGame(
   records: Parameters<typeof putRecords>[1],
   args: string[] = [],
 ): Promise<Game> {
-  game = await openGame({ preferences, args });
+  const game = await openGame({ preferences, args });
   await game.phone.context.addInitScript(watchScript);
   await putRecords(game.page, records);
   return game;
@@ -89,10 +84,8 @@ async function swipeLeavesAlone(page: Page, y: number, what: string): Promise<vo
 const dialogMiddle = async (page: Page) => (await centreOf(dialogs(page).last())).y;
 
 test('a horizontal swipe on every page and dialog goes nowhere, where a bare page swipes through history', async () => {
-  const { page } = await openWatchedGame({}, [
-    periodStartRecord(60_000),
-    deckRecord([[7, false]], 8),
-  ]);
+  const game = await openWatchedGame({}, [periodStartRecord(60_000), deckRecord([[7, false]], 8)]);
+  const { page } = game;
   // What the browser does with such a swipe when a page leaves it the gesture: back and forward.
   await page.goto('/e2e/harness/?scene=hello');
   await page.evaluate(() => history.pushState({ entry: 1 }, ''));
@@ -205,7 +198,7 @@ test('a horizontal swipe on every page and dialog goes nowhere, where a bare pag
   for (const [entry, route] of [
     ['Attributions', '/settings/attributions'],
     ['User Agreement and Privacy Policy', '/settings/agreement'],
-  ]) {
+  ] as const) {
     await tapThen(
       page.getByRole('button', { name: entry }),
       page,
@@ -215,14 +208,15 @@ test('a horizontal swipe on every page and dialog goes nowhere, where a bare pag
     await swipeLeavesAlone(page, 450, route);
     await tapThen(page.getByRole('button', { name: 'Back' }), page, 'back', routesAre(page, ['/']));
   }
-  expect(game!.errors).toEqual([]);
+  expect(game.errors).toEqual([]);
 });
 
 test('rubbing on over a reward dialog leaves it open, and one tap beside it or on "Ok" acts at once', async () => {
-  const { page } = await openWatchedGame({ isLaunchedBefore: 'true' }, [
+  const game = await openWatchedGame({ isLaunchedBefore: 'true' }, [
     periodStartRecord(60_000),
     deckRecord([[7, false]], 8),
   ]);
+  const { page } = game;
   await startGame(page);
   await tapThen(
     tiles(page).first(),
@@ -263,11 +257,11 @@ test('rubbing on over a reward dialog leaves it open, and one tap beside it or o
   );
   // No history traversal came from the browser: each dialog's closing is the game's own one.
   expect((await touchLog(page)).popstates - popstates).toBe(3);
-  expect(game!.errors).toEqual([]);
+  expect(game.errors).toEqual([]);
 });
 
 test('a long press on a card tile opens no menu, selects nothing and opens no card, where a bare page selects', async () => {
-  const { page } = await openWatchedGame({ isLaunchedBefore: 'true' }, [
+  const game = await openWatchedGame({ isLaunchedBefore: 'true' }, [
     periodStartRecord(60_000),
     deckRecord(
       [
@@ -277,6 +271,7 @@ test('a long press on a card tile opens no menu, selects nothing and opens no ca
       8,
     ),
   ]);
+  const { page } = game;
   // A long press on a bare page's text starts a selection there.
   await page.goto('/e2e/harness/?scene=hello');
   await tapOn(page.locator('#hello'), 1200);
@@ -307,11 +302,12 @@ test('a long press on a card tile opens no menu, selects nothing and opens no ca
 
 test('a downward drag at the top of the cards list does not reload, where a bare page pulls to refresh; the list still scrolls', async () => {
   const deck = Array.from({ length: 10 }, (_, i): [number, boolean] => [i, false]);
-  const { page } = await openWatchedGame(
+  const game = await openWatchedGame(
     { isLaunchedBefore: 'true' },
     [periodStartRecord(60_000), deckRecord(deck, 8)],
     ['--pull-to-refresh=1'],
   );
+  const { page } = game;
   const drag = (fromY: number, toY: number) =>
     touchDrag(page, line({ x: 200, y: fromY }, { x: 200, y: toY }, 20));
   const marked = () => page.evaluate(() => (window as unknown as { __mark?: number }).__mark === 1);
@@ -345,14 +341,12 @@ test('a downward drag at the top of the cards list does not reload, where a bare
   await settle(page, 1500);
   expect(await marked()).toBe(true);
   expect(await routes(page)).toEqual(['/']);
-  expect(game!.errors).toEqual([]);
+  expect(game.errors).toEqual([]);
 });
 
 test('keys still press what fingers tap: Enter on a focused button, Space on a bottom bar item', async () => {
-  const { page } = await openWatchedGame({}, [
-    periodStartRecord(60_000),
-    deckRecord([[7, false]], 8),
-  ]);
+  const game = await openWatchedGame({}, [periodStartRecord(60_000), deckRecord([[7, false]], 8)]);
+  const { page } = game;
   await page.goto('/');
   await until(
     'the agreement',

@@ -66,7 +66,10 @@ export async function auditAccessibility(page: Page): Promise<AxeFinding[]> {
       const isFixedPair = (rule: string, target: string[]) =>
         rule === 'color-contrast' &&
         target.length === 1 &&
-        fixed.some((selector) => document.querySelector(target[0])?.matches(selector));
+        fixed.some(
+          (selector) =>
+            target[0] !== undefined && document.querySelector(target[0])?.matches(selector),
+        );
       return result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({

@@ -1,12 +1,7 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { openPhone } from './phone';
 
 const setBusy = (page: Page, busy: boolean) =>
   page.evaluate((b) => (window as unknown as { setBusy: (b: boolean) => void }).setBusy(b), busy);
@@ -14,7 +9,7 @@ const depth = (page: Page) => page.evaluate(() => (history.state as { depth?: nu
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
 test('while the loader is busy, taps and the back action (Escape and history) do not get through', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const { page } = phone;
   await page.goto('/e2e/harness/?scene=nav-loader');
   await page.tap('#open-page');

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { openPhone } from './phone';
 
 const stack = (page: Page) => page.textContent('#stack');
 const historyState = (page: Page) =>
@@ -25,7 +20,7 @@ const bridges = [
 
 describe.each(bridges)('the back action through the %s', (bridge, initScript) => {
   test('Escape and history back are refused by a guard: same screen, same history depth', async () => {
-    phone = await openPhone({ initScript });
+    const phone = await openPhone({ initScript });
     const { page } = phone;
     await page.goto('/e2e/harness/?scene=nav-back');
     await expect
@@ -49,7 +44,7 @@ describe.each(bridges)('the back action through the %s', (bridge, initScript) =>
   });
 
   test('Escape and history back close an unguarded page or dialog; back on home leaves', async () => {
-    phone = await openPhone({ initScript });
+    const phone = await openPhone({ initScript });
     const { page } = phone;
     await page.goto('/e2e/harness/?scene=nav-back');
     await expect.poll(() => stack(page)).toBe('/');

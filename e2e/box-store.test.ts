@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
-import { collectErrors, openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { collectErrors, openPhone } from './phone';
 
 const STEMS = ['boxaccount', 'boxcards', 'boxlasttimestamp', 'boxratetime', 'boxwithdrawal'];
 
@@ -36,7 +31,7 @@ async function sceneState(page: Page, query = ''): Promise<{ found: unknown; now
 }
 
 test('the first launch creates five data files and five lock files in the private file system', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const errors = collectErrors(phone.page);
   await phone.page.goto('/');
   const expected = Object.fromEntries(
@@ -45,12 +40,12 @@ test('the first launch creates five data files and five lock files in the privat
       [`${s}.lock`, 0],
     ]),
   );
-  await expect.poll(() => opfsFiles(phone!.page), { timeout: 20_000 }).toEqual(expected);
+  await expect.poll(() => opfsFiles(phone.page), { timeout: 20_000 }).toEqual(expected);
   expect(errors).toEqual([]);
 });
 
 test('values put before a reload are found again after it', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   expect(await sceneState(phone.page, '&put=7')).toEqual({
     found: null,
     now: { dollars: 7, coins: 0.5 },
@@ -64,7 +59,7 @@ test('values put before a reload are found again after it', async () => {
 });
 
 test('compaction in the private file system: the 62nd put leaves one frame, the 63rd lands after it, and a reload finds the last', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   expect(await sceneState(phone.page, '&put=100&times=63')).toMatchObject({
     now: { dollars: 162 },
   });
@@ -83,7 +78,7 @@ test('compaction in the private file system: the 62nd put leaves one frame, the 
 });
 
 test('a second tab of the same origin says the game is already open there, and writes nothing', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   expect(await sceneState(phone.page, '&put=3')).toMatchObject({ now: { dollars: 3 } });
   const before = await opfsFiles(phone.page, true);
   const second = await phone.context.newPage();

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   deckRecord,
   openGame,
@@ -11,12 +12,6 @@ import {
   type Game,
 } from './app-driver';
 import { auditAccessibility } from './axe';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 const getCards = (game: Game) => game.page.getByRole('button', { name: 'GET CARDS' });
 const snackbar = (game: Game) => game.page.locator('.fb-snackbar');
@@ -41,7 +36,7 @@ async function exhaustedDeck(refreshLeft: number, ads = 'instant'): Promise<Game
 }
 
 test('an empty deck with no refills shows a picture and says when the next deck comes', async () => {
-  game = await exhaustedDeck(0);
+  const game = await exhaustedDeck(0);
   const { page } = game;
   const empty = page.getByTestId('deck-empty');
   await expect.poll(() => empty.isVisible()).toBe(true);
@@ -61,9 +56,9 @@ test('an empty deck with no refills shows a picture and says when the next deck 
 });
 
 test('under GET CARDS a line says what the video brings and how many refills are left', async () => {
-  game = await exhaustedDeck(3);
+  const game = await exhaustedDeck(3);
   const { page } = game;
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   const hint = page.locator('.deck-extras__hint');
   expect(await hint.innerText()).toBe('Watch a video for 5 cards · 3 refills left');
   expect(await page.getByTestId('deck-empty').count()).toBe(0);
@@ -81,16 +76,16 @@ test('under GET CARDS a line says what the video brings and how many refills are
 });
 
 test('a rewarded video closed before its end says why no cards came, then goes by itself', async () => {
-  game = await exhaustedDeck(3, 'normal');
+  const game = await exhaustedDeck(3, 'normal');
   const { page } = game;
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   // Normal ads take a moment to load after the service starts.
   await settle(page, 1500);
   await getCards(game).tap();
   const close = page.getByRole('button', { name: 'Close ad' });
   await expect.poll(() => close.isVisible(), { timeout: 10_000 }).toBe(true);
   await close.tap();
-  await expect.poll(() => snackbar(game!).isVisible()).toBe(true);
+  await expect.poll(() => snackbar(game).isVisible()).toBe(true);
   expect(await page.getByRole('status').filter({ hasText: 'closed' }).innerText()).toBe(
     'The video was closed before its end, so no cards came. Watch it to the end for 5 cards.',
   );
@@ -98,16 +93,16 @@ test('a rewarded video closed before its end says why no cards came, then goes b
   expect(await getCards(game).isVisible()).toBe(true);
   await screenshot(page, 'delight-snackbar-video-closed');
   expect(await auditAccessibility(page)).toEqual([]);
-  await expect.poll(() => snackbar(game!).count(), { timeout: 8_000 }).toBe(0);
+  await expect.poll(() => snackbar(game).count(), { timeout: 8_000 }).toBe(0);
   expect(game.errors).toEqual([]);
 });
 
 test('a rewarded video that cannot be shown says so, and the page is not left busy', async () => {
-  game = await exhaustedDeck(3, 'failing');
+  const game = await exhaustedDeck(3, 'failing');
   const { page } = game;
-  await expect.poll(() => getCards(game!).isVisible()).toBe(true);
+  await expect.poll(() => getCards(game).isVisible()).toBe(true);
   await getCards(game).tap();
-  await expect.poll(() => snackbar(game!).isVisible()).toBe(true);
+  await expect.poll(() => snackbar(game).isVisible()).toBe(true);
   expect(await snackbar(game).innerText()).toBe(
     'The video could not be shown, so no cards came. Try again in a moment.',
   );
@@ -117,14 +112,14 @@ test('a rewarded video that cannot be shown says so, and the page is not left bu
 });
 
 test('an interstitial that cannot be shown says so; the tap opens nothing and the next one opens the card', async () => {
-  game = await openGame({
+  const game = await openGame({
     preferences: { isLaunchedBefore: 'true', 'foilburst.ads': 'failing', interstitialCount: '3' },
   });
   const { page } = game;
   await startGame(page);
   await expect.poll(() => tiles(page).count()).toBe(10);
   await tiles(page).first().getByRole('button').tap();
-  await expect.poll(() => snackbar(game!).isVisible()).toBe(true);
+  await expect.poll(() => snackbar(game).isVisible()).toBe(true);
   expect(await snackbar(game).innerText()).toBe(
     'The ad could not be shown. Tap the card again to play it.',
   );

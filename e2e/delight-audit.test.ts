@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   bottomItem,
   dialogs,
@@ -8,22 +9,12 @@ import {
   screenshot,
   settle,
   startGame,
-  type Game,
 } from './app-driver';
 import { auditAccessibility, type AxeFinding } from './axe';
-import { openPhone, type Phone } from './phone';
-
-let game: Game | undefined;
-let phone: Phone | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  await phone?.close();
-  game = undefined;
-  phone = undefined;
-});
+import { openPhone } from './phone';
 
 test('every screen and dialog of the game passes the accessibility audit', async () => {
-  game = await openGame();
+  const game = await openGame();
   const { page } = game;
   await putRecords(page, [
     {
@@ -87,7 +78,7 @@ test('every screen and dialog of the game passes the accessibility audit', async
   for (const [open, route, name] of [
     ['User Agreement and Privacy Policy', '/settings/agreement', 'agreement page'],
     ['Attributions', '/settings/attributions', 'attributions page'],
-  ]) {
+  ] as const) {
     await page.getByRole('button', { name: open, exact: true }).tap();
     await expectRoutes(page, ['/', route]);
     await audit(name);
@@ -101,7 +92,7 @@ test('every screen and dialog of the game passes the accessibility audit', async
 });
 
 test('without a private file system the failure page says to open the game on localhost or over https', async () => {
-  phone = await openPhone({
+  const phone = await openPhone({
     initScript: 'delete StorageManager.prototype.getDirectory;',
   });
   const { page } = phone;
@@ -120,10 +111,12 @@ test('without a private file system the failure page says to open the game on lo
 });
 
 test('with the game open in another tab the failure page says to close that tab', async () => {
-  phone = await openPhone({ initScript: `localStorage.setItem('isLaunchedBefore', 'true');` });
+  const phone = await openPhone({
+    initScript: `localStorage.setItem('isLaunchedBefore', 'true');`,
+  });
   await phone.page.goto('/');
   await expect
-    .poll(() => phone!.page.locator('text=/^New cards in /').count(), { timeout: 20_000 })
+    .poll(() => phone.page.locator('text=/^New cards in /').count(), { timeout: 20_000 })
     .toBe(1);
   const second = await phone.context.newPage();
   await second.goto('/');

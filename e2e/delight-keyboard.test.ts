@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   balances,
   dialogs,
@@ -9,15 +10,8 @@ import {
   settle,
   tiles,
   until,
-  type Game,
 } from './app-driver';
 import { auditAccessibility } from './axe';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 /** What has the keyboard focus: its role and accessible name, as a screen reader would say. */
 const focused = (page: Page) =>
@@ -46,7 +40,7 @@ const smallSurface = (page: Page) =>
   page.locator('[data-scratcher]:has([data-testid="small-field"])');
 
 test('one card played with the keyboard alone, from the agreement and the cards page to "Ok"', async () => {
-  game = await openGame();
+  const game = await openGame();
   const { page } = game;
   await page.goto('/');
 

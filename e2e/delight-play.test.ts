@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import {
   balances,
   deckRecord,
@@ -14,15 +15,8 @@ import {
   startGame,
   tiles,
   until,
-  type Game,
 } from './app-driver';
 import { auditAccessibility } from './axe';
-
-let game: Game | undefined;
-afterEach(async () => {
-  await game?.phone.close();
-  game = undefined;
-});
 
 const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
 const smallSurface = (page: Page) =>
@@ -66,7 +60,7 @@ test.each(['no-preference', 'reduce'] as const)(
   'a winning card played by touch with motion %s: the locked small field, the crown row, the buzz and tick, the counting bar',
   async (motion) => {
     const moving = motion === 'no-preference';
-    game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+    const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
     const { page } = game;
     // A one-dollar card with no guaranteed win given yet: the first one wins.
     await putRecords(page, [

@@ -1,19 +1,14 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Page } from 'playwright-core';
 import { collectErrors, openPhone, screenshot, type Phone } from './phone';
 import type { Point } from './touch';
 
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
 const stack = (page: Page) => page.textContent('#stack');
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
 
-async function openScene(): Promise<{ page: Page; errors: string[] }> {
-  phone = await openPhone();
+async function openScene(): Promise<{ phone: Phone; page: Page; errors: string[] }> {
+  const phone = await openPhone();
   const page = phone.page;
   const errors = collectErrors(page);
   // The outside addresses open in new tabs; answer them here instead of the network.
@@ -22,7 +17,7 @@ async function openScene(): Promise<{ page: Page; errors: string[] }> {
   );
   await page.goto('/e2e/harness/?scene=dialogs-rating');
   await expect.poll(() => stack(page)).toBe('/');
-  return { page, errors };
+  return { phone, page, errors };
 }
 
 /** The centre of star `n` (1 to 5) of the rating card's bar. */
@@ -41,7 +36,7 @@ async function readRated(page: Page): Promise<string | null> {
 }
 
 test('a touch drag across the stars reports once it ends, and RATE US records the rating', async () => {
-  const { page, errors } = await openScene();
+  const { phone, page, errors } = await openScene();
   const from = await star(page, 5);
   // The right half of the second star (its middle is the edge between 1.5 and 2).
   const middleOfSecond = await star(page, 2);
@@ -68,7 +63,7 @@ test('a touch drag across the stars reports once it ends, and RATE US records th
   expect(await page.locator('[role="dialog"]').innerText()).toContain('You are amazing!');
   await screenshot(page, 'rating-dialog');
 
-  const storePage = phone!.context.waitForEvent('page');
+  const storePage = phone.context.waitForEvent('page');
   await page.locator('button:has-text("RATE US")').tap();
   expect((await storePage).url()).toContain('play.google.com');
   await expect.poll(() => stack(page)).toBe('/');
@@ -93,7 +88,7 @@ test('a tap on the first star opens the dialog; a tap beside it closes it unrate
 });
 
 test('the user agreement resists back and barrier, Decline shows the error, Accept closes', async () => {
-  const { page, errors } = await openScene();
+  const { phone, page, errors } = await openScene();
   await page.locator('#open-agreement').tap();
   await expect.poll(() => stack(page)).toBe('/ user-agreement');
   await screenshot(page, 'user-agreement');
@@ -105,7 +100,7 @@ test('the user agreement resists back and barrier, Decline shows the error, Acce
   await settle(page);
   expect(await stack(page)).toBe('/ user-agreement');
 
-  const agreementPage = phone!.context.waitForEvent('page');
+  const agreementPage = phone.context.waitForEvent('page');
   await page.locator('button:has-text("user agreement and privacy policy")').tap();
   expect((await agreementPage).url()).toContain('foilburst.app');
   expect(await stack(page)).toBe('/ user-agreement');

@@ -30,6 +30,14 @@ export interface PhoneOptions {
   args?: string[];
 }
 
+/** Phones opened and not yet closed, for the browser tests' fixture to close what a test left. */
+const openPhones = new Set<Phone>();
+
+/** Closes every phone still open. */
+export async function closeOpenPhones(): Promise<void> {
+  await Promise.all([...openPhones].map((phone) => phone.close()));
+}
+
 /** Starts Chromium on a fresh profile of its own, with the phone profile, on the served app. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   return launchPhone(inject('baseURL'), options);
@@ -47,15 +55,18 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
-  return {
+  const phone: Phone = {
     context,
     page,
     baseURL,
     async close() {
+      openPhones.delete(phone);
       await context.close();
       await rm(profileDir, { recursive: true, force: true });
     },
   };
+  openPhones.add(phone);
+  return phone;
 }
 
 /** Collects the page's console errors and uncaught exceptions, for tests that expect none. */

@@ -1,23 +1,18 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
-import { collectErrors, openPhone, type Phone } from './phone';
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { collectErrors, openPhone } from './phone';
 
 /** Screenshots of the art at phone size, for people to look at; not compared by the tests. */
 const shotDir = join('.e2e-results', 'art');
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 test.each([
   ['art-icons', '', 12],
   ['art-cards', '&view=tiles', 21],
   ['art-cards', '&view=covers', 22],
 ])('the gallery %s%s shows every picture decoded', async (scene, query, count) => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const { page } = phone;
   const errors = collectErrors(page);
   await page.goto(`/e2e/harness/?scene=${scene}${query}`);
@@ -39,7 +34,7 @@ test.each([
 });
 
 test("the bar tints the dollar sign through its shape, and the fonts answer to the game's names", async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const { page } = phone;
   await page.goto('/e2e/harness/?scene=art-icons');
   await page.waitForSelector('#dollar-tinted');

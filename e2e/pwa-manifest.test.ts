@@ -1,11 +1,6 @@
-import { afterEach, expect, test } from 'vitest';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { openPhone } from './phone';
 
 interface ManifestIcon {
   src: string;
@@ -15,7 +10,7 @@ interface ManifestIcon {
 }
 
 test('the manifest makes the game installable: its fields, and every icon loads at its size', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const { page } = phone;
   await page.goto('/');
   const href = await page.getAttribute('link[rel="manifest"]', 'href');

@@ -1,14 +1,9 @@
-import { afterEach, expect, test } from 'vitest';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { openPhone } from './phone';
 
 test('after one visit the game starts with the network off, pictures and fonts included', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const { page, context } = phone;
   await page.goto('/');
   // The worker has precached the whole build once it is active and controls the page. (An

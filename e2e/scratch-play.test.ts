@@ -1,13 +1,8 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Locator, Page } from 'playwright-core';
 import { collectErrors, openPhone, screenshot, type Phone } from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 const stack = (page: Page) => page.textContent('#stack');
 const hint = (page: Page) => page.locator('text=Collect row of 3 crowns to win!');
@@ -19,8 +14,8 @@ const smallField = (page: Page) => page.locator('[data-testid="small-field"]');
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
 
 /** Opens the harness's cards page with one card of `type` and opens that card. */
-async function openCard(type: number): Promise<{ page: Page; errors: string[] }> {
-  phone = await openPhone();
+async function openCard(type: number): Promise<{ phone: Phone; page: Page; errors: string[] }> {
+  const phone = await openPhone();
   const page = phone.page;
   const errors = collectErrors(page);
   // RATE US opens the store page in a new tab; answer it here instead of the network.
@@ -32,7 +27,7 @@ async function openCard(type: number): Promise<{ page: Page; errors: string[] }>
   await expect.poll(() => stack(page)).toBe('/ /cards/scratch');
   await expect.poll(() => bigField(page).getAttribute('data-scratcher')).toBe('covered');
   await expect.poll(() => smallSurface(page).getAttribute('data-scratcher')).toBe('covered');
-  return { page, errors };
+  return { phone, page, errors };
 }
 
 async function boxOf(locator: Locator) {
@@ -51,7 +46,7 @@ async function rub(page: Page, field: Locator, rows: number, part: [number, numb
   const points = zigzag(wide, rows, 16);
   const from = Math.floor(points.length * part[0]);
   const to = Math.ceil(points.length * part[1]);
-  const start: Point = { x: box.x + 10, y: points[from].y };
+  const start: Point = { x: box.x + 10, y: points[from]!.y };
   await touchDrag(page, [start, ...points.slice(from, to)]);
 }
 
@@ -59,13 +54,13 @@ async function rub(page: Page, field: Locator, rows: number, part: [number, numb
 const smallCoverAlpha = (page: Page) =>
   page.evaluate(() => {
     const canvas = document.querySelectorAll<HTMLCanvasElement>('.fb-scratch-page canvas');
-    const small = canvas[canvas.length - 1];
+    const small = canvas[canvas.length - 1]!;
     const data = small.getContext('2d')!.getImageData(small.width / 2, small.height / 2, 1, 1);
     return { count: canvas.length, alpha: data.data[3] };
   });
 
 test('a one-dollar card played to its end: the first guaranteed win, then the coins', async () => {
-  const { page, errors } = await openCard(7);
+  const { phone, page, errors } = await openCard(7);
   const small = smallSurface(page);
 
   // The small field refuses touches while the big one is covered.
@@ -87,7 +82,7 @@ test('a one-dollar card played to its end: the first guaranteed win, then the co
   await screenshot(page, 'scratch-page-reward-dialog');
 
   // RATE US opens the store page and closes the dialog.
-  const storePage = phone!.context.waitForEvent('page');
+  const storePage = phone.context.waitForEvent('page');
   await page.locator('button:has-text("RATE US")').tap();
   expect((await storePage).url()).toContain('play.google.com');
   await expect.poll(() => stack(page)).toBe('/ /cards/scratch');

@@ -1,8 +1,9 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect } from 'vitest';
+import { test } from './fixture';
 import type { Page, Route } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { collectErrors, openPhone, type Phone } from './phone';
+import { collectErrors, openPhone } from './phone';
 import { touchDrag, zigzag, type Point } from './touch';
 
 const coverPath = '**/assets/scratcher-test-cover.svg';
@@ -12,12 +13,6 @@ const coverSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="696" height="52
   <path d="M0 260 L348 0 L696 260 L348 520 Z" fill="#b8860b"/>
   <text x="348" y="290" font-size="96" text-anchor="middle" fill="#fff8dc" font-family="sans-serif">SCRATCH</text>
 </svg>`;
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
 
 /** Holds every request for the cover picture until the test answers it. */
 function holdCover(page: Page): Promise<{ serve(): Promise<void>; fail(): Promise<void> }> {
@@ -33,7 +28,7 @@ function holdCover(page: Page): Promise<{ serve(): Promise<void>; fail(): Promis
 
 /** Opens the scene with its cover picture served, or failing to load. */
 async function openScene(cover: 'serve' | 'fail'): Promise<{ page: Page; errors: string[] }> {
-  phone = await openPhone();
+  const phone = await openPhone();
   const page = phone.page;
   const errors = collectErrors(page);
   void holdCover(page).then((held) => held[cover]());
@@ -75,7 +70,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 const state = (page: Page) => page.getAttribute('[data-scratcher]', 'data-scratcher');
 
 test('nothing shows until the cover is decoded; then an opaque, crisp cover with its picture', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   const page = phone.page;
   const errors = collectErrors(page);
   const cover = holdCover(page);
@@ -104,7 +99,7 @@ test('nothing shows until the cover is decoded; then an opaque, crisp cover with
   ];
   expect(await alphaAt(page, corners)).toEqual([255, 255, 255]);
   // The picture, not the bare colour: gold at a corner of the surface.
-  const [r, g, b] = (await pixelsAt(page, [{ x: 3, y: 3 }]))[0];
+  const [r, g, b] = (await pixelsAt(page, [{ x: 3, y: 3 }]))[0]!;
   expect(r).toBeGreaterThan(150);
   expect(g).toBeGreaterThan(120);
   expect(b).toBeLessThan(100);

@@ -1,16 +1,11 @@
-import { afterEach, expect, test } from 'vitest';
-import { openPhone, type Phone } from './phone';
-
-let phone: Phone | undefined;
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { openPhone } from './phone';
 
 test('the built app loads in the phone profile', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   await phone.page.goto('/');
-  await expect.poll(() => phone!.page.title()).toBe('Foilburst');
+  await expect.poll(() => phone.page.title()).toBe('Foilburst');
   const size = await phone.page.evaluate(() => ({
     w: innerWidth,
     dpr: devicePixelRatio,
@@ -21,7 +16,7 @@ test('the built app loads in the phone profile', async () => {
 });
 
 test('the harness page renders a scene', async () => {
-  phone = await openPhone();
+  const phone = await openPhone();
   await phone.page.goto('/e2e/harness/?scene=hello');
-  await expect.poll(() => phone!.page.textContent('#hello')).toBe('harness ready');
+  await expect.poll(() => phone.page.textContent('#hello')).toBe('harness ready');
 });

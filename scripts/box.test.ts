@@ -131,7 +131,7 @@ describe('box put and box dump', () => {
       ['boxAccount', 'keyAccount'],
       ['boxCards', 'keyCards'],
       ['boxWithdrawal', 'keyWithdrawal'],
-    ]) {
+    ] as const) {
       expect(put(b, k, { $type: 'AccountDto', dollars: 1, coins: 2 }).status).toBe(0);
     }
     chmodSync(dir, 0o755);

@@ -145,8 +145,18 @@ async function put(
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (command === 'dump' && rest.length === 1) return dump(rest[0]);
-  if (command === 'put' && rest.length === 4) return put(rest[0], rest[1], rest[2], rest[3]);
+  const [a, b, c, d] = rest;
+  if (command === 'dump' && rest.length === 1 && a !== undefined) return dump(a);
+  if (
+    command === 'put' &&
+    rest.length === 4 &&
+    a !== undefined &&
+    b !== undefined &&
+    c !== undefined &&
+    d !== undefined
+  ) {
+    return put(a, b, c, d);
+  }
   throw new Error(USAGE);
 }
 

@@ -52,7 +52,7 @@ describe('the early file worker', () => {
     };
     runInNewContext(earlyWorkerScript('/w.js'), { window: page, Worker });
     expect(page[earlyWorkerGlobal]).toBe(workers[0]);
-    workers[0].onerror!();
+    workers[0]!.onerror!();
     expect(page[earlyWorkerGlobal]).toBeUndefined();
     // a browser without module workers throws: the page goes on without one
     runInNewContext(earlyWorkerScript('/w.js'), {

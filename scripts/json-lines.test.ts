@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { gameRegistry } from '../src/db/testing';
+import { gameRegistry } from '../src/testing/memory-store';
 import { AccountDto } from '../src/db/models/account';
 import { CardDto, CardsDto } from '../src/db/models/card';
 import { LastTimestampDto } from '../src/db/models/last-timestamp';

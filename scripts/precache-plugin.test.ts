@@ -38,7 +38,7 @@ async function buildProject(): Promise<{
   const code = await readFile(join(project, 'dist', 'sw.js'), 'utf8');
   const match = /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(code);
   if (!match) throw new Error('sw.js does not begin with the precache list');
-  return { code, list: JSON.parse(match[1]) };
+  return { code, list: JSON.parse(match[1]!) };
 }
 
 beforeAll(async () => {

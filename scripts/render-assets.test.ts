@@ -49,7 +49,8 @@ function meanDifference(a: Buffer, b: Buffer): number {
   let sum = 0;
   let n = 0;
   for (let i = 0; i < a.length; i += 4 * 7) {
-    sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+    sum +=
+      Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
     n += 3;
   }
   return sum / n;
@@ -100,8 +101,8 @@ describe('the committed pictures', () => {
     const pixels = await Promise.all(jobs.map(async (j) => (await renderJob(j)).pixels));
     for (let i = 0; i < jobs.length; i++) {
       for (let k = i + 1; k < jobs.length; k++) {
-        const difference = meanDifference(pixels[i], pixels[k]);
-        expect(difference, `${jobs[i].output} against ${jobs[k].output}`).toBeGreaterThan(30);
+        const difference = meanDifference(pixels[i]!, pixels[k]!);
+        expect(difference, `${jobs[i]!.output} against ${jobs[k]!.output}`).toBeGreaterThan(30);
       }
     }
   });
@@ -135,14 +136,14 @@ describe('the icons', () => {
     const { pixels, width, height } = renderSvg(svg, 24);
     expect([width, height]).toEqual([24, 24]);
     let painted = 0;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 128) painted++;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 128) painted++;
     expect(painted).toBeGreaterThan(24 * 24 * 0.2);
   });
 
   test('the dollar sign is drawn in white alone, so that a mask can tint it', async () => {
     const svg = await icon('dollar_icon');
     const colours = new Set(
-      [...svg.matchAll(/(?:fill|stroke)="(#[0-9A-Fa-f]{3,8})"/g)].map((m) => m[1]),
+      [...svg.matchAll(/(?:fill|stroke)="(#[0-9A-Fa-f]{3,8})"/g)].map((m) => m[1]!),
     );
     expect([...colours].map((c) => c.toUpperCase())).toEqual(['#FFFFFF']);
   });
@@ -153,9 +154,9 @@ describe('the icons', () => {
       let painted = 0;
       let gold = 0;
       for (let i = 0; i < pixels.length; i += 4) {
-        if (pixels[i + 3] < 200) continue;
+        if (pixels[i + 3]! < 200) continue;
         painted++;
-        if (pixels[i] > 200 && pixels[i + 1] > 120 && pixels[i + 2] < 100) gold++;
+        if (pixels[i]! > 200 && pixels[i + 1]! > 120 && pixels[i + 2]! < 100) gold++;
       }
       return gold / painted;
     };
@@ -210,11 +211,11 @@ describe('palette PNGs', () => {
     }
     const { palette, indices } = quantize(pixels, 64);
     expect(palette.length / 4).toBeLessThanOrEqual(64);
-    const colourOf = (i: number) => [...palette.subarray(indices[i] * 4, indices[i] * 4 + 4)];
+    const colourOf = (i: number) => [...palette.subarray(indices[i]! * 4, indices[i]! * 4 + 4)];
     expect(colourOf(0)).toEqual([10, 20, 30, 255]);
     expect(colourOf(150)).toEqual([240, 200, 40, 255]);
     for (let i = 200; i < 600; i++) {
-      const error = colourOf(i).reduce((s, v, k) => s + Math.abs(v - pixels[i * 4 + k]), 0);
+      const error = colourOf(i).reduce((s, v, k) => s + Math.abs(v - pixels[i * 4 + k]!), 0);
       expect(error).toBeLessThan(24);
     }
   });

@@ -111,11 +111,12 @@ export function renderSvg(svg: string, width: number): Rendered {
 /** resvg hands out premultiplied RGBA; PNG stores straight alpha. */
 function unpremultiply(pixels: Uint8Array): Uint8Array {
   const out = new Uint8Array(pixels);
-  for (let i = 0; i < out.length; i += 4) {
-    const a = out[i + 3];
+  // every index below is at most i + 3, inside the array by the loop's condition
+  for (let i = 0; i + 3 < out.length; i += 4) {
+    const a = out[i + 3]!;
     if (a === 255) continue;
-    for (let k = 0; k < 3; k++)
-      out[i + k] = a === 0 ? 0 : Math.min(255, Math.round((out[i + k] * 255) / a));
+    for (let k = i; k < i + 3; k++)
+      out[k] = a === 0 ? 0 : Math.min(255, Math.round((out[k]! * 255) / a));
   }
   return out;
 }
@@ -129,9 +130,12 @@ export function quantize(
   pixels: Uint8Array,
   maxColours: number,
 ): { palette: Uint8Array; indices: Uint8Array } {
+  const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  // one pixel's four bytes, red first, as one number (a read past the end throws)
+  const packAt = (i: number) => view.getUint32(i);
   const counts = new Map<number, number>();
   for (let i = 0; i < pixels.length; i += 4) {
-    const c = packAt(pixels, i);
+    const c = packAt(i);
     counts.set(c, (counts.get(c) ?? 0) + 1);
   }
   const colours = [...counts.keys()];
@@ -147,70 +151,79 @@ export function quantize(
     chosen = [...exact, ...medianCut(rest, counts, maxColours - exact.length)];
   }
   const palette = new Uint8Array(chosen.length * 4);
-  chosen.forEach((c, i) => palette.set(unpack(c), i * 4));
+  chosen.forEach((c, i) =>
+    palette.set(
+      channels.map((k) => channelOf(c, k)),
+      i * 4,
+    ),
+  );
   const nearest = new Map<number, number>();
   for (const c of colours) nearest.set(c, nearestEntry(c, palette));
   const indices = new Uint8Array(pixels.length / 4);
-  for (let i = 0; i < indices.length; i++) indices[i] = nearest.get(packAt(pixels, i * 4))!;
+  for (let i = 0; i < indices.length; i++) indices[i] = nearest.get(packAt(i * 4))!;
   return { palette, indices };
 }
 
 function medianCut(colours: number[], counts: Map<number, number>, boxes: number): number[] {
   type Box = { colours: number[]; weight: number; channel: number; range: number };
   const makeBox = (list: number[]): Box => {
-    const lo = [255, 255, 255, 255];
-    const hi = [0, 0, 0, 0];
     let weight = 0;
-    for (const c of list) {
-      const v = unpack(c);
-      for (let k = 0; k < 4; k++) {
-        lo[k] = Math.min(lo[k], v[k]);
-        hi[k] = Math.max(hi[k], v[k]);
-      }
-      weight += counts.get(c)!;
-    }
+    for (const c of list) weight += counts.get(c)!;
+    // the channel with the widest range, the first of equals
     let channel = 0;
-    for (let k = 1; k < 4; k++) if (hi[k] - lo[k] > hi[channel] - lo[channel]) channel = k;
-    return { colours: list, weight, channel, range: hi[channel] - lo[channel] };
+    let range = -Infinity;
+    for (const k of channels) {
+      let lo = 255;
+      let hi = 0;
+      for (const c of list) {
+        lo = Math.min(lo, channelOf(c, k));
+        hi = Math.max(hi, channelOf(c, k));
+      }
+      if (hi - lo > range) {
+        channel = k;
+        range = hi - lo;
+      }
+    }
+    return { colours: list, weight, channel, range };
   };
   const all: Box[] = [makeBox(colours)];
   while (all.length < boxes) {
-    let pick = -1;
-    for (let i = 0; i < all.length; i++) {
-      const b = all[i];
-      if (b.colours.length < 2 || b.range === 0) continue;
-      if (pick < 0 || b.range * b.weight > all[pick].range * all[pick].weight) pick = i;
-    }
-    if (pick < 0) break;
-    const box = all[pick];
-    const shift = (3 - box.channel) * 8;
-    const sorted = [...box.colours].sort((a, b) => ((a >>> shift) & 255) - ((b >>> shift) & 255));
+    let pick: { box: Box; at: number } | undefined;
+    all.forEach((box, at) => {
+      if (box.colours.length < 2 || box.range === 0) return;
+      if (!pick || box.range * box.weight > pick.box.range * pick.box.weight) pick = { box, at };
+    });
+    if (!pick) break;
+    const { box, at } = pick;
+    const sorted = [...box.colours].sort(
+      (a, b) => channelOf(a, box.channel) - channelOf(b, box.channel),
+    );
+    // the cut leaves at least one colour on each side
     let seen = 0;
     let cut = 1;
-    for (; cut < sorted.length - 1; cut++) {
-      seen += counts.get(sorted[cut - 1])!;
+    for (const c of sorted.slice(0, -2)) {
+      seen += counts.get(c)!;
       if (seen * 2 >= box.weight) break;
+      cut++;
     }
-    all.splice(pick, 1, makeBox(sorted.slice(0, cut)), makeBox(sorted.slice(cut)));
+    all.splice(at, 1, makeBox(sorted.slice(0, cut)), makeBox(sorted.slice(cut)));
   }
-  return all.map((b) => {
-    const sum = [0, 0, 0, 0];
-    for (const c of b.colours) {
-      const v = unpack(c);
-      const n = counts.get(c)!;
-      for (let k = 0; k < 4; k++) sum[k] += v[k] * n;
-    }
-    return pack(sum.map((s) => Math.round(s / b.weight)));
-  });
+  return all.map((b) =>
+    packChannels((k) => {
+      let sum = 0;
+      for (const c of b.colours) sum += channelOf(c, k) * counts.get(c)!;
+      return Math.round(sum / b.weight);
+    }),
+  );
 }
 
 function nearestEntry(colour: number, palette: Uint8Array): number {
-  const v = unpack(colour);
   let best = 0;
   let bestDistance = Infinity;
-  for (let i = 0; i < palette.length; i += 4) {
+  // i + k is at most i + 3, inside the palette by the loop's condition
+  for (let i = 0; i + 3 < palette.length; i += 4) {
     let d = 0;
-    for (let k = 0; k < 4; k++) d += (palette[i + k] - v[k]) ** 2;
+    for (const k of channels) d += (palette[i + k]! - channelOf(colour, k)) ** 2;
     if (d < bestDistance) {
       bestDistance = d;
       best = i / 4;
@@ -219,22 +232,20 @@ function nearestEntry(colour: number, palette: Uint8Array): number {
   return best;
 }
 
-function packAt(p: Uint8Array, i: number): number {
-  return ((p[i] << 24) | (p[i + 1] << 16) | (p[i + 2] << 8) | p[i + 3]) >>> 0;
+/** The channels of a colour packed as red, green, blue, alpha from the high byte down. */
+const channels = [0, 1, 2, 3] as const;
+
+function channelOf(c: number, k: number): number {
+  return (c >>> ((3 - k) * 8)) & 255;
 }
 
-function pack(v: number[]): number {
-  return ((v[0] << 24) | (v[1] << 16) | (v[2] << 8) | v[3]) >>> 0;
-}
-
-function unpack(c: number): number[] {
-  return [c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+function packChannels(channel: (k: number) => number): number {
+  return ((channel(0) << 24) | (channel(1) << 16) | (channel(2) << 8) | channel(3)) >>> 0;
 }
 
 function expand(palette: Uint8Array, indices: Uint8Array): Buffer {
   const out = Buffer.alloc(indices.length * 4);
-  for (let i = 0; i < indices.length; i++)
-    out.set(palette.subarray(indices[i] * 4, indices[i] * 4 + 4), i * 4);
+  indices.forEach((index, i) => out.set(palette.subarray(index * 4, index * 4 + 4), i * 4));
   return out;
 }
 
@@ -246,7 +257,7 @@ export function encodeIndexedPng(
   indices: Uint8Array,
 ): Buffer {
   const entries = palette.length / 4;
-  if (entries < 1 || entries > 256)
+  if (!Number.isInteger(entries) || entries < 1 || entries > 256)
     throw new RangeError(`A palette holds 1 to 256 colours, not ${entries}.`);
   if (indices.length !== width * height)
     throw new RangeError('One palette index is needed per pixel.');
@@ -258,7 +269,8 @@ export function encodeIndexedPng(
   const alpha = Buffer.alloc(entries);
   for (let i = 0; i < entries; i++) {
     rgb.set(palette.subarray(i * 4, i * 4 + 3), i * 3);
-    alpha[i] = palette[i * 4 + 3];
+    // entries is palette.length / 4, a whole number
+    alpha[i] = palette[i * 4 + 3]!;
   }
   let alphaLength = entries;
   while (alphaLength > 0 && alpha[alphaLength - 1] === 255) alphaLength--;

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { CardViewModel } from './cards/models/card-view-model';
-import { useAppContext, type AppContext } from './platform/app-context';
-import {
-  Navigator,
-  NavigatorController,
-  PageRoute,
-  type RouteSettings,
-} from './platform/navigation';
+import { PageRoute, type RouteSettings } from './platform/navigation';
+import { renderInApp } from './testing/render-in-app';
 import {
   agreementRoute,
   attributionsRoute,
@@ -28,21 +23,8 @@ function generator(known: string[]) {
 }
 
 function mount(known: string[]) {
-  const controller = new NavigatorController();
-  let context!: AppContext;
-  function Home() {
-    context = useAppContext();
-    return <p>home</p>;
-  }
-  render(
-    <Navigator
-      home={<Home />}
-      onGenerateRoute={generator(known)}
-      systemBack={null}
-      controller={controller}
-    />,
-  );
-  return { controller, context };
+  const { navigator, context } = renderInApp({ home: <p>home</p>, generate: generator(known) });
+  return { controller: navigator, context };
 }
 
 const card = new CardViewModel(3, false, 'assets/card_3.png', 'assets/win_icon.svg', 50, 10, true);

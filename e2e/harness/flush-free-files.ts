@@ -1,7 +1,8 @@
 import type { FileBackend } from '../../src/box';
 
-/** The median of some timings. */
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The median of some timings (the upper middle one); none of no timings. */
+export const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /**
  * The same files with a flush that returns at once: what the cashout benchmarks compare flushed

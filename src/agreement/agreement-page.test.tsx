@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { config } from '../config';
-import { ComponentScope } from '../platform/component-scope';
-import { Navigator } from '../platform/navigation/navigator';
+import { renderInApp } from '../testing/render-in-app';
 import { AgreementBloc } from './agreement-bloc';
 import { AgreementPage } from './agreement-page';
 
-afterEach(cleanup);
-
 function renderAgreement() {
-  render(
-    <ComponentScope provide={[new AgreementBloc()]}>
-      <Navigator home={<AgreementPage />} systemBack={null} />
-    </ComponentScope>,
-  );
+  renderInApp({ home: <AgreementPage />, provide: [new AgreementBloc()] });
 }
 
 /** The texts of the page's body, top to bottom. */
@@ -62,21 +55,21 @@ describe('AgreementPage', () => {
   test('both "Contact Us" paragraphs give the maker and the support address', () => {
     renderAgreement();
     const texts = bodyTexts();
-    const contacts = texts.filter((_, i) => i > 0 && texts[i - 1].text === 'Contact Us');
+    const contacts = texts.filter((_, i) => i > 0 && texts[i - 1]!.text === 'Contact Us');
     expect(contacts).toHaveLength(2);
     for (const { text } of contacts) {
       expect(text).toContain('Foilburst');
       expect(text).toContain(config.supportEmail);
     }
-    expect(contacts[0].text).toContain('Privacy Policy');
-    expect(contacts[1].text).toContain('Terms and Conditions');
+    expect(contacts[0]!.text).toContain('Privacy Policy');
+    expect(contacts[1]!.text).toContain('Terms and Conditions');
   });
 
   test('"Terms & Conditions" is the longest paragraph, several thousand characters long', () => {
     renderAgreement();
     const texts = bodyTexts();
     const paragraphs = texts.filter((t) => t.tag === 'p').map((t) => t.text.length);
-    const terms = texts[texts.findIndex((t) => t.text === 'Terms & Conditions') + 1].text.length;
+    const terms = texts[texts.findIndex((t) => t.text === 'Terms & Conditions') + 1]!.text.length;
     expect(terms).toBe(Math.max(...paragraphs));
     expect(terms).toBeGreaterThan(3000);
   });

@@ -31,7 +31,7 @@ test('draws the page with its props once its code has arrived, and at once when 
   const { Page, preload } = deferredPage('test', load);
   showOnRoute(<Page who="player" />);
   expect(screen.queryByText('hello player')).toBeNull();
-  await act(async () => calls[0].resolve(Hello));
+  await act(async () => calls[0]!.resolve(Hello));
   expect(screen.getByText('hello player')).toBeTruthy();
 
   cleanup();
@@ -45,13 +45,13 @@ test('a failed load offers the way back, and a later opening tries again', async
   const { load, calls } = controlledLoad();
   const { Page } = deferredPage('test', load);
   const navigator = showOnRoute(<Page who="player" />);
-  await act(async () => calls[0].reject(new Error('offline')));
+  await act(async () => calls[0]!.reject(new Error('offline')));
   expect(screen.getByRole('alert').textContent).toContain('could not be loaded');
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(navigator.routes.length).toBe(1);
 
   act(() => void navigator.push(new PageRoute({ builder: () => <Page who="later" /> })));
   expect(calls.length).toBe(2);
-  await act(async () => calls[1].resolve(Hello));
+  await act(async () => calls[1]!.resolve(Hello));
   expect(screen.getByText('hello later')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -29,12 +29,6 @@ afterAll(async () => {
   await boxStore.closeAll();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
-
 test('the first launch under StrictMode: one zero balance, one deck, the agreement, then the cards', async () => {
   const decks: BoxEvent<CardsDto>[] = [];
   const accounts: BoxEvent<AccountDto>[] = [];
@@ -54,22 +48,21 @@ test('the first launch under StrictMode: one zero balance, one deck, the agreeme
       <MyApp />
     </StrictMode>,
   );
-  await settle();
+  // The agreement opens a frame after the start's check, by when the first records are written.
+  const agreement = await screen.findByRole('dialog', {}, { timeout: 5000 });
 
   expect(countdowns).toHaveBeenCalledTimes(1);
   // The components were created once: one deck of ten with eight refills, one zero balance.
   expect(decks.length).toBe(1);
-  expect(decks[0].value!.cards!.length).toBe(10);
-  expect(decks[0].value!.refreshLeft).toBe(8);
+  expect(decks[0]!.value!.cards!.length).toBe(10);
+  expect(decks[0]!.value!.refreshLeft).toBe(8);
   expect(accounts.map((e) => [e.value!.dollars, e.value!.coins])).toEqual([[0, 0]]);
   expect(document.title).toBe('Foilburst');
   expect(document.documentElement.lang).toBe('en-US');
 
-  const agreement = screen.getByRole('dialog');
   fireEvent.click(within(agreement).getByRole('button', { name: 'Accept' }));
-  await settle();
-  expect(screen.queryByRole('dialog')).toBeNull();
-  expect(screen.getAllByTestId('card-tile').length).toBe(10);
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.getAllByTestId('card-tile').length).toBe(10));
   const balances = [...container.querySelectorAll('.currency-app-bar__number')];
   expect(balances.map((n) => n.textContent)).toEqual(['0.0', '0.0']);
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useLayoutEffect } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { boxStore } from '../box';
 import { AgreementBloc } from '../agreement/agreement-bloc';
@@ -12,8 +12,9 @@ import { Loader } from '../common/widgets/loader';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { DatabaseHelper } from '../db/database-helper';
 import { MemoryFiles } from '../box';
-import { ComponentScope, useBloc } from '../platform/component-scope';
-import { Navigator, NavigatorController, PageRoute } from '../platform/navigation';
+import { useBloc } from '../platform/component-scope';
+import { PageRoute, type NavigatorController } from '../platform/navigation';
+import { renderInApp } from '../testing/render-in-app';
 import { ArgumentError, generateRoute, preloadRoutePages } from './route-generator';
 
 // The pages of the routes build their components on the app's store.
@@ -66,21 +67,12 @@ function LoaderSpy() {
 
 /** The app's frame around a navigator: the components, the busy overlay, the generator. */
 function openApp(): NavigatorController {
-  const navigator = new NavigatorController(undefined, generateRoute);
-  const components = [new LoaderBloc(), new CashoutBloc(), new CardsBloc(), new AgreementBloc()];
-  render(
-    <ComponentScope provide={components}>
-      <Loader>
-        <Navigator
-          home={<LoaderSpy />}
-          controller={navigator}
-          onGenerateRoute={generateRoute}
-          systemBack={null}
-        />
-      </Loader>
-    </ComponentScope>,
-  );
-  return navigator;
+  return renderInApp({
+    home: <LoaderSpy />,
+    provide: [new LoaderBloc(), new CashoutBloc(), new CardsBloc(), new AgreementBloc()],
+    generate: generateRoute,
+    around: (navigator) => <Loader>{navigator}</Loader>,
+  }).navigator;
 }
 
 function push(navigator: NavigatorController, name: string, argument?: unknown): void {

@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AgreementBloc } from '../agreement/agreement-bloc';
-import { ComponentScope } from '../platform/component-scope';
-import { Navigator } from '../platform/navigation/navigator';
+import { renderInApp } from '../testing/render-in-app';
 import { AttributionsPage } from './attributions-page';
 
-afterEach(cleanup);
-
 function renderAttributions(): string[] {
-  render(
-    <ComponentScope provide={[new AgreementBloc()]}>
-      <Navigator home={<AttributionsPage />} systemBack={null} />
-    </ComponentScope>,
-  );
+  renderInApp({ home: <AttributionsPage />, provide: [new AgreementBloc()] });
   return [...screen.getByRole('main').children].map((line) => line.textContent ?? '');
 }
 
@@ -54,7 +47,7 @@ describe('AttributionsPage', () => {
     ['Luckiest guy', '@fontsource/luckiest-guy'],
     ['Roboto Mono', '@fontsource/roboto-mono'],
   ])('credits %s under the licence its font files ship with', (font, fontPackage) => {
-    const credit = renderAttributions()[6]
+    const credit = renderAttributions()[6]!
       .split('\n')
       .find((line) => line.startsWith(`${font} - `));
     expect(credit).toBeDefined();

@@ -32,6 +32,9 @@ export class BinaryReader {
     private readonly _end = _bytes.length,
     private readonly _budget?: DecodeBudget,
   ) {
+    if (start < 0 || start > _end || _end > _bytes.length) {
+      throw new RangeError(`Cannot read [${start}, ${_end}) of ${_bytes.length} bytes.`);
+    }
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._pos = start;
   }
@@ -49,8 +52,10 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    this._need(1);
-    return this._bytes[this._pos++];
+    const byte = this._pos < this._end ? this._bytes[this._pos] : undefined;
+    if (byte === undefined) throw notEnoughBytes(this._pos);
+    this._pos++;
+    return byte;
   }
 
   readUint32(): number {
@@ -83,7 +88,8 @@ export class BinaryReader {
   readLatin1(n: number): string {
     this._need(n);
     let s = '';
-    for (let i = 0; i < n; i++) s += String.fromCharCode(this._bytes[this._pos + i]);
+    for (const code of this._bytes.subarray(this._pos, this._pos + n))
+      s += String.fromCharCode(code);
     this._pos += n;
     return s;
   }
@@ -219,7 +225,8 @@ export class BinaryReader {
           );
         }
         // the field count is the record's first byte; the record is charged for it up front
-        if (this.remaining > 0) this.charge(Cost.record(this._bytes[this._pos]));
+        const fieldCount = this._pos < this._end ? this._bytes[this._pos] : undefined;
+        if (fieldCount !== undefined) this.charge(Cost.record(fieldCount));
         return adapter.read(this);
       }
     }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { AccountDto } from '../db/models/account';
 
 const DATA = `${MEMORY_HOME}/boxaccount.box`;

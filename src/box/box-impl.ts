@@ -240,8 +240,10 @@ export class BoxImpl<T> implements Box<T> {
       this._checkOpen();
       if (this._broken !== undefined) throw this._broken;
       const writer = new BinaryWriter(this._ctx.registry);
-      [frameLength] = encodeFrames(writer, [{ key, value, deleted }]);
+      encodeFrames(writer, [{ key, value, deleted }]);
       bytes = writer.toBytes();
+      // the writer holds this one frame alone
+      frameLength = bytes.length;
     } catch (e) {
       return Promise.reject(e);
     }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { openGameStore } from '../db/game-store';
 import { describe, expect, test } from 'vitest';
-import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 import { BoxError } from './box-error';
@@ -20,7 +20,7 @@ type State = Map<BoxKey, number>;
 
 function stateAfter(puts: BoxKey[], count: number): State {
   const s: State = new Map();
-  for (let i = 0; i < count; i++) s.set(puts[i], i);
+  for (let i = 0; i < count; i++) s.set(puts[i]!, i);
   return s;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { openGameStore } from '../db/game-store';
 import { captureDebugLog } from '../platform/debug-log';
-import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { AccountDto } from '../db/models/account';
 import { MemoryFiles } from './files/memory-files';
 import { concat, f64, frames, keyed, rawFrame, toHex, u32 } from './test-support';
@@ -22,7 +22,7 @@ describe('opening with crash recovery', () => {
   const three = put(3);
   const corrupt = (frame: Uint8Array, at: number) => {
     const c = frame.slice();
-    c[at] ^= 0x40;
+    c[at]! ^= 0x40;
     return c;
   };
   test.each([

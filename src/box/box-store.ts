@@ -111,11 +111,13 @@ export class BoxStore {
     const home = this._home;
     const whole = (async () => {
       const batch = await files.openBoxFiles!(stems.map((stem) => boxPaths(files, home, stem)));
-      for (let i = 0; i < batch.opened.length; i++) {
-        const stem = stems[i];
+      for (const [i, stem] of stems.entries()) {
+        // the batch stops at the first box it could not open
+        const opened = batch.opened[i];
+        if (opened === undefined) break;
         try {
           const ctx = this._context(stem, defaultCompactionStrategy);
-          this._boxes.set(stem, await BoxImpl.fromFiles<unknown>(stem, ctx, batch.opened[i]));
+          this._boxes.set(stem, await BoxImpl.fromFiles<unknown>(stem, ctx, opened));
         } catch (e) {
           // The boxes after the failing one were opened ahead; they are let go again.
           await Promise.all(batch.opened.slice(i + 1).map(releaseBoxFiles));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { captureDebugLog } from '../platform/debug-log';
-import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { AccountDto } from '../db/models/account';
 import { BoxLockedError } from './box-error';
 import { decodeFrames } from './frame';

@@ -14,7 +14,11 @@ const TABLE: Uint32Array = (() => {
 
 /** The checksum of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (start < 0 || start > end || end > bytes.length) {
+    throw new RangeError(`Cannot checksum [${start}, ${end}) of ${bytes.length} bytes.`);
+  }
   let crc = 0xffffffff;
-  for (let i = start; i < end; i++) crc = TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  // i stays inside [start, end), checked above; the table index is masked to one of its 256 entries
+  for (let i = start; i < end; i++) crc = TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { openGameStore } from '../db/game-store';
-import { MEMORY_HOME } from '../db/testing';
+import { MEMORY_HOME } from '../testing/memory-store';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { MEMORY_ALLOWANCE, MEMORY_MULTIPLE } from './decode-budget';
 import { MemoryFiles } from './files/memory-files';

@@ -40,3 +40,11 @@ test('the CRC-32 agrees with zlib on random inputs', () => {
     expect(crc32(bytes)).toBe(zlibCrc(bytes));
   }
 });
+
+test.each([
+  [0, 5],
+  [-1, 2],
+  [3, 2],
+])('the CRC-32 of bytes [%i, %i) of four is refused, not counted as zeros', (start, end) => {
+  expect(() => crc32(new Uint8Array(4), start, end)).toThrow(RangeError);
+});

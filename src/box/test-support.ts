@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from './crc32';
 import { frameBytes, type FrameInput } from './frame';
 // The store's tests still write the game's records; they are to move to records of their own.
-import { gameRegistry } from '../db/testing';
+import { gameRegistry } from '../testing/memory-store';
 
 export { gameRegistry };
 

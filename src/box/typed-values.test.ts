@@ -107,6 +107,20 @@ describe('typed values', () => {
     expect(() => read(bytes)).toThrow('Not enough bytes available.');
   });
 
+  test.each([
+    [0, 3],
+    [-1, 1],
+    [2, 1],
+  ])('a read of bytes [%i, %i) of two is refused before anything is read', (start, end) => {
+    expect(() => new BinaryReader(b(1, 1), gameRegistry(), start, end)).toThrow(RangeError);
+  });
+
+  test('a byte past the read range is not there, even where the buffer goes on', () => {
+    const r = new BinaryReader(b(0, 7), gameRegistry(), 0, 1);
+    expect(r.read()).toBe(null);
+    expect(() => r.readByte()).toThrow('Not enough bytes available.');
+  });
+
   test.each([12, 13, 19, 31, 99, 255])('tag %i without an adapter is refused', (tag) => {
     expect(() => read(b(tag, 0))).toThrow(
       `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,

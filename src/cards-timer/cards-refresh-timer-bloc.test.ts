@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { CardsRefreshTimerBloc } from './cards-refresh-timer-bloc';
 
 const second = 1000;

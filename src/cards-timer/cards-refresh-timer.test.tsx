@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, expect, test, vi } from 'vitest';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { AppLifecycle, type VisibilitySource } from '../platform/app-lifecycle';
 import { ComponentScope } from '../platform/component-scope';
 import { captureDebugLog } from '../platform/debug-log';

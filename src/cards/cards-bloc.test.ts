@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { CardDto, CardsDto } from '../db/models/card';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import { CardsBloc } from './cards-bloc';
 import type { CardsViewModel } from './models/cards-view-model';
@@ -45,9 +45,9 @@ describe('CardsBloc', () => {
   test('publishes the unplayed cards of the stored deck at once, in deal order', async () => {
     const { cards, visible } = await setUp(deck([4, 9, 1, 17], 3, [9]));
     expect(cards).toHaveLength(1);
-    expect(typesOf(cards[0])).toEqual([4, 1, 17]);
-    expect(cards[0].refreshLeft).toBe(3);
-    expect(cards[0].cards[0].imageUrl).toBe('assets/card_4.png');
+    expect(typesOf(cards[0]!)).toEqual([4, 1, 17]);
+    expect(cards[0]!.refreshLeft).toBe(3);
+    expect(cards[0]!.cards[0]!.imageUrl).toBe('assets/card_4.png');
     expect(visible).toEqual([false]);
   });
 
@@ -60,15 +60,15 @@ describe('CardsBloc', () => {
   ])('GET CARDS offered (%s)', async (_case, types, played, refreshLeft, expected) => {
     const { cards, visible } = await setUp(deck(types, refreshLeft, played));
     expect(visible).toEqual([expected]);
-    expect(cards[0].cards.every((c) => !c.isUsed)).toBe(true);
+    expect(cards[0]!.cards.every((c) => !c.isUsed)).toBe(true);
   });
 
   test('every put of the deck reaches the listeners one turn later', async () => {
     const { box, cards, visible } = await setUp(deck([3, 5], 1));
     const stored = box.get('keyCards')!;
-    stored.cards![0].isUsed = true;
+    stored.cards![0]!.isUsed = true;
     void box.put('keyCards', stored);
-    stored.cards![1].isUsed = true;
+    stored.cards![1]!.isUsed = true;
     void box.put('keyCards', stored);
     expect(cards).toHaveLength(1);
     await turn();

@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
 import type { BoxStore } from '../box';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { records } from '../db/records';
 import { CardDto, CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
-import { openMemoryStore } from '../db/testing';
-import {
-  AdEventRouter,
-  AdType,
-  setAdService,
-  SimulatedAdService,
-  type AdService,
-  type AdTypeCode,
-} from '../platform/ads';
-import { ComponentScope } from '../platform/component-scope';
-import { MemoryPreferences } from '../platform/memory-preferences';
-import {
-  Navigator,
-  NavigatorController,
-  PageRoute,
-  type RouteSettings,
-} from '../platform/navigation';
-import { PreferencesFullError, setPreferences } from '../platform/preferences';
+import { AdType, SimulatedAdService, type AdService } from '../platform/ads';
+import type { MemoryPreferences } from '../platform/memory-preferences';
+import { PageRoute, type NavigatorController, type RouteSettings } from '../platform/navigation';
+import { PreferencesFullError } from '../platform/preferences';
+import { FakeAdService } from '../testing/fake-ad-service';
+import { openMemoryStore } from '../testing/memory-store';
+import { renderInApp } from '../testing/render-in-app';
 import { CardsBloc } from './cards-bloc';
 import { CardViewModel } from './models/card-view-model';
 import { CardsPage } from './cards-page';
@@ -34,65 +23,8 @@ interface Fixture {
   preferences: MemoryPreferences;
   ads: AdService;
   cardsBloc: CardsBloc;
-}
-
-/** An ad service that shows nothing by itself: it records the calls, and the test raises events. */
-class ScriptedAds implements AdService {
-  readonly calls: string[] = [];
-  private readonly _router = new AdEventRouter();
-
-  constructor(private readonly _ready: boolean) {}
-
-  setAppKeys(): void {}
-  async requestIOSTrackingAuthorization(): Promise<boolean> {
-    return true;
-  }
-  async setAutoCache(): Promise<void> {}
-  async initialize(): Promise<void> {}
-  async requestConsentAuthorization(): Promise<void> {}
-  async cache(adType: AdTypeCode): Promise<void> {
-    this.calls.push(`cache ${adType}`);
-  }
-  async isReadyForShow(adType: AdTypeCode): Promise<boolean> {
-    this.calls.push(`isReadyForShow ${adType}`);
-    return this._ready;
-  }
-  async show(adType: AdTypeCode, placementName?: string): Promise<boolean> {
-    this.calls.push(`show ${adType} ${placementName}`);
-    return true;
-  }
-  setInterstitialCallback(callback: (event: string) => void): void {
-    this._router.setInterstitialCallback(callback);
-  }
-  setRewardedVideoCallback(callback: (event: string) => void): void {
-    this._router.setRewardedVideoCallback(callback);
-  }
-  emit(event: string): void {
-    act(() => this._router.dispatch(event));
-  }
-}
-
-let blocs: { dispose(): void }[] = [];
-let ads: AdService | undefined;
-
-beforeEach(() => {
-  blocs = [];
-});
-
-afterEach(() => {
-  cleanup();
-  for (const bloc of blocs) bloc.dispose();
-  if (ads instanceof SimulatedAdService) ads.dispose();
-  ads = undefined;
-  setAdService(undefined);
-  setPreferences(undefined);
-});
-
-/** Lets preferences, store writes, change events and ad events come through. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  /** Takes the page away, as leaving the app does. */
+  unmount(): void;
 }
 
 async function openCardsPage(
@@ -113,41 +45,32 @@ async function openCardsPage(
     new CardsDto([new CardDto(0, false), new CardDto(7, false), new CardDto(3, false)], 8);
   await store.box(records.cards).put(records.cards.key, deck);
 
-  const preferences = new MemoryPreferences();
-  for (const [key, value] of Object.entries(options.preferences ?? {})) {
-    preferences.values.set(key, value);
+  const ads = options.ads ?? new SimulatedAdService({ mode: 'instant' });
+  if (ads instanceof SimulatedAdService) {
+    ads.setAppKeys({ androidAppKey: 'k', iosAppKey: null });
+    await ads.initialize({
+      adTypes: [AdType.interstitial, AdType.rewardedVideo],
+      hasConsent: true,
+      testMode: false,
+      verbose: false,
+    });
   }
-  setPreferences(preferences);
 
-  ads = options.ads ?? new SimulatedAdService({ mode: 'instant' });
-  setAdService(ads);
-  ads.setAppKeys({ androidAppKey: 'k', iosAppKey: null });
-  await ads.initialize({
-    adTypes: [AdType.interstitial, AdType.rewardedVideo],
-    hasConsent: true,
-    testMode: false,
-    verbose: false,
-  });
-
-  const timerBloc = new CardsRefreshTimerBloc(store);
   const cardsBloc = new CardsBloc(store);
-  blocs.push(timerBloc, cardsBloc);
-  const generate = (settings: RouteSettings) =>
-    new PageRoute({ settings, builder: () => <p>scratch page</p> });
-  const navigator = new NavigatorController(undefined, generate);
-  render(
-    <ComponentScope provide={[timerBloc, cardsBloc]}>
-      <Navigator
-        home={<CardsPage />}
-        controller={navigator}
-        onGenerateRoute={generate}
-        systemBack={null}
-      />
-    </ComponentScope>,
-  );
-  await settle();
-  return { store, navigator, preferences, ads, cardsBloc };
+  const { navigator, preferences, unmount } = renderInApp({
+    home: <CardsPage />,
+    provide: [new CardsRefreshTimerBloc(store), cardsBloc],
+    ads,
+    preferences: options.preferences,
+    generate: (settings: RouteSettings) =>
+      new PageRoute({ settings, builder: () => <p>scratch page</p> }),
+  });
+  // The list is built once the rating preference has been read.
+  await waitFor(() => expect(list().childElementCount).toBeGreaterThan(0));
+  return { store, navigator, preferences, ads, cardsBloc, unmount };
 }
+
+const list = () => document.querySelector('.cards-page__list')!;
 
 function tiles(): HTMLElement[] {
   return screen.queryAllByTestId('card-tile');
@@ -159,9 +82,13 @@ function openedCards(navigator: NavigatorController): unknown[] {
     .map((route) => route.settings.argument);
 }
 
-async function tapTile(index: number): Promise<void> {
-  fireEvent.click(within(tiles()[index]).getByRole('button'));
-  await settle();
+function tapTile(index: number): void {
+  fireEvent.click(within(tiles()[index]!).getByRole('button'));
+}
+
+/** Waits until the card tapped last has been opened: `count` cards opened in all. */
+async function cardOpened(navigator: NavigatorController, count = 1): Promise<void> {
+  await waitFor(() => expect(openedCards(navigator)).toHaveLength(count));
 }
 
 describe('the tiles', () => {
@@ -190,10 +117,11 @@ describe('the tiles', () => {
     const { store } = await openCardsPage();
     const box = store.box(records.cards);
     const deck = box.get(records.cards.key)!;
-    deck.cards![0].isUsed = true;
+    deck.cards![0]!.isUsed = true;
     await act(() => box.put(records.cards.key, deck));
-    await settle();
-    expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1', 'WIN $50']);
+    await waitFor(() =>
+      expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1', 'WIN $50']),
+    );
   });
 
   test('the countdown band shows the time left of the period', async () => {
@@ -230,9 +158,9 @@ describe('the rating tile', () => {
     await preferences.setBool('isRatingPosted', true);
     const box = store.box(records.cards);
     await act(() => box.put(records.cards.key, new CardsDto([new CardDto(9, false)], 8)));
-    await settle();
+    // The new deck's list comes whole: its tiles without the rating tile.
+    await waitFor(() => expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1']));
     expect(screen.queryByText(/Our app is free\./)).toBeNull();
-    expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $1']);
   });
 });
 
@@ -252,7 +180,11 @@ describe('opening a card', () => {
       const { navigator, preferences } = await openCardsPage({
         preferences: stored === undefined ? {} : { interstitialCount: stored },
       });
-      await tapTile(1);
+      const read = vi.spyOn(preferences, 'getInt');
+      tapTile(1);
+      if (opens) await cardOpened(navigator);
+      // A count the cycle never writes: the tap is over once the count has been read.
+      else await waitFor(() => expect(read).toHaveResolved());
       expect(await preferences.getInt('interstitialCount')).toBe(next);
       const opened = openedCards(navigator);
       expect(opened.length).toBe(opens ? 1 : 0);
@@ -268,9 +200,9 @@ describe('opening a card', () => {
       preferences: { interstitialCount: 1 },
     });
     preferences.setInt = (key) => Promise.reject(new PreferencesFullError(key));
-    await tapTile(1);
+    tapTile(1);
+    await cardOpened(navigator);
     expect(await preferences.getInt('interstitialCount')).toBe(1);
-    expect(openedCards(navigator)).toHaveLength(1);
   });
 
   test('from a fresh install: three straight, the fourth after the interstitial has closed, the fifth straight', async () => {
@@ -284,7 +216,8 @@ describe('opening a card', () => {
     };
     const history: { count: number | undefined; opened: number; interstitials: number }[] = [];
     for (let i = 0; i < 5; i++) {
-      await tapTile(0);
+      tapTile(0);
+      await cardOpened(navigator);
       history.push({
         count: await preferences.getInt('interstitialCount'),
         opened: openedCards(navigator).length,
@@ -302,27 +235,28 @@ describe('opening a card', () => {
   });
 
   test('the ad callbacks go with the page: an ad event after it is gone reaches no bloc', async () => {
-    const scripted = new ScriptedAds(true);
-    const { cardsBloc } = await openCardsPage({ ads: scripted });
-    await settle();
-    cleanup();
+    const scripted = new FakeAdService({ ready: true, shows: true });
+    const { cardsBloc, unmount } = await openCardsPage({ ads: scripted });
+    unmount();
     const load = vi.spyOn(cardsBloc, 'load');
     const complete = vi.spyOn(cardsBloc, 'onRewardedVideoComplete');
+    // The service hands its events to the callbacks at once.
     scripted.emit('onInterstitialClosed');
     scripted.emit('onRewardedVideoFinished');
-    await settle();
     expect(load).not.toHaveBeenCalled();
     expect(complete).not.toHaveBeenCalled();
   });
 
   test('a ready interstitial keeps the page busy; the card opens only when it reports closed', async () => {
-    const scripted = new ScriptedAds(true);
+    const scripted = new FakeAdService({ ready: true, shows: true });
     const { navigator, cardsBloc } = await openCardsPage({
       preferences: { interstitialCount: 3 },
       ads: scripted,
     });
-    await tapTile(2);
-    expect(scripted.calls).toEqual(['isReadyForShow 3', 'show 3 placement-name']);
+    tapTile(2);
+    await waitFor(() =>
+      expect(scripted.calls).toEqual(['isReadyForShow 3', 'show 3 placement-name']),
+    );
     expect(cardsBloc.isLoading.value).toBe(true);
     expect(screen.getByTestId('busy-layer')).toBeTruthy();
     expect(navigator.handleBack()).toBe('refused');
@@ -332,38 +266,43 @@ describe('opening a card', () => {
     expect(openedCards(navigator)).toEqual([]);
 
     scripted.emit('onInterstitialClosed');
-    await settle();
-    expect(screen.queryByTestId('busy-layer')).toBeNull();
+    await cardOpened(navigator);
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).toBeNull());
     expect((openedCards(navigator)[0] as CardViewModel).cardType).toBe(3);
 
-    // A later "closed" (another interstitial) does not open the same card a second time.
+    // A later "closed" (another interstitial) does not open the same card a second time: the
+    // card would open at once, with the event.
     scripted.emit('onInterstitialClosed');
-    await settle();
     expect(openedCards(navigator)).toHaveLength(1);
   });
 
   test('an interstitial not ready is cached and shown without the busy state', async () => {
-    const scripted = new ScriptedAds(false);
+    const scripted = new FakeAdService({ ready: false, shows: true });
     const { navigator, cardsBloc } = await openCardsPage({
       preferences: { interstitialCount: 3 },
       ads: scripted,
     });
-    await tapTile(0);
-    expect(scripted.calls).toEqual(['isReadyForShow 3', 'cache 3', 'show 3 placement-name']);
+    tapTile(0);
+    await waitFor(() =>
+      expect(scripted.calls).toEqual(['isReadyForShow 3', 'cache 3', 'show 3 placement-name']),
+    );
     expect(cardsBloc.isLoading.value).toBe(false);
     expect(openedCards(navigator)).toEqual([]);
   });
 
   test('an interstitial that fails to show opens nothing; the next tap opens its card straight away', async () => {
+    const failing = new SimulatedAdService({ mode: 'failing' });
     const { navigator, cardsBloc } = await openCardsPage({
       preferences: { interstitialCount: 3 },
-      ads: new SimulatedAdService({ mode: 'failing' }),
+      ads: failing,
     });
-    await tapTile(0);
+    const show = vi.spyOn(failing, 'show');
+    tapTile(0);
+    await waitFor(() => expect(show).toHaveResolved());
     expect(cardsBloc.isLoading.value).toBe(false);
     expect(openedCards(navigator)).toEqual([]);
-    await tapTile(0);
-    expect(openedCards(navigator).length).toBe(1);
+    tapTile(0);
+    await cardOpened(navigator);
   });
 });
 
@@ -375,7 +314,7 @@ describe('GET CARDS', () => {
     const { store } = await openCardsPage({ deck: exhausted(3) });
     expect(tiles()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
-    await settle();
+    await waitFor(() => expect(tiles().length).toBe(5));
     const deck = store.box(records.cards).get(records.cards.key)!;
     expect(deck.cards!.length).toBe(5);
     expect(deck.refreshLeft).toBe(2);
@@ -396,15 +335,14 @@ describe('GET CARDS', () => {
   );
 
   test('a video closed before its end ends the busy state and deals nothing', async () => {
-    const scripted = new ScriptedAds(true);
+    const scripted = new FakeAdService({ ready: true, shows: true });
     const { store, cardsBloc } = await openCardsPage({ deck: exhausted(3), ads: scripted });
     fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
-    await settle();
-    expect(scripted.calls).toEqual(['show 4 placement-name']);
+    await waitFor(() => expect(scripted.calls).toEqual(['show 4 placement-name']));
     expect(cardsBloc.isLoading.value).toBe(true);
     expect(screen.getByTestId('busy-layer')).toBeTruthy();
     scripted.emit('onRewardedVideoClosed');
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'GET CARDS' })).not.toBeNull());
     expect(cardsBloc.isLoading.value).toBe(false);
     expect(store.box(records.cards).get(records.cards.key)!.refreshLeft).toBe(3);
     expect(screen.getByRole('button', { name: 'GET CARDS' })).toBeTruthy();

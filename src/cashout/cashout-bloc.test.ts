@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { BoxStore, MemoryFiles } from '../box';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { CashoutBloc } from './cashout-bloc';
 

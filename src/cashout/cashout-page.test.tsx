@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { afterPendingPromises } from '../testing/waits';
 import { records } from '../db/records';
 import { redeemErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
 import { paypalRoute } from '../router';
 import { CashoutPage } from './cashout-page';
-import { dialogText, openCashout, settle, storedAccount } from './cashout-test-harness';
-
-afterEach(cleanup);
+import { dialogText, openCashout, storedAccount } from './cashout-test-harness';
 
 const redeemed = 'You successfully redeemed tokens and received $5';
 const tooFewCoins = 'Minimum redeem amount is 5.000.000 coins, you will receive $5 in exchange';
@@ -36,8 +35,7 @@ describe('CashoutPage', () => {
         account: new AccountDto(dollars, coins),
       });
       redeem();
-      await settle();
-      expect(dialogText()).toBe(message);
+      await waitFor(() => expect(dialogText()).toBe(message));
       expect(storedAccount(store)).toEqual(new AccountDto(dollarsAfter, coinsAfter));
     },
   );
@@ -49,26 +47,27 @@ describe('CashoutPage', () => {
     redeem();
     // A second press while the redeem is under way does nothing.
     redeem();
-    await settle();
+    await screen.findByRole('dialog');
+    await afterPendingPromises();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(dialogText()).toBeNull();
 
     redeem();
     expect(dialogText()).toBe(tooFewCoins);
-    await settle();
+    await afterPendingPromises();
     expect(storedAccount(store)).toEqual(new AccountDto(5, 0));
   });
 
   test('before the account has arrived, redeem opens the failed dialog and changes nothing', async () => {
     // Nothing stored: the component writes the zero account and publishes nothing.
     const { store } = await openCashout(<CashoutPage />);
-    await settle();
+    await waitFor(() => expect(storedAccount(store)).toEqual(new AccountDto(0, 0)));
     // A balance stored a moment ago, whose change event has not come through yet.
     void store.box(records.account).put(records.account.key, new AccountDto(0, 6_000_000));
     redeem();
     expect(dialogText()).toBe(tooFewCoins);
-    await settle();
+    await afterPendingPromises();
     expect(storedAccount(store)).toEqual(new AccountDto(0, 6_000_000));
   });
 
@@ -78,8 +77,7 @@ describe('CashoutPage', () => {
     });
     files.failWrite(1);
     redeem();
-    await settle();
-    expect(dialogText()).toBe(redeemErrorText);
+    await waitFor(() => expect(dialogText()).toBe(redeemErrorText));
     expect(storedAccount(store)).toEqual(new AccountDto(1, 5_000_000));
   });
 

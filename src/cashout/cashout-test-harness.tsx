@@ -1,14 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { BoxStore, MemoryFiles } from '../box';
 import { records } from '../db/records';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { openMemoryStore } from '../db/testing';
-import { ComponentScope } from '../platform/component-scope';
-import { Navigator } from '../platform/navigation/navigator';
-import { NavigatorController } from '../platform/navigation/navigator-controller';
-import { PageRoute, type RouteSettings } from '../platform/navigation/route';
+import { openMemoryStore } from '../testing/memory-store';
+import type { NavigatorController } from '../platform/navigation/navigator-controller';
+import { renderInApp } from '../testing/render-in-app';
 import { CashoutBloc } from './cashout-bloc';
 
 /** For the cashout pages' tests: a real store, a real `CashoutBloc` and a navigator. */
@@ -42,14 +40,7 @@ export async function openCashout(
     await store.box(records.withdrawal).put(records.withdrawal.key, record);
   }
   const bloc = new CashoutBloc(store, options.now);
-  const generate = (settings: RouteSettings) =>
-    new PageRoute({ settings, builder: () => <p>page {settings.name}</p> });
-  const navigator = new NavigatorController(undefined, generate);
-  render(
-    <ComponentScope provide={[bloc]}>
-      <Navigator home={home} controller={navigator} onGenerateRoute={generate} systemBack={null} />
-    </ComponentScope>,
-  );
+  const { navigator } = renderInApp({ home, provide: [bloc] });
   return { store, files, bloc, navigator };
 }
 
@@ -65,14 +56,7 @@ export function storedWithdrawals(store: BoxStore): WithdrawalDto[] {
 export function dialogText(): string | null {
   const dialogs = screen.queryAllByRole('dialog');
   if (dialogs.length === 0) return null;
-  const content = dialogs[dialogs.length - 1].cloneNode(true) as HTMLElement;
+  const content = dialogs[dialogs.length - 1]!.cloneNode(true) as HTMLElement;
   content.querySelectorAll('button').forEach((button) => button.remove());
   return content.textContent ?? '';
-}
-
-/** Lets the store's writes and change events come through. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }

@@ -47,7 +47,7 @@ async function pool<T>(tasks: (() => Promise<T>)[], width = 8): Promise<T[]> {
   const worker = async () => {
     while (next < tasks.length) {
       const i = next++;
-      results[i] = await tasks[i]();
+      results[i] = await tasks[i]!();
     }
   };
   await Promise.all(Array.from({ length: width }, worker));

@@ -3,7 +3,7 @@ import type { BoxStore, MemoryFiles } from '../box';
 import { records } from '../db/records';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { MEMORY_HOME, openMemoryStore } from '../db/testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { CashoutBloc } from './cashout-bloc';
 
 // A power cut takes back what was written to a file since its last flush, in each file on its
@@ -52,7 +52,7 @@ async function cutPower(
         count++;
         if (count === cutAt) atCut = snapshot(files);
         const synced = /^sync (\S+)$/.exec(what);
-        if (!atCut && synced) durable.set(synced[1], files.bytes(synced[1])!);
+        if (!atCut && synced) durable.set(synced[1]!, files.bytes(synced[1]!)!);
         return count;
       },
     } as unknown as string[];

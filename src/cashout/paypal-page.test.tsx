@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { fireEvent, screen, within, waitFor } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { afterPendingPromises } from '../testing/waits';
 import { records } from '../db/records';
 import { config } from '../config';
 import { withdrawErrorText } from '../common/widgets/dialogs';
 import { AccountDto } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
 import { PaypalPage } from './paypal-page';
-import {
-  dialogText,
-  openCashout,
-  settle,
-  storedAccount,
-  storedWithdrawals,
-} from './cashout-test-harness';
-
-afterEach(cleanup);
+import { dialogText, openCashout, storedAccount, storedWithdrawals } from './cashout-test-harness';
 
 const withdrawn = 'Request successful. Follow the instructions to receive your money.';
 const tooFewDollars = 'Minimum withdraw amount is 10$';
@@ -65,7 +58,7 @@ describe('PaypalPage', () => {
       const { store } = await openCashout(<PaypalPage />, { account: new AccountDto(dollars, 0) });
       withdraw();
       expect(dialogText()).toBe(tooFewDollars);
-      await settle();
+      await afterPendingPromises();
       expect(storedWithdrawals(store)).toEqual([]);
       expect(storedAccount(store)?.dollars).toBe(dollars);
       expect(withdrawalPartsShown()).toEqual([false, false, false]);
@@ -81,8 +74,7 @@ describe('PaypalPage', () => {
     expect(dialogText()).toBeNull();
     expect(lines()).toEqual([]);
 
-    await settle();
-    expect(dialogText()).toBe(withdrawn);
+    await waitFor(() => expect(dialogText()).toBe(withdrawn));
     expect(cashText()).toBe('Your current cash is: 0.0$');
     expect(lines()).toHaveLength(1);
     expect(lines()[0]).toMatch(linePattern('5/3/2021'));
@@ -102,8 +94,7 @@ describe('PaypalPage', () => {
       });
       files.failWrite(write);
       withdraw();
-      await settle();
-      expect(dialogText()).toBe(withdrawErrorText);
+      await waitFor(() => expect(dialogText()).toBe(withdrawErrorText));
       expect(storedAccount(store)).toEqual(new AccountDto(20, 0));
       expect(storedWithdrawals(store)).toHaveLength(1);
       expect(cashText()).toBe('Your current cash is: 20.0$');
@@ -120,8 +111,7 @@ describe('PaypalPage', () => {
     const box = store.box(records.withdrawal);
     await box.put(records.withdrawal.key, new WithdrawalsDto([new WithdrawalDto(10, null)]));
     withdraw();
-    await settle();
-    expect(dialogText()).toBe(withdrawn);
+    await waitFor(() => expect(dialogText()).toBe(withdrawn));
     expect(lines()[0]).toBe('? - $10    PIN: ----');
     expect(storedWithdrawals(store)).toHaveLength(2);
   });
@@ -149,8 +139,7 @@ describe('PaypalPage', () => {
       now: () => later,
     });
     withdraw();
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'ok' }));
     expect(lines()[0]).toMatch(linePattern('5/3/2021'));
     expect(lines()[1]).toMatch(linePattern('2/1/2023'));
     expect(cashText()).toBe('Your current cash is: 15.0$');
@@ -159,15 +148,14 @@ describe('PaypalPage', () => {
   test('before the account has arrived it shows 0.0, and "WITHDRAW" fails and changes nothing', async () => {
     // Nothing stored: the component writes the zero account and publishes nothing.
     const { store } = await openCashout(<PaypalPage />);
-    await settle();
+    await waitFor(() => expect(storedAccount(store)).toEqual(new AccountDto(0, 0)));
     expect(cashText()).toBe('Your current cash is: 0.0$');
     // A balance stored a moment ago, whose change event has not come through yet.
     void store.box(records.account).put(records.account.key, new AccountDto(20, 0));
     withdraw();
     expect(dialogText()).toBe(tooFewDollars);
-    await settle();
+    await waitFor(() => expect(cashText()).toBe('Your current cash is: 20.0$'));
     expect(storedWithdrawals(store)).toEqual([]);
     expect(storedAccount(store)?.dollars).toBe(20);
-    expect(cashText()).toBe('Your current cash is: 20.0$');
   });
 });

@@ -5,7 +5,7 @@ import { CardsRandomizer } from '../cards/randomizer/cards-randomizer';
 import { AccountDto } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
 import type { WithdrawalsDto } from '../db/models/withdrawal';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { _getVM } from '../main/cards/cards-mapper';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { resetRandomSources, setRandomSources } from '../platform/random';
@@ -60,7 +60,7 @@ class Model {
     public coins: number,
   ) {}
   coinAmount(draw: number): number {
-    const base = smallAmounts[draw];
+    const base = smallAmounts[draw]!;
     if (this.coins < 2_500_000) return base;
     return this.coins < 4_000_000 ? base * 0.5 : base * 0.1;
   }
@@ -132,7 +132,7 @@ describe('the wallet', () => {
             const deck = store.box<CardsDto>('boxCards').get('keyCards')!;
             const unplayed = deck.cards!.filter((c) => !c.isUsed);
             if (unplayed.length === 0) continue;
-            const card = _getVM(unplayed[o.pick % unplayed.length]);
+            const card = _getVM(unplayed[o.pick % unplayed.length]!);
             expect(credited.has(card.cardType)).toBe(false);
             credited.add(card.cardType);
             setRandomSources({

@@ -43,7 +43,7 @@ describe('_timeToString', () => {
   test('codes are four digits and spread over the range', () => {
     const codes = new Set<string>();
     for (let day = 0; day < 2000; day++) {
-      const code = _timeToString(Date.UTC(2020, 0, 1) + day * 86_400_000).split('PIN: ')[1];
+      const code = _timeToString(Date.UTC(2020, 0, 1) + day * 86_400_000).split('PIN: ')[1]!;
       expect(code).toMatch(/^[0-9]{4}$/);
       codes.add(code);
     }

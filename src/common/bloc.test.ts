@@ -4,7 +4,7 @@ import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { CashoutBloc } from '../cashout/cashout-bloc';
 import { AccountDto } from '../db/models/account';
 import { CardsViewModel } from '../cards/models/cards-view-model';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { records } from '../db/records';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { ScratchBloc } from '../scratch/scratch-bloc';

@@ -9,7 +9,7 @@ import {
   type OpenedBoxFilesBatch,
 } from '../box';
 import { DatabaseHelper, BOX_NAMES } from './database-helper';
-import { MEMORY_HOME, openMemoryStore } from './testing';
+import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { AccountDto } from './models/account';
 import { CardDto, CardsDto } from './models/card';
 

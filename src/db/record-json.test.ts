@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fromJson, RecordJsonError } from './record-json';
-import { gameRegistry } from './testing';
+import { gameRegistry } from '../testing/memory-store';
 
 describe('JSON that fits no record', () => {
   test.each([

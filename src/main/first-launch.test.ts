@@ -7,7 +7,7 @@ import { CashoutBloc } from '../cashout/cashout-bloc';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import type { AccountDto } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { CurrencyAppBarBloc } from './appbar/currency-app-bar-bloc';
 

@@ -59,7 +59,7 @@ describe('SecureRandom', () => {
   test('every value of a small range comes up about equally often', () => {
     const random = new SecureRandom();
     const counts = new Array<number>(6).fill(0);
-    for (let i = 0; i < 60_000; i++) counts[random.nextInt(6)]++;
+    for (let i = 0; i < 60_000; i++) counts[random.nextInt(6)]!++;
     for (const count of counts) expect(Math.abs(count - 10_000)).toBeLessThan(600);
   });
 });

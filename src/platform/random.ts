@@ -20,6 +20,7 @@ function checkBound(n: number): void {
  * is exactly equally likely; bounds above 2^32 use 53-bit values the same way.
  */
 export class SecureRandom implements RandomSource {
+  // Fixed lengths: one word, two words; every index below is a constant within them.
   private readonly _word = new Uint32Array(1);
   private readonly _words = new Uint32Array(2);
 
@@ -29,7 +30,7 @@ export class SecureRandom implements RandomSource {
       const limit = twoTo32 - (twoTo32 % n);
       for (;;) {
         crypto.getRandomValues(this._word);
-        const x = this._word[0];
+        const x = this._word[0]!;
         if (x < limit) return x % n;
       }
     }
@@ -37,7 +38,7 @@ export class SecureRandom implements RandomSource {
     const limit = range - (range % n);
     for (;;) {
       crypto.getRandomValues(this._words);
-      const x = (this._words[0] % twoTo21) * twoTo32 + this._words[1];
+      const x = (this._words[0]! % twoTo21) * twoTo32 + this._words[1]!;
       if (x < limit) return x % n;
     }
   }
@@ -98,10 +99,11 @@ export class ScriptedRandom implements RandomSource {
 
   nextInt(n: number): number {
     checkBound(n);
-    if (this._next >= this._values.length) {
+    const value = this._values[this._next];
+    if (value === undefined) {
       throw new Error(`ScriptedRandom ran out after ${this._values.length} values`);
     }
-    const value = this._values[this._next++];
+    this._next++;
     if (!Number.isInteger(value) || value < 0 || value >= n) {
       throw new RangeError(`Scripted value ${value} is not a draw below ${n}`);
     }

@@ -19,13 +19,15 @@ export function applyTouchPolicy(win: Window = window): () => void {
   const onContextMenu = (event: Event) => event.preventDefault();
   const onTouchStart = (event: TouchEvent) => {
     refused = null;
-    scroller = event.touches.length === 1 ? scrollerOf(event.target, win) : null;
-    if (scroller) startY = event.touches[0].clientY;
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    scroller = touch ? scrollerOf(event.target, win) : null;
+    if (touch && scroller) startY = touch.clientY;
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (!scroller || event.touches.length !== 1) return;
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    if (!scroller || !touch) return;
     if (refused === null) {
-      const dy = event.touches[0].clientY - startY;
+      const dy = touch.clientY - startY;
       if (dy === 0) return;
       const { scrollTop, scrollHeight, clientHeight } = scroller;
       refused = dy > 0 ? scrollTop <= 0 : scrollTop + clientHeight >= scrollHeight - 1;

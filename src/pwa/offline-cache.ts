@@ -53,9 +53,11 @@ export class OfflineCache {
   async install(): Promise<void> {
     const urls = this.urls();
     try {
-      const responses = await Promise.all(urls.map((url) => this.download(url)));
+      const downloads = await Promise.all(
+        urls.map(async (url) => ({ url, response: await this.download(url) })),
+      );
       const cache = await this.caches.open(this.cacheName);
-      await Promise.all(responses.map((response, i) => cache.put(urls[i], response)));
+      await Promise.all(downloads.map(({ url, response }) => cache.put(url, response)));
     } catch (error) {
       await this.caches.delete(this.cacheName);
       throw error;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
-import { openMemoryStore } from '../db/testing';
+import { openMemoryStore } from '../testing/memory-store';
 import { _getVM, convertToCardVM } from '../main/cards/cards-mapper';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { captureDebugLog } from '../platform/debug-log';
@@ -201,7 +201,7 @@ describe('ScratchBloc', () => {
 
     test('a tapped card whose deck is still stored is played in it', async () => {
       const { store, cardsBox, played } = await open(5, [0, 4, 1, 1]);
-      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards[2];
+      const tapped = convertToCardVM(cardsBox.get('keyCards')!).cards[2]!;
       await new ScratchBloc(tapped, store).onBigScratcherCleared();
       expect(played()).toEqual([false, false, true, false]);
     });

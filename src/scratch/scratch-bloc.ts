@@ -21,6 +21,13 @@ export const iconAssets: readonly string[] = [
   'assets/gem_icon.svg',
 ];
 
+/** The asset of one icon number; a number with no icon is a fault of the draw, not a blank. */
+function iconAsset(icon: number): string {
+  const asset = iconAssets[icon];
+  if (asset === undefined) throw new RangeError(`No icon number ${icon}`);
+  return asset;
+}
+
 /**
  * One opened card: draws what its two fields hide, and when a field is scratched clear marks the
  * card played and credits the winnings (the small field's coins always, the prize on a win).
@@ -53,7 +60,7 @@ export class ScratchBloc extends BlocBase {
     smallScratcherBackgroundContent: this._smallScratcherBackgroundContent.asObservable(),
     bigScratcherBackgroundContent: this._bigContent
       .asObservable()
-      .pipe(map((icons) => icons.map((icon) => iconAssets[icon]))),
+      .pipe(map((icons) => icons.map(iconAsset))),
   };
   private _bigCleared = false;
   private _smallCleared = false;
@@ -141,9 +148,9 @@ export class ScratchBloc extends BlocBase {
   _markCardAsUsed(): void {
     const deck = this._cardsBox.get(records.cards.key);
     if (!deck || deck !== this._dealtDeck || !deck.cards) return;
-    const index = deck.cards.findIndex((card) => card.cardType === this.card.cardType);
-    if (index < 0) return;
-    deck.cards[index].isUsed = true;
+    const card = deck.cards.find((stored) => stored.cardType === this.card.cardType);
+    if (!card) return;
+    card.isUsed = true;
     void this._insertCard(deck);
   }
 

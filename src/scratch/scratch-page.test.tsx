@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from '../platform/navigation/testing';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { tap } from '../testing/tap';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { boxStore, MemoryFiles } from '../box';
 import { CardViewModel } from '../cards/models/card-view-model';
 import { records } from '../db/records';
 import { DatabaseHelper } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
-import { useAppContext, type AppContext } from '../platform/app-context';
 import { captureDebugLog } from '../platform/debug-log';
 import { endOfFrame } from '../platform/end-of-frame';
-import { Navigator } from '../platform/navigation/navigator';
 import { PageRoute } from '../platform/navigation/route';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import type { ScratcherProps } from '../scratcher/scratcher';
+import { renderInApp } from '../testing/render-in-app';
+import { afterPendingPromises } from '../testing/waits';
 import { ScratchPage } from './scratch-page';
 
 /**
@@ -71,30 +70,17 @@ beforeEach(async () => {
   // The small field's draw: 500 coins, unless a test says otherwise.
   setRandomSources({ secure: () => new ScriptedRandom([3]) });
 });
-afterEach(cleanup);
 
 /** Home, with the scratch page pushed over it on a route that refuses the back action. */
 function openPage(card: CardViewModel, strict = false) {
-  let context: AppContext | undefined;
-  function Home() {
-    context = useAppContext();
-    return <p>cards page</p>;
-  }
-  const tree = <Navigator systemBack={null} home={<Home />} />;
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const { context } = renderInApp({ home: <p>cards page</p>, strict });
   const route = new PageRoute({
     builder: () => <ScratchPage card={card} />,
     canPop: () => false,
     settings: { name: '/cards/scratch', argument: card },
   });
-  act(() => void context!.navigator.push(route));
-  return { navigator: context!.navigator, route };
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  act(() => void context.navigator.push(route));
+  return { navigator: context.navigator, route };
 }
 
 const account = () => boxStore.box(records.account).get(records.account.key)!;
@@ -134,8 +120,8 @@ describe('the layout', () => {
     const rows = icons.map((i) => i.parentElement!.parentElement as HTMLElement);
     expect(rows[0]).toBe(rows[2]);
     expect(rows[3]).not.toBe(rows[0]);
-    expect(style(rows[0]).padding).toBe('16px 0px');
-    const divider = rows[0].nextElementSibling!;
+    expect(style(rows[0]!).padding).toBe('16px 0px');
+    const divider = rows[0]!.nextElementSibling!;
     expect([style(divider).height, style(divider).margin]).toEqual(['2px', '0px 16px']);
     const small = screen.getByTestId('small-field');
     expect(small.textContent).toBe('You won 500');
@@ -176,7 +162,7 @@ describe('the layout', () => {
     expect(screen.getByTestId('small-field').textContent).toBe('You won 0');
     await clearBig(neverWinningCard);
     clearSmall();
-    expect(within(dialogs()[0]).getByText('Congrats! You won 0')).toBeTruthy();
+    expect(within(dialogs()[0]!).getByText('Congrats! You won 0')).toBeTruthy();
   });
 });
 
@@ -203,7 +189,7 @@ describe('the big field', () => {
     expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
     expect(icons.every((icon) => icon.isConnected)).toBe(true);
     expect(barrier()).toBeNull();
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats!')).toBeTruthy();
     expect(
       within(dialog).getByText(
@@ -212,9 +198,8 @@ describe('the big field', () => {
           el.children.length === 0,
       ),
     ).toBeTruthy();
-    await settle();
-    expect(account().dollars).toBe(1);
-    expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]);
+    await waitFor(() => expect(account().dollars).toBe(1));
+    await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]));
   });
 
   test('a loss: no dialog, the grid uncovered and the small field unlocked at once', async () => {
@@ -223,15 +208,15 @@ describe('the big field', () => {
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
     expect(barrier()).toBeNull();
-    await settle();
+    await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]));
+    await afterPendingPromises();
     expect(account().dollars).toBe(0);
-    expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]);
   });
 
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
     await clearBig(oneDollarCard);
-    tapBarrier(screen.getAllByTestId('dialog-barrier')[0]);
+    tap(screen.getAllByTestId('dialog-barrier')[0]!);
     expect(navigator.topmost).toBe(route);
   });
 });
@@ -255,10 +240,9 @@ describe('the small field', () => {
     clearSmall();
     expect(screen.queryByTestId('surface assets/small_scratch_bg.png')).toBeNull();
     expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats! You won 500')).toBeTruthy();
-    await settle();
-    expect(account().coins).toBe(500);
+    await waitFor(() => expect(account().coins).toBe(500));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     expect(navigator.routes).toEqual([navigator.home]);
     expect(screen.getByText('cards page')).toBeTruthy();
@@ -276,7 +260,7 @@ describe('the way back after the minor reward dialog is closed without its butto
     clearSmall();
     // Not while the dialog is on top.
     expect(back()).toBeNull();
-    if (how === 'barrier') tapBarrier(screen.getByTestId('dialog-barrier'));
+    if (how === 'barrier') tap(screen.getByTestId('dialog-barrier'));
     else act(() => void navigator.handleBack());
     expect(navigator.topmost).toBe(route);
     act(() => void expect(navigator.handleBack()).toBe('refused'));
@@ -287,7 +271,7 @@ describe('the way back after the minor reward dialog is closed without its butto
   test('a reward dialog closed on a win does not offer it while the small field is covered', async () => {
     openPage(oneDollarCard);
     await clearBig(oneDollarCard);
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    tap(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('button', { name: 'Back to cards' })).toBeNull();
   });
 });

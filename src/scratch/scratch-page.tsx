@@ -136,12 +136,15 @@ function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
   );
 }
 
+/** A row of three icons, left to right; nothing until all three are drawn. */
 function _buildIconRow(paths: readonly string[]): ReactNode {
+  const [left, middle, right] = paths;
+  if (left === undefined || middle === undefined || right === undefined) return null;
   return (
     <div className="fb-scratch-page__icon-row">
-      {_buildIconWithBorder(paths[0])}
-      {_buildIconWithBorder(paths[1])}
-      {_buildIconWithoutBorder(paths[2])}
+      {_buildIconWithBorder(left)}
+      {_buildIconWithBorder(middle)}
+      {_buildIconWithoutBorder(right)}
     </div>
   );
 }

@@ -29,7 +29,7 @@ describe('KeyboardScratch', () => {
         expect(keyboard.scratchBand(size)).toBe(true);
         progress.push(state.progress);
       }
-      progress.slice(1).forEach((p, i) => expect(p).toBeGreaterThan(progress[i]));
+      progress.slice(1).forEach((p, i) => expect(p).toBeGreaterThan(progress[i]!));
       if (bands > 1) expect(progress[0]).toBeLessThan(threshold);
       expect(state.progress).toBe(100);
       expect(state.isFinished).toBe(true);
@@ -50,6 +50,6 @@ describe('KeyboardScratch', () => {
     state.pointerUp(7);
     expect(keyboard.scratchBand(size)).toBe(true);
     // The band refused while the finger was down is the first one scratched afterwards.
-    expect(keyboard.nextBand(size)[0].y).toBeGreaterThan(50);
+    expect(keyboard.nextBand(size)[0]!.y).toBeGreaterThan(50);
   });
 });

@@ -40,11 +40,11 @@ export class KeyboardScratch {
    * false while a finger drives the surface.
    */
   scratchBand(size: Size): boolean {
-    const positions = this.nextBand(size);
-    if (!this._state.pointerDown(keyboardPointerId, positions[0])) return false;
+    const [start, ...rest] = this.nextBand(size);
+    if (!start || !this._state.pointerDown(keyboardPointerId, start)) return false;
     this._next++;
     try {
-      for (const position of positions.slice(1)) {
+      for (const position of rest) {
         this._state.pointerMove(keyboardPointerId, position);
       }
     } finally {

@@ -74,6 +74,20 @@ describe('ScratchProgressGrid', () => {
     expect(grid.reach({ x: 150, y: 150 }, 30)).toBe(0);
   });
 
+  test('a checkpoint index outside the grid is refused, not read as the next column', () => {
+    const grid = new ScratchProgressGrid(30, 30, 3);
+    expect(grid.reach({ x: 10, y: 0 }, 0)).toBe(1);
+    expect([grid.isRemaining(1, 0), grid.isRemaining(0, 2)]).toEqual([false, true]);
+    for (const [ix, iy] of [
+      [0, 3],
+      [3, 0],
+      [-1, 1],
+      [0, 0.5],
+    ] as const) {
+      expect(() => grid.isRemaining(ix, iy)).toThrow(RangeError);
+    }
+  });
+
   test('a position tests only the checkpoints near the brush', () => {
     const probe = { distanceTests: 0, plainDistanceTests: 0 };
     const grid = new ScratchProgressGrid(348, 260, 100, probe);

@@ -52,19 +52,35 @@ export class ScratchProgressGrid {
     return this._remainingCount;
   }
 
-  /** Whether the checkpoint at column `ix` and row `iy` is still unreached. */
+  /**
+   * Whether the checkpoint at column `ix` and row `iy` is still unreached. An index outside the
+   * grid is refused: it would otherwise name a checkpoint of the next column.
+   */
   isRemaining(ix: number, iy: number): boolean {
-    return this._remaining[ix * this.ys.length + iy] === 1;
+    const columns = this.xs.length;
+    const rows = this.ys.length;
+    if (
+      !Number.isInteger(ix) ||
+      !Number.isInteger(iy) ||
+      ix < 0 ||
+      iy < 0 ||
+      ix >= columns ||
+      iy >= rows
+    ) {
+      throw new RangeError(`No checkpoint (${ix}, ${iy}) in a grid of ${columns} by ${rows}.`);
+    }
+    return this._remaining[ix * rows + iy] === 1;
   }
 
   /** The unreached checkpoints, column by column. */
   remainingPoints(): Offset[] {
     const out: Offset[] = [];
-    for (let ix = 0; ix < this.xs.length; ix++) {
-      for (let iy = 0; iy < this.ys.length; iy++) {
-        if (this.isRemaining(ix, iy)) out.push({ x: this.xs[ix], y: this.ys[iy] });
-      }
-    }
+    const rows = this.ys.length;
+    this.xs.forEach((x, ix) => {
+      this.ys.forEach((y, iy) => {
+        if (this._remaining[ix * rows + iy] === 1) out.push({ x, y });
+      });
+    });
     return out;
   }
 
@@ -88,18 +104,18 @@ export class ScratchProgressGrid {
     const rows = ys.length;
     let reached = 0;
     let tests = 0;
-    for (
-      let ix = lowerBound(xs, x - reachLimit);
-      ix < xs.length && xs[ix] <= x + reachLimit;
-      ix++
-    ) {
-      const dx = xs[ix] - x;
+    for (let ix = lowerBound(xs, x - reachLimit); ix < xs.length; ix++) {
+      const cx = xs[ix];
+      if (cx === undefined || cx > x + reachLimit) break;
+      const dx = cx - x;
       const halfHeight = Math.sqrt(Math.max(0, reachLimit * reachLimit - dx * dx));
       const base = ix * rows;
-      for (let iy = lowerBound(ys, y - halfHeight); iy < rows && ys[iy] <= y + halfHeight; iy++) {
+      for (let iy = lowerBound(ys, y - halfHeight); iy < rows; iy++) {
+        const cy = ys[iy];
+        if (cy === undefined || cy > y + halfHeight) break;
         if (this._remaining[base + iy] === 0) continue;
         tests++;
-        if (inCircle(position, { x: xs[ix], y: ys[iy] }, radius)) {
+        if (inCircle(position, { x: cx, y: cy }, radius)) {
           this._remaining[base + iy] = 0;
           reached++;
         }
@@ -114,17 +130,17 @@ export class ScratchProgressGrid {
     let reached = 0;
     let tests = 0;
     const rows = this.ys.length;
-    for (let ix = 0; ix < this.xs.length; ix++) {
-      for (let iy = 0; iy < rows; iy++) {
+    this.xs.forEach((x, ix) => {
+      this.ys.forEach((y, iy) => {
         const cell = ix * rows + iy;
-        if (this._remaining[cell] === 0) continue;
+        if (this._remaining[cell] === 0) return;
         tests++;
-        if (inCircle(position, { x: this.xs[ix], y: this.ys[iy] }, radius)) {
+        if (inCircle(position, { x, y }, radius)) {
           this._remaining[cell] = 0;
           reached++;
         }
-      }
-    }
+      });
+    });
     if (this._probe) this._probe.distanceTests += tests;
     this._remainingCount -= reached;
     return reached;
@@ -152,7 +168,8 @@ function lowerBound(values: Float64Array, min: number): number {
   let hi = values.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (values[mid] < min) lo = mid + 1;
+    // lo <= mid < hi <= values.length
+    if (values[mid]! < min) lo = mid + 1;
     else hi = mid;
   }
   return lo;

@@ -35,7 +35,7 @@ function plainReached(
 }
 
 function drag(state: ScratcherState, positions: Offset[]) {
-  state.onDragStart(positions[0]);
+  state.onDragStart(positions[0]!);
   for (const p of positions.slice(1)) state.onDragUpdate(p);
   state.onDragEnd();
 }

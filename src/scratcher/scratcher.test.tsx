@@ -59,9 +59,9 @@ function drag(points: [number, number][], pointerId = 1) {
     clientX: x + 10,
     clientY: y + 20,
   });
-  fireEvent.pointerDown(surface(), at(points[0]));
+  fireEvent.pointerDown(surface(), at(points[0]!));
   for (const p of points.slice(1)) fireEvent.pointerMove(surface(), at(p));
-  fireEvent.pointerUp(surface(), at(points[points.length - 1]));
+  fireEvent.pointerUp(surface(), at(points[points.length - 1]!));
 }
 
 /** A drag over the whole surface, in rows 20 px apart. */

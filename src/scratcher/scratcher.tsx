@@ -236,8 +236,10 @@ function paintSurface(
   // pixel ratio changed since).
   let first = true;
   const observer = new ResizeObserver((entries) => {
-    const box = entries[entries.length - 1].borderBoxSize?.[0];
-    const rect = entries[entries.length - 1].contentRect;
+    const entry = entries.at(-1);
+    if (!entry) return;
+    const box = entry.borderBoxSize?.[0];
+    const rect = entry.contentRect;
     const size: Size = box
       ? { width: box.inlineSize, height: box.blockSize }
       : { width: rect.width, height: rect.height };

@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { AgreementBloc } from '../agreement/agreement-bloc';
 import { AgreementPage } from '../agreement/agreement-page';
 import { AttributionsPage } from '../attributions/attributions-page';
-import { ComponentScope } from '../platform/component-scope';
-import { Navigator } from '../platform/navigation/navigator';
-import { NavigatorController } from '../platform/navigation/navigator-controller';
 import { PageRoute, type RouteSettings } from '../platform/navigation/route';
 import { agreementRoute, attributionsRoute } from '../router';
 import { SettingsBloc } from './settings-bloc';
+import { renderInApp } from '../testing/render-in-app';
 import { SettingsPage } from './settings-page';
-
-afterEach(cleanup);
 
 /** The settings tab in a navigator whose routes build the two pages; `busy` refuses leaving them. */
 function renderSettings(busy = () => false) {
@@ -24,18 +20,11 @@ function renderSettings(busy = () => false) {
     const Page = page;
     return new PageRoute({ settings, builder: () => <Page />, canPop: () => !busy() });
   };
-  const controller = new NavigatorController(undefined, generate);
-  render(
-    <ComponentScope provide={[new SettingsBloc(), new AgreementBloc()]}>
-      <Navigator
-        home={<SettingsPage />}
-        onGenerateRoute={generate}
-        systemBack={null}
-        controller={controller}
-      />
-    </ComponentScope>,
-  );
-  return controller;
+  return renderInApp({
+    home: <SettingsPage />,
+    provide: [new SettingsBloc(), new AgreementBloc()],
+    generate,
+  }).navigator;
 }
 
 const settingsShown = () => screen.queryByRole('heading', { name: 'Settings' }) !== null;

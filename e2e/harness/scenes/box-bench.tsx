@@ -28,7 +28,9 @@ function idbPut(db: IDBDatabase, bytes: Uint8Array): Promise<void> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// the upper middle one; none of no timings
+const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 export default async function boxBench() {
   const store = new BoxStore();
@@ -46,7 +48,7 @@ export default async function boxBench() {
   const indexed: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     let t = performance.now();
-    for (let i = 0; i < PUTS; i++) await idbPut(db, frames[i]);
+    for (let i = 0; i < PUTS; i++) await idbPut(db, frames[i]!);
     indexed.push((performance.now() - t) / PUTS);
     t = performance.now();
     for (let i = 0; i < PUTS; i++) await box.put('keyAccount', new AccountDto(i, i * 2));

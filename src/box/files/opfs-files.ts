@@ -118,7 +118,9 @@ export class OpfsFiles implements FileBackend {
     }));
     if (!result.error) return { opened };
     const failed = new OpfsError(result.error.name, result.error.message);
-    return { opened, error: lockError(boxes[opened.length].lock, failed) };
+    // the worker stops at the first box it could not open: the one after those it opened
+    const failedBox = boxes[opened.length];
+    return { opened, error: failedBox ? lockError(failedBox.lock, failed) : failed };
   }
 
   /** A compaction with one message: the worker copies, flushes, swaps and opens the file again. */

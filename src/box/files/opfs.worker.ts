@@ -123,15 +123,26 @@ function described(e: unknown): { name: string; message: string } {
 async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<CompactedBox> {
   const data = access(req.handle);
   const size = data.getSize();
-  let total = 0;
+  // the frames come as offset and length pairs
+  const spans: { offset: number; length: number }[] = [];
   for (let i = 0; i < req.frames.length; i += 2) {
-    if (req.frames[i] + req.frames[i + 1] > size) return { renamed: false, open: true, eof: true };
-    total += req.frames[i + 1];
+    const offset = req.frames[i];
+    const length = req.frames[i + 1];
+    if (offset === undefined || length === undefined) {
+      throw new RangeError('Frames to compact come as offset and length pairs.');
+    }
+    spans.push({ offset, length });
+  }
+  let total = 0;
+  for (const { offset, length } of spans) {
+    if (offset + length > size) return { renamed: false, open: true, eof: true };
+    total += length;
   }
   const copy = new Uint8Array(total);
-  for (let i = 0, at = 0; i < req.frames.length; i += 2) {
-    data.read(copy.subarray(at, at + req.frames[i + 1]), { at: req.frames[i] });
-    at += req.frames[i + 1];
+  let at = 0;
+  for (const { offset, length } of spans) {
+    data.read(copy.subarray(at, at + length), { at: offset });
+    at += length;
   }
   let compaction: FileSystemFileHandle | undefined;
   const outcome = await swapCompacted({

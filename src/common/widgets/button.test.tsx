@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { tap } from '../../platform/tap-testing';
+import { tap } from '../../testing/tap';
 import { ActionButton, InkWrapper } from './button';
 
 afterEach(cleanup);

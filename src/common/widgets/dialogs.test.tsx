@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from '../../platform/navigation/testing';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { tap } from '../../testing/tap';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../../config';
-import { useAppContext, type AppContext } from '../../platform/app-context';
-import { ComponentScope } from '../../platform/component-scope';
+import type { AppContext } from '../../platform/app-context';
 import { MemoryPreferences } from '../../platform/memory-preferences';
-import { Navigator } from '../../platform/navigation/navigator';
 import { PageRoute } from '../../platform/navigation/route';
-import { setPreferences } from '../../platform/preferences';
 import { UrlLauncher } from '../../platform/url-launcher';
+import { renderInApp } from '../../testing/render-in-app';
+import { afterPendingPromises } from '../../testing/waits';
 import {
   displayAgreementError,
   displayMinorRewardDialog,
@@ -29,13 +28,8 @@ let launchFailure: Error | undefined;
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
-  setPreferences(preferences);
   opened = [];
   launchFailure = undefined;
-});
-afterEach(() => {
-  cleanup();
-  setPreferences(undefined);
 });
 
 /** A navigator with a home screen of its own; returns the home screen's context. */
@@ -44,24 +38,7 @@ function mount(): AppContext {
     if (launchFailure) throw launchFailure;
     opened.push(url);
   });
-  let context: AppContext | undefined;
-  function Home() {
-    context = useAppContext();
-    return <p>home</p>;
-  }
-  render(
-    <ComponentScope provide={[launcher]}>
-      <Navigator systemBack={null} home={<Home />} />
-    </ComponentScope>,
-  );
-  return context!;
-}
-
-/** Lets awaited steps (preferences, launcher) run to their end. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  return renderInApp({ home: <p>home</p>, provide: [launcher], preferences }).context;
 }
 
 /**
@@ -135,7 +112,7 @@ describe('the dialogs with one closing button', () => {
     let returned: unknown = 'not yet';
     act(() => void (returned = c.open(context)));
     expect(returned).toBeUndefined();
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).queryByRole('heading')).toBeNull();
     const text = getComputedStyle(within(dialog).getByText(c.text));
     if (c.font) {
@@ -152,7 +129,7 @@ describe('the dialogs with one closing button', () => {
   test.each(cases)('$name: a barrier tap or the back action closes it', (c) => {
     const context = mount();
     act(() => c.open(context));
-    tapBarrier(barrier());
+    tap(barrier());
     expect(dialogs()).toHaveLength(0);
     act(() => c.open(context));
     act(() => void expect(context.navigator.handleBack()).toBe('popped'));
@@ -173,7 +150,7 @@ describe('showUserAgreementDialog', () => {
 
   test('shows its title, text, link and the buttons Decline then Accept', () => {
     openAgreement(mount());
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).getByRole('heading').textContent).toBe('User agreement');
     const text = within(dialog).getByText(/^Our game is 18\+ game/);
     expect(text.textContent).toBe(
@@ -202,7 +179,7 @@ describe('showUserAgreementDialog', () => {
   test('neither a barrier tap nor the back action closes it', () => {
     const context = mount();
     const { isDone } = openAgreement(context);
-    tapBarrier(barrier());
+    tap(barrier());
     act(() => void expect(context.navigator.handleBack()).toBe('refused'));
     expect(dialogs()).toHaveLength(1);
     expect(isDone()).toBe(false);
@@ -214,15 +191,15 @@ describe('showUserAgreementDialog', () => {
     for (const closeError of ['Ok', 'barrier']) {
       fireEvent.click(screen.getByRole('button', { name: 'Decline' }));
       expect(dialogs()).toHaveLength(2);
-      expect(within(dialogs()[1]).getByText('Age verification Error')).toBeTruthy();
+      expect(within(dialogs()[1]!).getByText('Age verification Error')).toBeTruthy();
       if (closeError === 'Ok') fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-      else tapBarrier(barrier());
+      else tap(barrier());
       expect(dialogs()).toHaveLength(1);
-      expect(within(dialogs()[0]).getByText('User agreement')).toBeTruthy();
+      expect(within(dialogs()[0]!).getByText('User agreement')).toBeTruthy();
     }
     expect(onDecline).toHaveBeenCalledTimes(2);
     expect(onAccept).not.toHaveBeenCalled();
-    await settle();
+    await afterPendingPromises();
     expect(isDone()).toBe(false);
   });
 
@@ -241,15 +218,14 @@ describe('showUserAgreementDialog', () => {
     expect(onAccept).toHaveBeenCalledTimes(1);
     expect(openWhenAccepted).toBe(1);
     expect(dialogs()).toHaveLength(0);
-    await settle();
-    expect(done).toBe(true);
+    await waitFor(() => expect(done).toBe(true));
   });
 
   test('the link opens the agreement address and the dialog stays', async () => {
     openAgreement(mount());
     fireEvent.click(screen.getByRole('button', { name: 'user agreement and privacy policy' }));
-    await settle();
-    expect(opened).toEqual([new URL(config.agreementUrl).href]);
+    await waitFor(() => expect(opened).toEqual([new URL(config.agreementUrl).href]));
+    await afterPendingPromises();
     expect(dialogs()).toHaveLength(1);
   });
 });
@@ -258,7 +234,7 @@ describe('displayMinorRewardDialog', () => {
   test('shows the message with the coin icon and one button, Ok', () => {
     const context = mount();
     act(() => displayMinorRewardDialog(context, 'Congrats! You won 0', () => {}));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     const message = within(dialog).getByText('Congrats! You won 0');
     expect(getComputedStyle(message).paddingTop).toBe('8px');
     const icon = dialog.querySelector('img')!;
@@ -289,7 +265,7 @@ describe('displayMinorRewardDialog', () => {
 
   test.each(['barrier', 'back'])('closing it by %s runs nothing and keeps the page', (how) => {
     const { context, page, onPressed } = openOverPage();
-    if (how === 'barrier') tapBarrier(barrier());
+    if (how === 'barrier') tap(barrier());
     else act(() => void context.navigator.handleBack());
     expect(onPressed).not.toHaveBeenCalled();
     expect(dialogs()).toHaveLength(0);
@@ -303,7 +279,7 @@ describe('displayRewardDialog', () => {
   test('shows Congrats!, the message centred, five empty stars and RATE US', () => {
     const context = mount();
     act(() => displayRewardDialog(context, message));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     const title = within(dialog).getByText('Congrats!');
     const text = within(dialog).getByText((_, el) => el?.textContent === message && el !== dialog);
     expect(getComputedStyle(text).whiteSpace).toBe('pre-wrap');
@@ -328,7 +304,7 @@ describe('displayRewardDialog', () => {
       fireEvent.pointerUp(stars, { clientX: x, pointerId: 1, pointerType: 'touch' });
       expect(stars.getAttribute('aria-valuenow')).toBe(rating);
     }
-    await settle();
+    await afterPendingPromises();
     expect(dialogs()).toHaveLength(1);
     expect(opened).toEqual([]);
     expect(preferences.values.size).toBe(0);
@@ -338,9 +314,9 @@ describe('displayRewardDialog', () => {
     const context = mount();
     act(() => displayRewardDialog(context, message));
     fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-    await settle();
-    expect(opened).toEqual([new URL(config.storePageUrl).href]);
-    expect(dialogs()).toHaveLength(0);
+    await waitFor(() => expect(opened).toEqual([new URL(config.storePageUrl).href]));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await afterPendingPromises();
     expect(await preferences.getBool('isRatingPosted')).toBeUndefined();
   });
 
@@ -350,7 +326,7 @@ describe('displayRewardDialog', () => {
     launchFailure = new Error('no browser');
     const errors = await withUnhandledRejections(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-      await settle();
+      await afterPendingPromises();
     });
     expect(errors).toEqual([launchFailure]);
     expect(dialogs()).toHaveLength(1);
@@ -361,7 +337,7 @@ describe('displayRatingDialog', () => {
   test('shows its texts at their sizes and only RATE US', () => {
     const context = mount();
     act(() => displayRatingDialog(context));
-    const [dialog] = dialogs();
+    const dialog = dialogs()[0]!;
     expect(within(dialog).queryByRole('heading')).toBeNull();
     const size = (text: string) => getComputedStyle(within(dialog).getByText(text)).fontSize;
     expect(size('You are amazing!')).toBe('40px');
@@ -375,20 +351,22 @@ describe('displayRatingDialog', () => {
     let release!: () => void;
     const written = new Promise<void>((r) => (release = r));
     const setBool = preferences.setBool.bind(preferences);
+    let writing = false;
     preferences.setBool = async (key, value) => {
+      writing = true;
       await written;
       return setBool(key, value);
     };
     act(() => displayRatingDialog(context));
     fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-    await settle();
+    await waitFor(() => expect(writing).toBe(true));
+    await afterPendingPromises();
     expect(opened).toEqual([]);
     expect(dialogs()).toHaveLength(1);
     release();
-    await settle();
+    await waitFor(() => expect(opened).toEqual([new URL(config.storePageUrl).href]));
     expect(await preferences.getBool('isRatingPosted')).toBe(true);
-    expect(opened).toEqual([new URL(config.storePageUrl).href]);
-    expect(dialogs()).toHaveLength(0);
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 
   test('a failed launch leaves it open with the rating already recorded', async () => {
@@ -397,7 +375,7 @@ describe('displayRatingDialog', () => {
     launchFailure = new Error('no browser');
     const errors = await withUnhandledRejections(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'RATE US' }));
-      await settle();
+      await afterPendingPromises();
     });
     expect(errors).toEqual([launchFailure]);
     expect(await preferences.getBool('isRatingPosted')).toBe(true);
@@ -407,9 +385,9 @@ describe('displayRatingDialog', () => {
   test('a barrier tap closes it without recording a rating', async () => {
     const context = mount();
     act(() => displayRatingDialog(context));
-    tapBarrier(barrier());
-    await settle();
-    expect(dialogs()).toHaveLength(0);
+    tap(barrier());
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    await afterPendingPromises();
     expect(await preferences.getBool('isRatingPosted')).toBeUndefined();
   });
 
@@ -421,7 +399,8 @@ describe('displayRatingDialog', () => {
     const button = screen.getByRole('button', { name: 'RATE US' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await settle();
+    await waitFor(() => expect(opened).not.toEqual([]));
+    await afterPendingPromises();
     expect(opened).toHaveLength(1);
     expect(context.navigator.topmost).toBe(page);
   });

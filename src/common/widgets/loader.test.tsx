@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ComponentScope, useBloc } from '../../platform/component-scope';
@@ -12,10 +12,9 @@ import {
 } from '../../platform/navigation';
 import { Loader } from './loader';
 import { LoaderBloc } from './loader-bloc';
+import { afterPendingPromises } from '../../testing/waits';
 
 afterEach(cleanup);
-
-const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let seen: LoaderBloc | undefined;
 function Screen({ onTap }: { onTap?: () => void }) {
@@ -86,18 +85,16 @@ describe('Loader', () => {
   test('the back action is refused while busy and honoured otherwise, asked each time', async () => {
     const { controller, history } = mountApp();
     act(() => void controller.push(new PageRoute({ builder: () => <p>page</p> })));
-    await tick();
+    await act(() => history.settled());
     act(() => seen!.load(true));
     history.back();
-    await tick();
-    await tick();
+    await act(() => history.settled());
     expect(controller.routes).toHaveLength(2);
     expect(history.index).toBe(1);
 
     act(() => seen!.load(false));
     history.back();
-    await tick();
-    await tick();
+    await act(() => history.settled());
     expect(controller.routes).toHaveLength(1);
     expect(history.index).toBe(0);
   });
@@ -105,16 +102,14 @@ describe('Loader', () => {
   test('busy on the home screen holds the back action there; idle again lets it leave', async () => {
     const { history } = mountApp();
     act(() => seen!.load(true));
-    await tick();
+    await act(() => history.settled());
     history.back();
-    await tick();
-    await tick();
+    await act(() => history.settled());
     expect(history.left).toBe(false);
     act(() => seen!.load(false));
-    await tick();
-    await tick();
+    await act(() => history.settled());
     history.back();
-    await tick();
+    await act(() => history.settled());
     expect(history.left).toBe(true);
   });
 
@@ -129,10 +124,9 @@ describe('Loader', () => {
     const bloc = seen!;
     let completed = false;
     bloc.isLoading.subscribe({ complete: () => (completed = true) });
-    await tick();
+    await afterPendingPromises();
     expect(completed).toBe(false);
     unmount();
-    await tick();
-    expect(completed).toBe(true);
+    await waitFor(() => expect(completed).toBe(true));
   });
 });

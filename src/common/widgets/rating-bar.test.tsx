@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation/navigator';
-import { tap } from '../../platform/tap-testing';
+import { tap } from '../../testing/tap';
 import { StarBar } from './rating-bar';
 import { StarsRating } from './stars-rating';
 
@@ -143,10 +143,10 @@ describe('StarsRating', () => {
     { name: 'a drag across the stars', path: [4.5, 3, 1.5] },
   ])('$name opens the rating dialog', ({ path }) => {
     const bar = renderRating();
-    fireEvent.pointerDown(bar, at(path[0]));
+    fireEvent.pointerDown(bar, at(path[0]!));
     for (const x of path.slice(1)) fireEvent.pointerMove(bar, at(x));
     expect(screen.queryByText('You are amazing!')).toBeNull();
-    act(() => void fireEvent.pointerUp(bar, at(path[path.length - 1])));
+    act(() => void fireEvent.pointerUp(bar, at(path[path.length - 1]!)));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByText('You are amazing!')).toBeTruthy();
   });

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { crc32, decodeFrames, frameBytes, TypeRegistry } from '../../box';
-import { gameRegistry } from '../testing';
+import { gameRegistry } from '../../testing/memory-store';
 
 const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { recordAdapters } from '../database-helper';
 import { RecordAdapter, double, type RecordField } from '../record-adapter';
-import { openMemoryStore } from '../testing';
+import { openMemoryStore } from '../../testing/memory-store';
 import { AccountDto, AccountDtoAdapter } from './account';
 import { LastTimestampDto } from './last-timestamp';
 import { WithdrawalDto, WithdrawalsDto } from './withdrawal';
@@ -41,10 +41,10 @@ describe('the account record in the file', () => {
     // Record tag 65, three fields, the third numbered 2 with the integer tag and 3.0.
     expect(toHex(marked)).toContain('4103' + '0002' + '0000000000001440');
     expect(toHex(marked)).toContain('0201' + '0000000000000840');
-    const back = decodeFrames(marked, gameRegistry()).frames[0].value;
+    const back = decodeFrames(marked, gameRegistry()).frames[0]!.value;
     expect(back).toEqual(new AccountDto(5, 7, 3));
     // A reader that knows only the balances skips the mark and reads the balances.
-    const plain = decodeFrames(marked, twoFieldRegistry()).frames[0].value as AccountDto;
+    const plain = decodeFrames(marked, twoFieldRegistry()).frames[0]!.value as AccountDto;
     expect([plain.dollars, plain.coins]).toEqual([5, 7]);
   });
 
@@ -58,7 +58,7 @@ describe('the account record in the file', () => {
     [12.5, 12.5],
     [-5, -5],
   ])('a stored balance of %d reads as %d', (stored, read) => {
-    const account = decodeFrames(frameOf(new AccountDto(stored, stored)), gameRegistry()).frames[0]
+    const account = decodeFrames(frameOf(new AccountDto(stored, stored)), gameRegistry()).frames[0]!
       .value as AccountDto;
     expect([account.dollars, account.coins]).toEqual([read, read]);
   });
@@ -110,5 +110,5 @@ test('a tampered infinite balance funds no withdrawal and no redeem', async () =
 function decodeWithFreshCrc(bytes: Uint8Array): unknown {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return decodeFrames(bytes, gameRegistry()).frames[0].value;
+  return decodeFrames(bytes, gameRegistry()).frames[0]!.value;
 }

@@ -6,7 +6,7 @@ describe('countUpValue', () => {
     const shown = Array.from({ length: 31 }, (_, i) => countUpValue(250, 5_000_250, i * 30, 900));
     expect(shown[0]).toBe(250);
     expect(shown.at(-1)).toBe(5_000_250);
-    shown.slice(1).forEach((value, i) => expect(value).toBeGreaterThanOrEqual(shown[i]));
+    shown.slice(1).forEach((value, i) => expect(value).toBeGreaterThanOrEqual(shown[i]!));
     expect(shown.slice(0, -1).every((value) => Number.isInteger(value))).toBe(true);
   });
 

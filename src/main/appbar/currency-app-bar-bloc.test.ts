@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AccountDto } from '../../db/models/account';
-import { openMemoryStore } from '../../db/testing';
+import { openMemoryStore } from '../../testing/memory-store';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BoxStore } from '../../box';
 import { CashoutBloc } from '../../cashout/cashout-bloc';
 import { records } from '../../db/records';
 import { AccountDto } from '../../db/models/account';
-import { openMemoryStore } from '../../db/testing';
+import { openMemoryStore } from '../../testing/memory-store';
+import { afterPendingPromises } from '../../testing/waits';
 import { ComponentScope } from '../../platform/component-scope';
 import { CurrencyAppBar } from './currency-app-bar';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
@@ -34,19 +35,11 @@ function numbers(bar: HTMLElement): string[] {
     .map((element) => element.textContent ?? '');
 }
 
-/** Waits for the store's change events, which arrive after the putting code has returned. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe('CurrencyAppBar', () => {
   test('at the first launch it shows zero coins and zero dollars, coin icon first', async () => {
     const store = await storeWith();
     const bar = renderBar(new CurrencyAppBarBloc(store));
-    await settle();
-    expect(numbers(bar)).toEqual(['0.0', '0.0']);
+    await waitFor(() => expect(numbers(bar)).toEqual(['0.0', '0.0']));
     const icons = within(bar)
       .getAllByRole('img')
       .map((icon) => icon.getAttribute('alt') ?? icon.getAttribute('aria-label'));
@@ -73,15 +66,15 @@ describe('CurrencyAppBar', () => {
     const bar = renderBar(new CurrencyAppBarBloc(store), cashout);
     expect(numbers(bar)).toEqual(['5000250.0', '3.0']);
     void cashout.redeemInGameCoins();
-    await settle();
-    expect(numbers(bar)).toEqual(['250.0', '8.0']);
+    await waitFor(() => expect(numbers(bar)).toEqual(['250.0', '8.0']));
   });
 
   test('a bar built later finds the same component and shows its latest record', async () => {
     const store = await storeWith(new AccountDto(1, 10));
     const bloc = new CurrencyAppBarBloc(store);
     await store.box(records.account).put(records.account.key, new AccountDto(2, 20));
-    await settle();
+    // The change event arrives after the putting code has returned.
+    await afterPendingPromises();
     const bar = renderBar(bloc);
     expect(numbers(bar)).toEqual(['20.0', '2.0']);
   });

@@ -21,7 +21,7 @@ describe('convertToCardVM', () => {
     [2.5, 'assets/diamond_bw.png', 10, 54_000_000],
   ])('type %d shows %s, pays %d at 1 in %d', (cardType, imageUrl, rewardAmount, rewardChance) => {
     const deck = new CardsDto([new CardDto(cardType, true)], 3);
-    const [vm] = convertToCardVM(deck).cards;
+    const vm = convertToCardVM(deck).cards[0]!;
     expect(vm.dealtIn).toBe(deck);
     expect({ ...vm, dealtIn: undefined }).toEqual({
       cardType,

@@ -54,9 +54,7 @@ const unknownCard: CardRow = {
 export function _getVM(card: CardDto, deck: CardsDto | null = null): CardViewModel {
   const type = card.cardType;
   const row =
-    type !== null && Number.isInteger(type) && type >= 0 && type < cardTable.length
-      ? cardTable[type]
-      : unknownCard;
+    (type !== null && Number.isInteger(type) ? cardTable[type] : undefined) ?? unknownCard;
   return new CardViewModel(
     type ?? -1,
     card.isUsed === true,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { tap } from '../tap-testing';
+import { tap } from '../../testing/tap';
 import { DomAdPresenter } from './dom-ad-presenter';
 
 afterEach(() => {

@@ -160,7 +160,7 @@ describe('the simulated ad service', () => {
     expect(await service.show(AdType.interstitial)).toBe(false);
     await deliverEvents();
     expect(events.slice(-2)).toEqual(['onRewardedVideoShown', 'onInterstitialShowFailed']);
-    expect(presenter.last.kind).toBe('rewardedVideo');
+    expect(presenter.last?.kind).toBe('rewardedVideo');
   });
 
   test.each<[AdMode, string[], boolean, boolean]>([

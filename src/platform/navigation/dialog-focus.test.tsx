@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { useAppContext } from '../app-context';
 import { Navigator } from './navigator';
 import { showDialog } from './show-dialog';
 
 afterEach(cleanup);
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function Home() {
   const context = useAppContext();
@@ -39,10 +37,9 @@ describe('dialog focus', () => {
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     fireEvent.click(opener);
-    await settle();
-    const first = screen.getByRole('button', { name: 'First' });
+    const first = await screen.findByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
-    expect(document.activeElement).toBe(first);
+    await waitFor(() => expect(document.activeElement).toBe(first));
     // Named by its first line for screen readers; the barrier beside it is for fingers only.
     expect(screen.getByRole('dialog', { name: 'Two choices' })).toBeTruthy();
     expect(screen.getByTestId('dialog-barrier').getAttribute('aria-hidden')).toBe('true');
@@ -57,9 +54,7 @@ describe('dialog focus', () => {
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
 
     fireEvent.click(first);
-    await settle();
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

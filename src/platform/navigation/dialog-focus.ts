@@ -90,7 +90,7 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
           ? 0
           : at + 1;
       event.preventDefault();
-      controls[next].focus();
+      controls[next]?.focus();
     };
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof Node && !dialog.contains(event.target)) {

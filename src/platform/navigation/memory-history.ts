@@ -11,6 +11,8 @@ export class MemoryHistory implements HistoryPort {
   private readonly _listeners = new Set<(state: unknown) => void>();
   /** True once history went back past its first entry: the app was left. */
   left = false;
+  private _pending = 0;
+  private _whenSettled: (() => void)[] = [];
 
   get state(): unknown {
     return this._entries[this._index];
@@ -36,7 +38,21 @@ export class MemoryHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    setTimeout(() => this._traverse(delta), 0);
+    this._pending++;
+    setTimeout(() => {
+      try {
+        this._traverse(delta);
+      } finally {
+        this._pending--;
+        if (this._pending === 0) for (const resolve of this._whenSettled.splice(0)) resolve();
+      }
+    }, 0);
+  }
+
+  /** Completes once no move is under way, the moves its popstate listeners ask for included. */
+  settled(): Promise<void> {
+    if (this._pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this._whenSettled.push(resolve));
   }
 
   /** The browser's back, as the player would press it. */

@@ -55,7 +55,8 @@ export class NavigatorController {
   }
 
   get topmost(): Route<unknown> {
-    return this._routes[this._routes.length - 1];
+    // home is the bottom and never leaves, so the stack is never empty
+    return this._routes.at(-1) ?? this.home;
   }
 
   /** Pushes `route` on top; the promise completes with its result when it is closed. */

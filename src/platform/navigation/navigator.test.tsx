@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { tapBarrier } from './testing';
+import { tap } from '../../testing/tap';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -15,11 +15,9 @@ import { SystemBack } from './system-back';
 
 afterEach(cleanup);
 
-/** Lets the memory history's traversals and their popstate handling run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+/** Lets the memory history's moves and their popstate handling run to their end. */
+async function settled(history: MemoryHistory): Promise<void> {
+  await act(() => history.settled());
 }
 
 function Home() {
@@ -157,7 +155,7 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByText('open dialog'));
     const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
     expect(pageLayer.hasAttribute('inert')).toBe(true);
-    act(() => tapBarrier(screen.getByTestId('dialog-barrier')));
+    act(() => tap(screen.getByTestId('dialog-barrier')));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(pageLayer.hasAttribute('inert')).toBe(false);
     expect(pageActions.pageRenders).toBe(rendersBefore);
@@ -176,7 +174,7 @@ describe('Navigator', () => {
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
     expect(getComputedStyle(homeLayer).visibility).not.toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(false);
-    await settle();
+    await settled(history);
     expect(history.index).toBe(0);
   });
 
@@ -184,11 +182,11 @@ describe('Navigator', () => {
     const { controller, history } = setup();
     fireEvent.click(screen.getByText('open page'));
     fireEvent.click(screen.getByText('open dialog'));
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    tap(screen.getByTestId('dialog-barrier'));
     expect(pageActions.onDialogOk).not.toHaveBeenCalled();
     expect(names(controller)).toEqual(['/', '/page']);
     await expect(pageActions.dialogResult).resolves.toBeUndefined();
-    await settle();
+    await settled(history);
     expect(history.index).toBe(1);
   });
 
@@ -244,9 +242,9 @@ describe('Navigator', () => {
     const { controller, history } = setup();
     fireEvent.click(screen.getByText('count 0'));
     fireEvent.click(screen.getByText('open page'));
-    await settle();
+    await settled(history);
     goBack(history);
-    await settle();
+    await settled(history);
     expect(names(controller)).toEqual(['/']);
     expect(history.index).toBe(0);
     expect(screen.getByText('count 1')).toBeTruthy();
@@ -260,7 +258,7 @@ describe('Navigator', () => {
     async (_, name, text) => {
       const { controller, history } = setup();
       act(() => void controller.pushNamed(name));
-      await settle();
+      await settled(history);
       const depth = history.index;
       const length = history.length;
       expect(depth).toBe(1);
@@ -269,7 +267,7 @@ describe('Navigator', () => {
         () => fireEvent.keyDown(window, { key: 'Escape' }),
       ]) {
         goBack();
-        await settle();
+        await settled(history);
         expect(names(controller)).toEqual(['/', name]);
         expect(screen.getByText(text)).toBeTruthy();
         expect([history.index, history.length]).toEqual([depth, length]);
@@ -287,10 +285,10 @@ describe('Navigator', () => {
         barrierDismissible: false,
       });
     });
-    await settle();
-    tapBarrier(screen.getByTestId('dialog-barrier'));
+    await settled(history);
+    tap(screen.getByTestId('dialog-barrier'));
     history.back();
-    await settle();
+    await settled(history);
     expect(screen.getByText('agreement')).toBeTruthy();
     expect(history.index).toBe(1);
     act(() => void controller.pop(42));
@@ -300,7 +298,7 @@ describe('Navigator', () => {
   test('back on the home screen leaves the app', async () => {
     const { controller, history } = setup();
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(true);
     expect(names(controller)).toEqual(['/']);
   });
@@ -315,16 +313,16 @@ describe('Navigator', () => {
     const systemBack = new SystemBack({ history, createCloseWatcher: null, keyTarget: window });
     const controller = new NavigatorController();
     render(<Navigator home={<BusyHome />} systemBack={systemBack} controller={controller} />);
-    await settle();
+    await settled(history);
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(false);
     expect(screen.getByText('busy home')).toBeTruthy();
     busy = false;
     act(() => controller.home.guards.changed());
-    await settle();
+    await settled(history);
     history.back();
-    await settle();
+    await settled(history);
     expect(history.left).toBe(true);
   });
 

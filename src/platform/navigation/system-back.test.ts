@@ -39,10 +39,6 @@ class FakeWatcher implements CloseWatcherLike {
   }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 function setup() {
   const history = new MemoryHistory();
   const watchers = new FakeCloseWatchers();
@@ -72,10 +68,10 @@ describe('SystemBack with a close watcher', () => {
     async (activation) => {
       const { history, watchers, controller } = setup();
       void controller.push(new PageRoute({ canPop: () => false, builder: () => null }));
-      await settle();
+      await history.settled();
       for (let i = 0; i < 3; i++) {
         expect(watchers.back(activation)).toBe('watcher');
-        await settle();
+        await history.settled();
       }
       expect(controller.routes).toHaveLength(2);
       expect(watchers.active).toHaveLength(1);
@@ -86,9 +82,9 @@ describe('SystemBack with a close watcher', () => {
   test('an allowed back gesture closes the page and takes its history entry away', async () => {
     const { history, watchers, controller } = setup();
     void controller.push(new PageRoute({ builder: () => null }));
-    await settle();
+    await history.settled();
     watchers.back(true);
-    await settle();
+    await history.settled();
     expect(controller.routes).toHaveLength(1);
     expect(history.index).toBe(0);
     expect(watchers.active).toHaveLength(0);
@@ -99,14 +95,14 @@ describe('SystemBack with a close watcher', () => {
     const { history, watchers, outer } = setup();
     let busy = true;
     const remove = outer.add(() => !busy);
-    await settle();
+    await history.settled();
     expect(history.index).toBe(1);
     watchers.back(false);
-    await settle();
+    await history.settled();
     expect(history.left).toBe(false);
     busy = false;
     outer.changed();
-    await settle();
+    await history.settled();
     expect([history.index, watchers.active.length]).toEqual([0, 0]);
     remove();
   });
@@ -118,7 +114,7 @@ describe('SystemBack with a close watcher', () => {
     controller.pop();
     controller.pop();
     void controller.push(new PageRoute({ builder: () => null }));
-    await settle();
+    await history.settled();
     expect(history.index).toBe(1);
     expect(history.state).toMatchObject({ depth: 1 });
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BoxStore } from '../../box';
-import { openMemoryStore } from '../../db/testing';
+import { openMemoryStore } from '../../testing/memory-store';
 import {
   resetRandomSources,
   ScriptedRandom,

@@ -26,7 +26,10 @@ export class SmallScratcherRandomizer {
    * below 2,500,000 coins, halved below 4,000,000, a tenth from there on.
    */
   _generateContent(coins: number): number {
-    const base = baseAmounts[createSecureRandom().nextInt(baseAmounts.length)];
+    const draw = createSecureRandom().nextInt(baseAmounts.length);
+    const base = baseAmounts[draw];
+    if (base === undefined)
+      throw new RangeError(`Random draw ${draw} is not below ${baseAmounts.length}`);
     if (coins < middleTierCoins) return base;
     if (coins < topTierCoins) return base * 0.5;
     return base * 0.1;

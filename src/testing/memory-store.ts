@@ -1,8 +1,8 @@
 import { MemoryFiles, type BoxStore } from '../box';
 import { debugLog } from '../platform/debug-log';
-import { openGameStore } from './game-store';
+import { openGameStore } from '../db/game-store';
 
-export { gameRegistry } from './game-store';
+export { gameRegistry } from '../db/game-store';
 
 /** The home directory of stores opened by `openMemoryStore`. */
 export const MEMORY_HOME = 'documents';
