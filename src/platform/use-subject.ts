@@ -15,8 +15,23 @@ import type { Observable } from 'rxjs';
 export function useSubject<T>(subject: Observable<T>, initial: T): T {
   const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
   useLayoutEffect(() => {
-    const subscription = subject.subscribe((value) => setState({ source: subject, value }));
+    const subscription = subject.subscribe((value) =>
+      // The same plain value again changes nothing on screen, so it renders nothing; an object
+      // may have been changed in place and is always shown anew.
+      setState((previous) =>
+        previous !== null &&
+        previous.source === subject &&
+        _isPlain(value) &&
+        Object.is(previous.value, value)
+          ? previous
+          : { source: subject, value },
+      ),
+    );
     return () => subscription.unsubscribe();
   }, [subject]);
   return state !== null && state.source === subject ? state.value : initial;
+}
+
+function _isPlain(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
 }

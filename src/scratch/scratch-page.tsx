@@ -1,6 +1,9 @@
 import {
+  useCallback,
+  useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
@@ -9,9 +12,13 @@ import {
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
-import { displayMinorRewardDialog, displayRewardDialog } from '../common/widgets/dialogs';
+import {
+  displayMinorRewardDialog,
+  displayRewardDialog,
+  RewardDialogWarmup,
+} from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addPostFrameCallback } from '../platform/end-of-frame';
+import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
@@ -82,8 +89,25 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
+      <WarmRewardDialog bloc={bloc} />
     </div>
   );
+}
+
+/**
+ * Once the opened page is drawn and idle, lays the reward dialog out unseen for two frames, so that
+ * the dialog a win opens finds its code, styles and words ready. Every card does it, won or not;
+ * a field cleared before then does without.
+ */
+function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
+  const [phase, setPhase] = useState<'waiting' | 'warming' | 'done'>('waiting');
+  const clear = useSubject(bloc.isBigScratcherClear, false);
+  useEffect(() => {
+    if (clear) return;
+    return addIdleCallback(() => setPhase((p) => (p === 'waiting' ? 'warming' : p)));
+  }, [clear]);
+  const onDone = useCallback(() => setPhase('done'), []);
+  return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */

@@ -62,7 +62,8 @@ const surfaceStyle = {
   WebkitTapHighlightColor: 'transparent',
 } as CSSProperties;
 
-const uncoveredStyle: CSSProperties = { position: 'relative' };
+// Focusable only to keep a focus it held, so it draws no ring of its own.
+const uncoveredStyle: CSSProperties = { position: 'relative', outline: 'none' };
 
 // The child's own stacking context keeps all of it beneath the cover.
 const childStyle: CSSProperties = { position: 'relative', isolation: 'isolate' };
@@ -152,8 +153,15 @@ export function Scratcher(props: ScratcherProps) {
   );
 
   if (uncovered) {
+    // Still focusable, though no longer in the Tab order: a surface that held the focus keeps it,
+    // so Tab goes on from here, and taking the focus away costs the frame nothing.
     return (
-      <div ref={surfaceRef} className={className} style={{ ...uncoveredStyle, ...style }}>
+      <div
+        ref={surfaceRef}
+        tabIndex={-1}
+        className={className}
+        style={{ ...uncoveredStyle, ...style }}
+      >
         <div style={childStyle}>{children}</div>
       </div>
     );

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
@@ -173,28 +173,68 @@ export function displayRewardDialog(context: AppContext, message: string): void 
   void showDialog(context, {
     name: 'reward',
     builder: () => (
-      <_DialogSurface>
-        <div style={{ padding: '24px 24px 16px', textAlign: 'center' }}>
-          <div style={{ fontSize: 24, marginBottom: 12 }}>Congrats!</div>
-          <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', color: 'rgba(0, 0, 0, 0.87)' }}>
-            {message}
-          </div>
-          <div style={{ marginTop: 16, display: 'flex', justifyContent: 'center' }}>
-            <StarBar initialRating={0} allowHalf={false} minRating={0} onRatingUpdate={() => {}} />
-          </div>
-        </div>
-        <div style={{ padding: '0 16px 16px' }}>
-          <RateUsButton
-            action={async () => {
-              await _launchUrl(context, config.storePageUrl);
-              context.navigator.pop();
-            }}
-          />
-        </div>
-      </_DialogSurface>
+      <RewardDialogBody
+        message={message}
+        onRate={async () => {
+          await _launchUrl(context, config.storePageUrl);
+          context.navigator.pop();
+        }}
+      />
     ),
   });
 }
+
+function RewardDialogBody({ message, onRate }: { message: string; onRate: () => Promise<void> }) {
+  return (
+    <_DialogSurface>
+      <div style={{ padding: '24px 24px 16px', textAlign: 'center' }}>
+        <div style={{ fontSize: 24, marginBottom: 12 }}>Congrats!</div>
+        <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', color: 'rgba(0, 0, 0, 0.87)' }}>
+          {message}
+        </div>
+        <div style={{ marginTop: 16, display: 'flex', justifyContent: 'center' }}>
+          <StarBar initialRating={0} allowHalf={false} minRating={0} onRatingUpdate={() => {}} />
+        </div>
+      </div>
+      <div style={{ padding: '0 16px 16px' }}>
+        <RateUsButton action={onRate} />
+      </div>
+    </_DialogSurface>
+  );
+}
+
+/** The reward dialog's message without its amount: the words a win shows, and no outcome. */
+const _warmupMessage = 'You won $\n\n The app is free, help us with rating!';
+
+/**
+ * The reward dialog's body drawn once where nobody sees or reaches it, for two frames, then
+ * taken away (`onDone`): its code, its styles, its stars and its words in their fonts are then
+ * ready when a win opens the dialog, so that the frame that shows it does less. It names no
+ * amount and is drawn for every card, won or not.
+ */
+export function RewardDialogWarmup({ onDone }: { onDone: () => void }) {
+  useLayoutEffect(() => {
+    // The first frame lays it out and paints it, the second lets it go.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(onDone);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onDone]);
+  return (
+    <div aria-hidden="true" inert style={_warmupStyle}>
+      <RewardDialogBody message={_warmupMessage} onRate={async () => {}} />
+    </div>
+  );
+}
+
+const _warmupStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
 
 /**
  * The rating card's dialog. "RATE US" records that the player rated, opens the store page and
