@@ -241,6 +241,44 @@ describe('the big field', () => {
   });
 });
 
+describe('the writes of a cleared field', () => {
+  const scratchBig = () =>
+    fireEvent.click(screen.getByRole('button', { name: `scratch ${oneDollarCard.imageUrl}` }));
+  const written = () => [account().dollars, deck().cards!.map((c) => c.isUsed)];
+  const before = [0, [false, false]];
+  const after = [1, [false, true]];
+
+  test('wait for the frame that shows the clear and the one after it', async () => {
+    openPage(oneDollarCard);
+    scratchBig();
+    expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
+    expect(written()).toEqual(before);
+    await act(() => endOfFrame());
+    expect(written()).toEqual(before);
+    await act(() => endOfFrame());
+    expect(written()).toEqual(after);
+  });
+
+  test.each(['closed', 'hidden', 'left'])(
+    'are made at once when the page is %s meanwhile',
+    (how) => {
+      const { navigator, route } = openPage(oneDollarCard);
+      scratchBig();
+      expect(written()).toEqual(before);
+      if (how === 'closed') {
+        window.dispatchEvent(new Event('pagehide'));
+      } else if (how === 'hidden') {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        vi.restoreAllMocks();
+      } else {
+        act(() => navigator.removeRoute(route));
+      }
+      expect(written()).toEqual(after);
+    },
+  );
+});
+
 describe('the small field', () => {
   test('refuses touches until the big field is cleared', () => {
     openPage(neverWinningCard);

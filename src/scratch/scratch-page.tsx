@@ -53,10 +53,11 @@ export function preloadScratchAssets(): void {
 export function ScratchPage({ card }: { card: CardViewModel }) {
   // A ref, not state: it is filled once per mounted page, even when a render is repeated.
   const blocRef = useRef<ScratchBloc | null>(null);
-  blocRef.current ??= new ScratchBloc(card);
+  blocRef.current ??= new ScratchBloc(card, undefined, _afterTheRevealFrames);
   const bloc = blocRef.current;
   const context = useAppContext();
   useScratchCelebration(bloc);
+  useWritesFlushedOnLeave(bloc);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
@@ -108,6 +109,35 @@ function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
   }, [clear]);
   const onDone = useCallback(() => setPhase('done'), []);
   return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
+}
+
+/**
+ * When a cleared field's writes run: after the frame that shows the field cleared and the frame
+ * after it, in which a win's dialog opens, so that neither frame carries them or what the other
+ * pages redraw for them.
+ */
+function _afterTheRevealFrames(writes: () => void): void {
+  addPostFrameCallback(() => addPostFrameCallback(writes));
+}
+
+/**
+ * Writes that still wait run at once when the page goes, is closed or is put in the background,
+ * so that a clear is stored even if the game ends right after it.
+ */
+function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
+  useEffect(() => {
+    const flush = () => bloc.flushWrites();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      flush();
+    };
+  }, [bloc]);
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
