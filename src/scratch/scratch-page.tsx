@@ -20,7 +20,7 @@ import {
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
-import { useSubject } from '../platform/use-subject';
+import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
@@ -112,12 +112,12 @@ function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
 }
 
 /**
- * When a cleared field's writes run: after the frame that shows the field cleared and the frame
- * after it, in which a win's dialog opens, so that neither frame carries them or what the other
- * pages redraw for them.
+ * When a cleared field's writes run: after the frame that shows the field cleared, the one in
+ * which a win's dialog opens and the one that unlocks the small field, so that none of them
+ * carries the writes or what the other pages redraw for them.
  */
 function _afterTheRevealFrames(writes: () => void): void {
-  addPostFrameCallback(() => addPostFrameCallback(writes));
+  addPostFrameCallback(() => addPostFrameCallback(() => addPostFrameCallback(writes)));
 }
 
 /**
@@ -243,6 +243,9 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
+          // Unlocked two frames after the big field clears: after the frame that shows the grid
+          // and the one in which a win's dialog opens.
+          afterFrames={2}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <div style={frameStyle}>
@@ -343,17 +346,22 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   );
 }
 
-/** Rebuilds its part whenever the subject emits, showing `initial` until the first value. */
+/**
+ * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
+ * `afterFrames`, a later value once that many frames have been painted since it came.
+ */
 function StreamBuilder<T>({
   subject,
   initial,
   builder,
+  afterFrames = 0,
 }: {
   subject: Observable<T>;
   initial: T;
   builder: (value: T) => ReactNode;
+  afterFrames?: number;
 }) {
-  return <>{builder(useSubject(subject, initial))}</>;
+  return <>{builder(useSubjectAfterFrames(subject, initial, afterFrames))}</>;
 }
 
 const pageStyle: CSSProperties = {

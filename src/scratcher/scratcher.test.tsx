@@ -4,6 +4,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ScratchAccuracy } from './scratch-accuracy';
 import type { CoverImage } from './scratch-painter';
+import { endOfFrame } from '../platform/end-of-frame';
 import { Scratcher, type ScratcherProps } from './scratcher';
 
 const picture: CoverImage = { source: {} as CanvasImageSource, width: 10, height: 10 };
@@ -124,8 +125,11 @@ describe('Scratcher', () => {
     expect(canvas()).not.toBeNull();
     rerender(view(true));
     expect(screen.getByText('prize')).toBe(prize);
-    expect(document.querySelector('[data-scratcher]')).toBeNull();
+    // At once it is no control any more; its canvas, wiped, goes a frame later.
+    expect(document.querySelector('[data-scratcher], [role="button"]')).toBeNull();
+    await act(() => endOfFrame());
     expect(document.querySelector('canvas')).toBeNull();
+    expect(screen.getByText('prize')).toBe(prize);
   });
 
   test('a cover picture that fails to load still covers the child and can be scratched', async () => {

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { addPostFrameCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
 import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
@@ -152,6 +153,27 @@ export function Scratcher(props: ScratcherProps) {
     props.label ?? 'Scratch field',
   );
 
+  // Uncovering takes two frames, so that the one that shows the child does little: in the first
+  // the cover is wiped off its canvas and the surface stops being a control; a frame later the
+  // canvas itself goes, with the surface's own styles.
+  const [canvasGone, setCanvasGone] = useState(uncovered);
+  const wiping = uncovered && !canvasGone;
+  useLayoutEffect(() => {
+    if (!wiping) return;
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (canvas && ctx) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+    }
+    return addPostFrameCallback(() => setCanvasGone(true));
+  }, [wiping]);
+
+  const coveredStyle = {
+    ...surfaceStyle,
+    ...style,
+    visibility: cover ? style?.visibility : 'hidden',
+  };
   if (uncovered) {
     // Still focusable, though no longer in the Tab order: a surface that held the focus keeps it,
     // so Tab goes on from here, and taking the focus away costs the frame nothing.
@@ -160,9 +182,10 @@ export function Scratcher(props: ScratcherProps) {
         ref={surfaceRef}
         tabIndex={-1}
         className={className}
-        style={{ ...uncoveredStyle, ...style }}
+        style={wiping ? { ...coveredStyle, outline: 'none' } : { ...uncoveredStyle, ...style }}
       >
         <div style={childStyle}>{children}</div>
+        {wiping && cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
       </div>
     );
   }
@@ -173,7 +196,7 @@ export function Scratcher(props: ScratcherProps) {
       {...keys}
       className={className}
       data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
-      style={{ ...surfaceStyle, ...style, visibility: cover ? style?.visibility : 'hidden' }}
+      style={coveredStyle}
     >
       <div style={childStyle}>{children}</div>
       {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
