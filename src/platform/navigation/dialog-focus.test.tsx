@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { useAppContext } from '../app-context';
+import { endOfFrame } from '../end-of-frame';
 import { Navigator } from './navigator';
 import { showDialog } from './show-dialog';
 
@@ -39,7 +40,8 @@ describe('dialog focus', () => {
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     fireEvent.click(opener);
-    await settle();
+    // The focus moves in once the frame that shows the dialog is drawn.
+    await act(() => endOfFrame());
     const first = screen.getByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
     expect(document.activeElement).toBe(first);
