@@ -4,7 +4,6 @@ import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ScratchAccuracy } from './scratch-accuracy';
 import type { CoverImage } from './scratch-painter';
-import { endOfFrame } from '../platform/end-of-frame';
 import { Scratcher, type ScratcherProps } from './scratcher';
 
 const picture: CoverImage = { source: {} as CanvasImageSource, width: 10, height: 10 };
@@ -125,10 +124,12 @@ describe('Scratcher', () => {
     expect(canvas()).not.toBeNull();
     rerender(view(true));
     expect(screen.getByText('prize')).toBe(prize);
-    // At once it is no control any more; its canvas, wiped, goes a frame later.
-    expect(document.querySelector('[data-scratcher], [role="button"]')).toBeNull();
-    await act(() => endOfFrame());
-    expect(document.querySelector('canvas')).toBeNull();
+    // At once it is a scratch surface no more; its canvas, wiped, goes once the page is idle.
+    expect(document.querySelector('[data-scratcher]')).toBeNull();
+    for (let i = 0; i < 20 && document.querySelector('canvas'); i++) {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+    }
+    expect(document.querySelector('canvas, [role="button"]')).toBeNull();
     expect(screen.getByText('prize')).toBe(prize);
   });
 

@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { addPostFrameCallback } from '../platform/end-of-frame';
+import { addIdleCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
 import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
@@ -146,18 +146,18 @@ export function Scratcher(props: ScratcherProps) {
     return listenToPointers(state, surface);
   }, [state, cover, uncovered]);
 
+  // Uncovering takes two steps, so that the frame that shows the child does little: at once the
+  // cover is wiped off its canvas and the surface stops taking strokes; once the page is idle the
+  // canvas itself goes, with the surface's styles and its keyboard control (a change of those on
+  // the focused surface would make the browser restyle it at once).
+  const [canvasGone, setCanvasGone] = useState(uncovered);
+  const wiping = uncovered && !canvasGone;
   const keys = useKeyboardScratch(
     state,
     surfaceRef,
-    !!cover && !finished && !uncovered,
+    !!cover && !finished && !canvasGone,
     props.label ?? 'Scratch field',
   );
-
-  // Uncovering takes two frames, so that the one that shows the child does little: in the first
-  // the cover is wiped off its canvas and the surface stops being a control; a frame later the
-  // canvas itself goes, with the surface's own styles.
-  const [canvasGone, setCanvasGone] = useState(uncovered);
-  const wiping = uncovered && !canvasGone;
   useLayoutEffect(() => {
     if (!wiping) return;
     const canvas = canvasRef.current;
@@ -166,7 +166,7 @@ export function Scratcher(props: ScratcherProps) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     }
-    return addPostFrameCallback(() => setCanvasGone(true));
+    return addIdleCallback(() => setCanvasGone(true), 500);
   }, [wiping]);
 
   const coveredStyle = {
@@ -174,18 +174,31 @@ export function Scratcher(props: ScratcherProps) {
     ...style,
     visibility: cover ? style?.visibility : 'hidden',
   };
+  if (wiping) {
+    // No `data-scratcher` any more: the field counts as uncovered from this frame on.
+    return (
+      <div
+        ref={surfaceRef}
+        {...keys}
+        className={className}
+        style={{ ...coveredStyle, outline: 'none' }}
+      >
+        <div style={childStyle}>{children}</div>
+        {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
+      </div>
+    );
+  }
   if (uncovered) {
     // Still focusable, though no longer in the Tab order: a surface that held the focus keeps it,
-    // so Tab goes on from here, and taking the focus away costs the frame nothing.
+    // so Tab goes on from here.
     return (
       <div
         ref={surfaceRef}
         tabIndex={-1}
         className={className}
-        style={wiping ? { ...coveredStyle, outline: 'none' } : { ...uncoveredStyle, ...style }}
+        style={{ ...uncoveredStyle, ...style }}
       >
         <div style={childStyle}>{children}</div>
-        {wiping && cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
       </div>
     );
   }
