@@ -74,13 +74,22 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.flat['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
-      // Still to be met: refs read during render (useRef + ??= where useState(() => new X())
-      // belongs), values changed during render, a setState in an effect, and two tests that
-      // reassign a module variable while rendering.
+      'react-hooks/refs': 'error',
+      'react-hooks/immutability': 'error',
+      'react-hooks/set-state-in-effect': 'error',
+      'react-hooks/globals': 'error',
+    },
+  },
+  {
+    // Still to be met here, in files whose speed work is under way: the scratch page reads its
+    // ScratchBloc from a ref during render (the component draws the card's contents and writes
+    // the store when built, so it must not be built twice: that belongs in useOnce), and the
+    // scratch surface hands a ref-reading callback to its state while rendering and sets its
+    // finished flag synchronously in an effect.
+    files: ['src/scratch/scratch-page.tsx', 'src/scratcher/scratcher.tsx'],
+    rules: {
       'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
       'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/globals': 'off',
     },
   },
   {

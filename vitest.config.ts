@@ -12,5 +12,7 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     reporters: ciReporters('unit'),
     testTimeout: 20_000,
+    // Component tests see the game's style sheets, so that what they read is what a player sees.
+    css: { include: /.+/ },
   },
 });

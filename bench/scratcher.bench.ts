@@ -9,7 +9,6 @@
 import { buildAndServe } from '../e2e/serve';
 import { launchPhone } from '../e2e/phone';
 import { touchDrag, type Point } from '../e2e/touch';
-import type { ScratcherMetrics } from '../src/scratcher/scratch-metrics';
 
 const movesPerSecond = 60;
 const seconds = 3;
@@ -36,9 +35,7 @@ function scribble(box: { x: number; y: number; width: number; height: number }):
 }
 
 const served = await buildAndServe();
-const phone = await launchPhone(served.baseURL, {
-  initScript: 'window.__scratcherMetrics = { moves: [], paints: [] };',
-});
+const phone = await launchPhone(served.baseURL);
 try {
   const { page } = phone;
   await page.goto('/e2e/harness/?scene=scratcher-bench');
@@ -54,7 +51,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const result = await page.evaluate(() => ({
-    metrics: (window as unknown as { __scratcherMetrics: ScratcherMetrics }).__scratcherMetrics,
+    metrics: window.__scratcherProbe!,
     frames: window.__frames ?? [],
     thresholdCalls: window.__thresholdCalls ?? 0,
     state: document.querySelector('[data-scratcher]')?.getAttribute('data-scratcher'),

@@ -63,16 +63,23 @@ test('values put before a reload are found again after it', async () => {
   });
 });
 
-test('compaction in the private file system: 62 puts leave one frame, and a reload finds the last', async () => {
+test('compaction in the private file system: the 62nd put leaves one frame, the 63rd lands after it, and a reload finds the last', async () => {
   phone = await openPhone();
-  expect(await sceneState(phone.page, '&put=100&times=62')).toMatchObject({
-    now: { dollars: 161 },
+  expect(await sceneState(phone.page, '&put=100&times=63')).toMatchObject({
+    now: { dollars: 162 },
   });
   const files = await opfsFiles(phone.page);
-  expect(files['boxaccount.box']).toBe(42);
+  expect(files['boxaccount.box']).toBe(2 * 42);
   expect(files['boxaccount.boxc']).toBeUndefined();
   await phone.page.reload();
-  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 161 } });
+  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 162 } });
+  // opened with two frames, the box compacts again at the 60th put
+  expect(await sceneState(phone.page, '&put=200&times=60')).toMatchObject({
+    now: { dollars: 259 },
+  });
+  expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(42);
+  await phone.page.reload();
+  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 259 } });
 });
 
 test('a second tab of the same origin says the game is already open there, and writes nothing', async () => {

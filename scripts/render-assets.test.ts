@@ -94,7 +94,8 @@ describe('the committed pictures', () => {
     expect(fallback).toContain('>$10<');
   });
 
-  test('no two card pictures look alike', async () => {
+  // Renders all 21 pictures at once: 8 s on a quiet machine, past 20 s on a loaded one.
+  test('no two card pictures look alike', { timeout: 60_000 }, async () => {
     const jobs = renderJobs().filter((j) => /card_\d+|diamond_bw/.test(j.output));
     const pixels = await Promise.all(jobs.map(async (j) => (await renderJob(j)).pixels));
     for (let i = 0; i < jobs.length; i++) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -12,11 +12,11 @@ import { MainScreen } from '../main/main-screen';
 import { getAdService } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { useOnce } from '../platform/use-once';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute, preloadRoutePages } from './route-generator';
-import { appTheme } from './theme';
 
 /**
  * The root's state: the seven long-lived components, created once in a fixed order and never
@@ -52,7 +52,6 @@ export class _MyAppState {
           <CardsRefreshTimer>
             <AppShell
               title="Foilburst"
-              theme={appTheme}
               locale="en-US"
               home={<MainScreen />}
               onGenerateRoute={generateRoute}
@@ -66,11 +65,11 @@ export class _MyAppState {
 
 /** The application root, handed to React once the store is open. */
 export function MyApp() {
-  // A ref is filled once per mounted root, even when StrictMode renders it twice.
-  const state = useRef<_MyAppState | null>(null);
-  state.current ??= _MyAppState.initState();
+  // Built once per mounted root, even when StrictMode renders it twice: building it stores the
+  // first records and starts the countdown.
+  const state = useOnce(_MyAppState.initState);
   useEffect(_preloadWhenIdle, []);
-  return state.current.build();
+  return state.build();
 }
 
 /** Once the game has been drawn and the browser is idle, the routed pages' code is fetched. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useLayoutEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { boxStore } from '../box';
@@ -56,7 +57,10 @@ describe('the route generator', () => {
 
 let loader: LoaderBloc | undefined;
 function LoaderSpy() {
-  loader = useBloc(LoaderBloc);
+  const found = useBloc(LoaderBloc);
+  useLayoutEffect(() => {
+    loader = found;
+  }, [found]);
   return <p>home</p>;
 }
 
@@ -110,10 +114,10 @@ describe('the back action on the routes', () => {
       push(navigator, name);
       await act(() => preloadRoutePages());
       // The overlay's own component, the one the pages beneath it see.
-      act(() => loader!.isLoading.next(true));
+      act(() => loader!.load(true));
       expect(navigator.topmost.canPop()).toBe(false);
       expect(navigator.routes.length).toBe(2);
-      act(() => loader!.isLoading.next(false));
+      act(() => loader!.load(false));
       expect(navigator.topmost.canPop()).toBe(true);
       expect(back(navigator)).toBe('popped');
       expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);

@@ -39,6 +39,12 @@ interface FrameRef {
   length: number;
 }
 
+/** How a compaction ended: whether the compacted file took the data file's name, and any failure. */
+interface CompactionEnd {
+  renamed: boolean;
+  failure?: unknown;
+}
+
 interface Watcher<T> {
   key: BoxKey | undefined;
   subscriber: Subscriber<BoxEvent<T>>;
@@ -297,70 +303,19 @@ export class BoxImpl<T> implements Box<T> {
   /** Rewrites the data file with only the live frames, copied byte for byte. */
   private async _compact(): Promise<void> {
     const { files, paths } = this._ctx;
-    const data = this._data!;
     const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
     const total = live.reduce((sum, f) => sum + f.length, 0);
-    const copy = new Uint8Array(total);
-    let at = 0;
-    for (const frame of live) {
-      const bytes = await data.read(frame.offset, frame.length);
-      if (bytes.length < frame.length) {
-        throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
-      }
-      copy.set(bytes, at);
-      at += frame.length;
-    }
-    const out = await files.open(paths.compaction, { truncate: true });
-    // The new data file is locked before it gets its name, so the box never holds it unlocked.
-    let newLock: FileLock | undefined;
-    try {
-      newLock = await files.lockFile?.(paths.compaction);
-      await out.write(0, copy);
-      await out.sync();
-    } catch (e) {
-      await closeHandle(out).catch(() => undefined);
-      if (newLock) await releaseLock(newLock).catch(() => undefined);
-      throw e;
-    }
-    try {
-      await closeHandle(out);
-    } catch (e) {
-      if (newLock) await releaseLock(newLock).catch(() => undefined);
-      throw e;
-    }
-
-    // From here the data file is closed, and it is opened again whatever happens.
-    this._data = undefined;
-    let failure: unknown;
-    let renamed: boolean;
-    try {
-      await closeHandle(data);
-      await files.rename(paths.compaction, paths.data);
-      renamed = true;
-    } catch (e) {
-      renamed = await this._restoreAfterFailedRename();
-      // a compaction file restored as the data file has ended the compaction after all
-      if (!renamed) failure = e;
-    }
-    const [keep, drop] = renamed ? [newLock, this._dataLock] : [this._dataLock, newLock];
-    this._dataLock = keep;
-    if (drop) await releaseLock(drop).catch(() => undefined);
+    const { renamed, failure } = files.compactBox
+      ? await this._compactInBackend(live)
+      : await this._compactHere(live, total);
     if (renamed) {
-      at = 0;
+      let at = 0;
       for (const frame of live) {
         frame.offset = at;
         at += frame.length;
       }
       this._writeOffset = total;
       this._superseded = 0;
-    }
-    if (this._broken === undefined) {
-      try {
-        this._data = await files.open(paths.data);
-      } catch (e) {
-        this._broken = e;
-        failure ??= e;
-      }
     }
     if (failure !== undefined) throw failure;
     // The rename reaches the device with the directory's own flush, which the put does not wait
@@ -378,6 +333,76 @@ export class BoxImpl<T> implements Box<T> {
         );
       },
     );
+  }
+
+  /**
+   * The compaction step by step. The compaction file's handle becomes the data file's handle after
+   * the rename; where locks belong to files it is locked before it gets the name, so the box never
+   * holds its data file unlocked, and the old data file stays open and locked until it has lost
+   * the name. Failures before the rename are thrown; after it, the box is put in order first.
+   */
+  private async _compactHere(live: FrameRef[], total: number): Promise<CompactionEnd> {
+    const { files, paths } = this._ctx;
+    const data = this._data!;
+    const copy = new Uint8Array(total);
+    let at = 0;
+    for (const frame of live) {
+      const bytes = await data.read(frame.offset, frame.length);
+      if (bytes.length < frame.length) {
+        throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
+      }
+      copy.set(bytes, at);
+      at += frame.length;
+    }
+    const out = await files.open(paths.compaction, { truncate: true });
+    try {
+      if (files.lockFile) {
+        if (!out.lock) throw new Error('The backend locks files but its handles cannot lock.');
+        await out.lock();
+      }
+      await out.write(0, copy);
+      await out.sync();
+    } catch (e) {
+      await closeHandle(out).catch(() => undefined);
+      throw e;
+    }
+
+    let renamed: boolean;
+    let failure: unknown;
+    try {
+      await files.rename(paths.compaction, paths.data);
+      renamed = true;
+    } catch (e) {
+      renamed = await this._restoreAfterFailedRename();
+      // a compaction file restored as the data file has ended the compaction after all
+      if (!renamed) failure = e;
+    }
+    if (renamed) {
+      const dataLock = this._dataLock;
+      this._data = out;
+      this._dataLock = undefined;
+      // The old file has lost its name: letting go of it cannot harm the box.
+      await closeHandle(data).catch(() => undefined);
+      if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+      return { renamed };
+    }
+    await closeHandle(out).catch(() => undefined);
+    if (this._broken !== undefined) {
+      // The data file is gone and its name could not be given back: no more writes.
+      this._data = undefined;
+      await closeHandle(data).catch(() => undefined);
+    }
+    return { renamed, failure };
+  }
+
+  /** The compaction in one request to a backend that owns the handles (the browser's worker). */
+  private async _compactInBackend(live: FrameRef[]): Promise<CompactionEnd> {
+    const outcome = await this._ctx.files.compactBox!(this._data!, live, this._ctx.paths);
+    if (!outcome.open) {
+      this._data = undefined;
+      this._broken = outcome.error ?? new Error(`Box "${this.name}" lost its data file.`);
+    }
+    return { renamed: outcome.renamed, failure: outcome.error };
   }
 
   /**

@@ -139,19 +139,24 @@ describe('compaction', () => {
     await box.put('keyAccount', acc(61));
     expect(files.bytes(DATA)).toEqual(frame(61));
     // the compaction file was locked and reached the device before the rename, the directory
-    // after it
-    const ops = files.trace.filter((op) => /boxaccount\.boxc|^rename|^syncDir/.test(op));
-    expect(ops).toEqual([
+    // after it; its handle is the data file's from then on, and the old one is let go only after
+    // the rename, so the box's file is locked all along
+    expect(files.trace.slice(files.trace.indexOf(`read ${DATA}`))).toEqual([
+      `read ${DATA}`,
       `open ${DATA}c`,
-      `lockFile ${DATA}c`,
+      `lockHandle ${DATA}c`,
       `write ${DATA}c`,
       `sync ${DATA}c`,
-      `close ${DATA}c`,
       `rename ${DATA}c ${DATA}`,
+      `close ${DATA}`,
+      `unlockFile ${DATA}`,
       `syncDir ${MEMORY_HOME}`,
     ]);
+    files.trace = [];
+    await box.put('keyAccount', acc(62));
+    expect(files.trace).toEqual([`write ${DATA}`]);
     // and the rule starts again from there
-    for (let i = 62; i <= 121; i++) await box.put('keyAccount', acc(i));
+    for (let i = 63; i <= 121; i++) await box.put('keyAccount', acc(i));
     expect(frameCount(files)).toBe(61);
     await box.put('keyAccount', acc(122));
     expect(frameCount(files)).toBe(1);

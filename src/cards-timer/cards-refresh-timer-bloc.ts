@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import { CardsRandomizer } from '../cards/randomizer/cards-randomizer';
 import { BlocBase } from '../common/bloc';
@@ -18,6 +18,7 @@ const periodicRefreshLeft = 8;
  */
 export class CardsRefreshTimerBloc extends BlocBase {
   private readonly _timer = new BehaviorSubject<Duration>(0);
+  private readonly _timerStream = this._timer.asObservable();
   private readonly _cardsBox: Box<CardsDto>;
   private readonly _lastTimestampBox: Box<LastTimestampDto>;
   private readonly _countdown: CountdownTimerWithSpan;
@@ -37,9 +38,9 @@ export class CardsRefreshTimerBloc extends BlocBase {
     this.startCountdown();
   }
 
-  /** The time left in the current period, as last published. */
-  get timer(): BehaviorSubject<Duration> {
-    return this._timer;
+  /** The time left in the current period; a new listener gets the last one published at once. */
+  get timer(): Observable<Duration> {
+    return this._timerStream;
   }
 
   /** Counts on from the stored start; with no start, a period begins now with a new deck. */

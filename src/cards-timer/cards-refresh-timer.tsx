@@ -30,7 +30,9 @@ export function CardsRefreshTimer({ children, lifecycle, adShowing }: CardsRefre
   const source = lifecycle ?? getAppLifecycle();
   const ad = adShowing ?? getAdService().adShowing;
   const adRef = useRef(ad);
-  adRef.current = ad;
+  useEffect(() => {
+    adRef.current = ad;
+  }, [ad]);
   useEffect(() => {
     const observer = {
       didChangeAppLifecycleState(state: AppLifecycleState) {

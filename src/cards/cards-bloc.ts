@@ -1,6 +1,12 @@
-import { BehaviorSubject, map, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
-import { BlocBase } from '../common/bloc';
+import {
+  BlocBase,
+  followRecord,
+  valueStream,
+  type FollowedRecord,
+  type ValueStream,
+} from '../common/bloc';
 import { records } from '../db/records';
 import type { CardsDto } from '../db/models/card';
 import { convertToCardVM } from '../main/cards/cards-mapper';
@@ -13,23 +19,18 @@ import { CardsRandomizer } from './randomizer/cards-randomizer';
  */
 export class CardsBloc extends BlocBase {
   private readonly _isLoading = new BehaviorSubject<boolean>(false);
-  /** The whole stored deck, played cards included. */
-  private readonly _cardsSubject = new ReplaySubject<CardsViewModel>(1);
+  private readonly _isLoadingStream = valueStream(this._isLoading);
   private readonly _box: Box<CardsDto>;
-  private readonly _watch: Subscription;
+  /** The whole stored deck, played cards included. */
+  private readonly _cardsSubject: FollowedRecord<CardsViewModel>;
+  private readonly _cards: Observable<CardsViewModel>;
+  private readonly _getMoreCardsVisible: Observable<boolean>;
 
   constructor(store: BoxStore = boxStore) {
     super();
     this._box = store.box(records.cards);
-    this._initiateCardsSubject();
-    this._watch = this._box.watch(records.cards.key).subscribe((event) => {
-      if (event.value !== undefined) this._cardsSubject.next(convertToCardVM(event.value));
-    });
-  }
-
-  /** The unplayed cards of the stored deck, in deal order; a new listener gets the latest at once. */
-  get cards(): Observable<CardsViewModel> {
-    return this._cardsSubject.pipe(
+    this._cardsSubject = this._initiateCardsSubject();
+    this._cards = this._cardsSubject.values.pipe(
       map(
         (deck) =>
           new CardsViewModel(
@@ -38,15 +39,25 @@ export class CardsBloc extends BlocBase {
           ),
       ),
     );
+    this._getMoreCardsVisible = this._cards.pipe(map(_isGetMoreCardsVisible));
+  }
+
+  /**
+   * The unplayed cards of the stored deck, in deal order, as a new view model for every stored
+   * deck; a new listener gets the latest at once.
+   */
+  get cards(): Observable<CardsViewModel> {
+    return this._cards;
   }
 
   /** True while no unplayed card is left and a rewarded video may still earn a deck. */
   get isGetMoreCardsVisible(): Observable<boolean> {
-    return this.cards.pipe(map(_isGetMoreCardsVisible));
+    return this._getMoreCardsVisible;
   }
 
-  get isLoading(): BehaviorSubject<boolean> {
-    return this._isLoading;
+  /** The page's busy flag, false at first; `load` sets it. */
+  get isLoading(): ValueStream<boolean> {
+    return this._isLoadingStream;
   }
 
   load(isLoading: boolean): void {
@@ -64,12 +75,12 @@ export class CardsBloc extends BlocBase {
   }
 
   override dispose(): void {
-    this._watch.unsubscribe();
+    this._cardsSubject.stop();
   }
 
-  private _initiateCardsSubject(): void {
-    const deck = this._box.get(records.cards.key);
-    if (deck) this._cardsSubject.next(convertToCardVM(deck));
+  /** The stored deck as a view model, at once when there is one, then after every write of it. */
+  private _initiateCardsSubject(): FollowedRecord<CardsViewModel> {
+    return followRecord(this._box, records.cards.key, (deck) => deck && convertToCardVM(deck));
   }
 
   private _insertCard(deck: CardsDto): Promise<void> {

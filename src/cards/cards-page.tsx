@@ -38,12 +38,21 @@ import './cards-page.css';
 const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
 
 /** What a tap on a card needs: the page's context, its component and the card awaiting an ad. */
-interface CardsPageState {
-  context: AppContext;
-  cardsBloc: CardsBloc;
-  pendingCard: CardViewModel | null;
+class CardsPageState {
+  pendingCard: CardViewModel | null = null;
   /** Explains to the player an ad that brought nothing. */
-  feedback: AdFeedback;
+  readonly feedback = new AdFeedback();
+
+  constructor(
+    public context: AppContext,
+    public cardsBloc: CardsBloc,
+  ) {}
+
+  /** The page was drawn again, maybe in another context or scope. */
+  follow(context: AppContext, cardsBloc: CardsBloc): void {
+    this.context = context;
+    this.cardsBloc = cardsBloc;
+  }
 }
 
 /**
@@ -56,11 +65,8 @@ export function CardsPage() {
   const cardsBloc = useBloc(CardsBloc);
   const timerBloc = useBloc(CardsRefreshTimerBloc);
   const context = useAppContext();
-  const stateRef = useRef<CardsPageState | null>(null);
-  stateRef.current ??= { context, cardsBloc, pendingCard: null, feedback: new AdFeedback() };
-  const state = stateRef.current;
-  state.context = context;
-  state.cardsBloc = cardsBloc;
+  const [state] = useState(() => new CardsPageState(context, cardsBloc));
+  useLayoutEffect(() => state.follow(context, cardsBloc), [state, context, cardsBloc]);
 
   // Registered when the page is created; they stay until the page goes or a newer page registers
   // its own.
@@ -68,10 +74,7 @@ export function CardsPage() {
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
   // it often changes while the page lies under the scratch page, whose frames come first.
-  const latestCards = useSubject(
-    useMemo(() => cardsBloc.cards, [cardsBloc]),
-    null,
-  );
+  const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures start loading with the deck, before the list is built, and stay decoded
   // for the scratch page, whose cover is the card's picture.
@@ -80,10 +83,7 @@ export function CardsPage() {
   }, [cards]);
   // One function for the page's life, so that the list is not built again when the page renders.
   const onOpen = useCallback((card: CardViewModel) => void navigateToCard(state, card), [state]);
-  const isGetMoreCardsVisible = useSubject(
-    useMemo(() => cardsBloc.isGetMoreCardsVisible, [cardsBloc]),
-    false,
-  );
+  const isGetMoreCardsVisible = useSubject(cardsBloc.isGetMoreCardsVisible, false);
 
   return buildLoader(
     cardsBloc,
@@ -285,8 +285,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
   return (
     <div
       key={card.cardType}
-      className="cards-page__tile"
-      style={buildBorder()}
+      className={`cards-page__tile ${buildBorder()}`}
       data-testid="card-tile"
     >
       <InkWrapper onTap={() => onOpen(card)} label={label}>
@@ -301,7 +300,7 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
 
 function _ratingCard() {
   return (
-    <div key="rating" className="cards-page__tile cards-page__rating" style={buildBorder()}>
+    <div key="rating" className={`cards-page__tile cards-page__rating ${buildBorder()}`}>
       <p className="cards-page__rating-text">{ratingText}</p>
       <StarsRating />
     </div>

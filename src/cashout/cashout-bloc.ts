@@ -1,6 +1,6 @@
-import { ReplaySubject, type Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
-import { BlocBase } from '../common/bloc';
+import { BlocBase, followRecord, type FollowedRecord } from '../common/bloc';
 import { records } from '../db/records';
 import { AccountDto, copyAccount } from '../db/models/account';
 import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
@@ -36,11 +36,10 @@ export const withdrawalDollars = 10;
  *   record therefore exists exactly when its debit does.
  */
 export class CashoutBloc extends BlocBase {
-  private readonly _account = new ReplaySubject<AccountDto>(1);
-  private readonly _withdrawals = new ReplaySubject<WithdrawalDto[]>(1);
   private readonly _accountBox: Box<AccountDto>;
   private readonly _withdrawalBox: Box<WithdrawalsDto>;
-  private readonly _watches: Subscription[];
+  private readonly _account: FollowedRecord<AccountDto>;
+  private readonly _withdrawals: FollowedRecord<WithdrawalDto[]>;
   /** The end of the money operation running now; the next one starts after it. */
   private _busy: Promise<unknown> = Promise.resolve();
   /** How many money operations are under way or waiting. */
@@ -53,24 +52,17 @@ export class CashoutBloc extends BlocBase {
     super();
     this._accountBox = store.box(records.account);
     this._withdrawalBox = store.box(records.withdrawal);
-    void this._initiateAccountSubject();
-    this._watches = [
-      this._accountBox.watch(records.account.key).subscribe((event) => {
-        if (event.value !== undefined) this._account.next(event.value);
-      }),
-      // A first withdrawal whose write failed leaves no record again: the list is empty.
-      this._withdrawalBox.watch(records.withdrawal.key).subscribe((event) => {
-        this._withdrawals.next(event.value?.withdrawals ?? []);
-      }),
-    ];
+    [this._account, this._withdrawals] = this._initiateAccountSubject();
   }
 
-  get account(): ReplaySubject<AccountDto> {
-    return this._account;
+  /** The stored account, and every later one; a new listener gets the latest at once. */
+  get account(): Observable<AccountDto> {
+    return this._account.values;
   }
 
-  get withdrawals(): ReplaySubject<WithdrawalDto[]> {
-    return this._withdrawals;
+  /** The stored withdrawals, oldest first, and every later list; the latest at once. */
+  get withdrawals(): Observable<WithdrawalDto[]> {
+    return this._withdrawals.values;
   }
 
   /**
@@ -139,22 +131,32 @@ export class CashoutBloc extends BlocBase {
   }
 
   override dispose(): void {
-    for (const watch of this._watches) watch.unsubscribe();
+    this._account.stop();
+    this._withdrawals.stop();
   }
 
-  private async _initiateAccountSubject(): Promise<void> {
-    // A withdrawal left half-done by the last run is settled first; its first write is in
-    // memory at once, so what is published below is already settled.
+  /**
+   * Settles a withdrawal left half-done by the last run, then publishes the stored account and
+   * withdrawals and follows them. Its first write is in memory at once, so what is published is
+   * already settled. When no account is stored (the app bar's zero one could not be stored), a
+   * zero one is stored, not published; a failed put of it is not caught.
+   */
+  private _initiateAccountSubject(): [FollowedRecord<AccountDto>, FollowedRecord<WithdrawalDto[]>] {
     const settling = this._settlePendingWithdrawal();
     if (settling) void this._serial(() => settling).catch(() => undefined);
-    const record = this._withdrawalBox.get(records.withdrawal.key);
-    if (record) this._withdrawals.next(record.withdrawals ?? []);
-    const account = this._accountBox.get(records.account.key);
-    if (account) {
-      this._account.next(account);
-      return;
-    }
-    await this._accountBox.put(records.account.key, new AccountDto(0, 0));
+    // A first withdrawal whose write failed leaves no record again: the list is empty.
+    const withdrawals = followRecord(
+      this._withdrawalBox,
+      records.withdrawal.key,
+      (record) => record?.withdrawals ?? [],
+    );
+    const account = followRecord(
+      this._accountBox,
+      records.account.key,
+      (account) => account,
+      () => void this._accountBox.put(records.account.key, new AccountDto(0, 0)),
+    );
+    return [account, withdrawals];
   }
 
   /**

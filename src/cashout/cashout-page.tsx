@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useState } from 'react';
 import {
   displayRedeemErrorDialog,
   displayRedeemFailedDialog,
@@ -11,7 +11,7 @@ import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';
-import { runMoneyOperation } from './money-operation';
+import { MoneyOperation } from './money-operation';
 import '../common/widgets/wide-button.css';
 import './cashout-page.css';
 
@@ -23,11 +23,11 @@ export function CashoutPage() {
   const bloc = useBloc(CashoutBloc);
   const context = useAppContext();
   const account = useSubject(bloc.account, noAccount);
-  const busy = useRef(false);
+  const [redeem] = useState(() => new MoneyOperation('Redeem'));
   return (
     <section className="cashout-page">
       <h1 className="cashout-page__title">Receive money with PAYPAL</h1>
-      {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, busy))}
+      {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, redeem))}
       <TapButton
         className="fb-wide-button fb-wide-button--green"
         onTap={() => _navigateToPaypal(context)}
@@ -56,10 +56,9 @@ function _showRedeemDialog(
   context: AppContext,
   bloc: CashoutBloc,
   account: AccountDto,
-  busy: RefObject<boolean>,
+  redeem: MoneyOperation,
 ): void {
-  runMoneyOperation(
-    busy,
+  redeem.run(
     account.coins !== null && account.coins >= redeemCoins,
     () => bloc.redeemInGameCoins(),
     {
@@ -67,7 +66,6 @@ function _showRedeemDialog(
       tooLow: () => displayRedeemFailedDialog(context),
       failed: () => displayRedeemErrorDialog(context),
     },
-    'Redeem',
   );
 }
 

@@ -1,4 +1,3 @@
-import type { RefObject } from 'react';
 import { debugLog } from '../platform/debug-log';
 
 /** What a page shows for each outcome of a money operation. */
@@ -12,33 +11,34 @@ export interface MoneyOutcomes {
 }
 
 /**
- * Runs a money operation from a page's button: a press while one is under way does nothing; a
- * balance the page already sees as too low answers at once; otherwise the outcome is shown once the
- * operation has settled in the store.
+ * A page's button for one money operation: a press while the operation is under way does
+ * nothing; a balance the page already sees as too low answers at once; otherwise the outcome is
+ * shown once the operation has settled in the store.
  */
-export function runMoneyOperation(
-  busy: RefObject<boolean>,
-  enough: boolean,
-  operation: () => Promise<boolean>,
-  outcomes: MoneyOutcomes,
-  name: string,
-): void {
-  if (busy.current) return;
-  if (!enough) {
-    outcomes.tooLow();
-    return;
+export class MoneyOperation {
+  private _busy = false;
+
+  /** `name` names the operation in the debug log when it fails. */
+  constructor(private readonly _name: string) {}
+
+  run(enough: boolean, operation: () => Promise<boolean>, outcomes: MoneyOutcomes): void {
+    if (this._busy) return;
+    if (!enough) {
+      outcomes.tooLow();
+      return;
+    }
+    this._busy = true;
+    operation().then(
+      (made) => {
+        this._busy = false;
+        if (made) outcomes.made();
+        else outcomes.tooLow();
+      },
+      (error: unknown) => {
+        this._busy = false;
+        debugLog(`${this._name} failed:`, error);
+        outcomes.failed();
+      },
+    );
   }
-  busy.current = true;
-  operation().then(
-    (made) => {
-      busy.current = false;
-      if (made) outcomes.made();
-      else outcomes.tooLow();
-    },
-    (error: unknown) => {
-      busy.current = false;
-      debugLog(`${name} failed:`, error);
-      outcomes.failed();
-    },
-  );
 }

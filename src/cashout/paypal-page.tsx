@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useState } from 'react';
 import {
   displayWithdrawErrorDialog,
   displayWithdrawFailedDialog,
@@ -15,7 +15,7 @@ import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';
-import { runMoneyOperation } from './money-operation';
+import { MoneyOperation } from './money-operation';
 import '../common/widgets/wide-button.css';
 import './paypal-page.css';
 
@@ -29,7 +29,7 @@ export function PaypalPage() {
   const context = useAppContext();
   const withdrawals = useSubject(bloc.withdrawals, noWithdrawals);
   const account = useSubject(bloc.account, noAccount);
-  const busy = useRef(false);
+  const [withdrawal] = useState(() => new MoneyOperation('Withdrawal'));
   const made = withdrawals.length > 0;
   return (
     <div className="paypal-page">
@@ -40,7 +40,7 @@ export function PaypalPage() {
             {`Your current cash is: ${formatDouble(account.dollars ?? 0)}$`}
           </p>
           <p className="paypal-page__minimum">Minimum withdrawal amount is 10$</p>
-          {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, busy))}
+          {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, withdrawal))}
           {made && <h2 className="paypal-page__withdrawals-title">Withdrawals:</h2>}
           {_buildList(withdrawals)}
           {made && _buildInstructions()}
@@ -100,10 +100,9 @@ function _showRedeemDialog(
   context: AppContext,
   bloc: CashoutBloc,
   account: AccountDto,
-  busy: RefObject<boolean>,
+  withdrawal: MoneyOperation,
 ): void {
-  runMoneyOperation(
-    busy,
+  withdrawal.run(
     account.dollars !== null && account.dollars >= withdrawalDollars,
     () => bloc.cashout(),
     {
@@ -111,6 +110,5 @@ function _showRedeemDialog(
       tooLow: () => displayWithdrawFailedDialog(context),
       failed: () => displayWithdrawErrorDialog(context),
     },
-    'Withdrawal',
   );
 }

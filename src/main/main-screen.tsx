@@ -42,9 +42,7 @@ export function MainScreen() {
   const [page, setPage] = useState<Page>(Page.cards);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const context = useAppContext();
-  const blocRef = useRef<MainBloc | null>(null);
-  blocRef.current ??= new MainBloc(new SharedPrefFirstLaunchRepository());
-  const bloc = blocRef.current;
+  const [bloc] = useState(() => new MainBloc(new SharedPrefFirstLaunchRepository()));
 
   // Once per screen, StrictMode's repeated effects included.
   const adSetUpStarted = useRef(false);

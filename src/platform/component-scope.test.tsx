@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { ComponentScope, Scope, ScopeLookupError, useBloc } from './component-scope';
+import { ComponentScope, Scope, ScopeLookupError, useBloc, useScope } from './component-scope';
 
 afterEach(cleanup);
 
@@ -51,6 +51,26 @@ describe('component scope', () => {
     rerender(tree());
     expect(seen.length).toBeGreaterThanOrEqual(4);
     expect(seen.every((b) => b === cards)).toBe(true);
+  });
+
+  test('a level is kept while its members are the same, and made anew when they change', () => {
+    const cards = new CardsBloc('x');
+    const scopes: Scope[] = [];
+    function Probe() {
+      scopes.push(useScope());
+      return null;
+    }
+    const tree = (members: object[]) => (
+      <ComponentScope provide={members}>
+        <Probe />
+      </ComponentScope>
+    );
+    const { rerender } = render(tree([cards]));
+    rerender(tree([cards]));
+    const kept = new Set(scopes);
+    rerender(tree([cards, new LoaderBloc('l')]));
+    const last = scopes[scopes.length - 1]!;
+    expect([kept.size, kept.has(last), last.get(LoaderBloc).label]).toEqual([1, false, 'l']);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 /** A class whose instances the scope hands out; abstract classes (`BlocBase`) work too. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,18 +63,13 @@ export interface ComponentScopeProps {
  */
 export function ComponentScope({ provide, children }: ComponentScopeProps) {
   const parent = useContext(ScopeContext);
-  const last = useRef<Scope | null>(null);
+  const [kept, keep] = useState(() => parent.child([...provide]));
   // The array itself is usually a fresh literal; its members decide whether the level is new.
-  const scope = useMemo(() => {
-    const previous = last.current;
-    if (previous && previous.parent === parent && sameMembers(previous.instances, provide)) {
-      return previous;
-    }
-    return parent.child([...provide]);
-  }, [parent, provide]);
-  useEffect(() => {
-    last.current = scope;
-  }, [scope]);
+  let scope = kept;
+  if (kept.parent !== parent || !sameMembers(kept.instances, provide)) {
+    scope = parent.child([...provide]);
+    keep(scope);
+  }
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

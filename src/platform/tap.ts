@@ -48,12 +48,17 @@ export class TapRecognizer {
   private readonly _now: () => number;
 
   constructor(
-    private readonly _onTap: () => void,
+    private _onTap: () => void,
     options: TapOptions = {},
   ) {
     this._slop = options.slop ?? tapSlop;
     this._timeout = options.timeout ?? tapTimeout;
     this._now = options.now ?? (() => performance.now());
+  }
+
+  /** What the next taps call. */
+  setOnTap(onTap: () => void): void {
+    this._onTap = onTap;
   }
 
   /** True while a press that may still become a tap is held. */

@@ -1,11 +1,4 @@
-import {
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { useLayoutEffect, useMemo, useState, type MouseEvent, type PointerEvent } from 'react';
 import { TapRecognizer, type TapOptions } from './tap';
 
 /** The handlers to spread on a control so that it acts on the game's own taps. */
@@ -25,11 +18,8 @@ export function useTap<E extends Element = Element>(
   onTap: () => unknown,
   options?: TapOptions,
 ): TapHandlers<E> {
-  const latest = useRef(onTap);
-  useLayoutEffect(() => {
-    latest.current = onTap;
-  });
-  const [recognizer] = useState(() => new TapRecognizer(() => void latest.current(), options));
+  const [recognizer] = useState(() => new TapRecognizer(() => void onTap(), options));
+  useLayoutEffect(() => recognizer.setOnTap(() => void onTap()));
   return useMemo(
     () => ({
       onPointerDown: (event) => recognizer.pointerDown(event.nativeEvent),

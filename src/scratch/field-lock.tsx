@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../platform/reduced-motion';
+import '../styles/tokens.css';
 import './field-lock.css';
 
 /** How long the opening lock stays on screen once the field unlocks. */
@@ -45,22 +46,20 @@ export function FieldLock({ locked, children }: { locked: boolean; children: Rea
               className="field-lock__shackle"
               d="M10 15 V10 a6 6 0 0 1 12 0 V15"
               fill="none"
-              stroke="#5D3A00"
               strokeWidth="3.5"
               strokeLinecap="round"
             />
             <rect
+              className="field-lock__body"
               x="6"
               y="14"
               width="20"
               height="15"
               rx="3"
-              fill="#FFC107"
-              stroke="#5D3A00"
               strokeWidth="2.5"
             />
-            <circle cx="16" cy="20.5" r="2.4" fill="#5D3A00" />
-            <rect x="15" y="21" width="2" height="4.5" rx="1" fill="#5D3A00" />
+            <circle className="field-lock__keyhole" cx="16" cy="20.5" r="2.4" />
+            <rect className="field-lock__keyhole" x="15" y="21" width="2" height="4.5" rx="1" />
           </svg>
         </div>
       )}

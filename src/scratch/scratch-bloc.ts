@@ -1,7 +1,7 @@
 import { BehaviorSubject, map, ReplaySubject, type Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../box';
 import type { CardViewModel } from '../cards/models/card-view-model';
-import { BlocBase } from '../common/bloc';
+import { BlocBase, valueStream, type ValueStream } from '../common/bloc';
 import { records } from '../db/records';
 import { AccountDto, copyAccount } from '../db/models/account';
 import type { CardsDto } from '../db/models/card';
@@ -60,6 +60,15 @@ export class ScratchBloc extends BlocBase {
   private readonly _smallScratcherBackgroundContent = new ReplaySubject<number>(1);
   smallWinAmount = 0;
   private readonly _isSmallScratcherAbsorbed = new BehaviorSubject<boolean>(true);
+  private readonly _streams = {
+    isBigScratcherClear: valueStream(this._isBigScratcherClear),
+    isSmallScratcherClear: valueStream(this._isSmallScratcherClear),
+    isSmallScratcherAbsorbed: valueStream(this._isSmallScratcherAbsorbed),
+    smallScratcherBackgroundContent: this._smallScratcherBackgroundContent.asObservable(),
+    bigScratcherBackgroundContent: this._bigContent
+      .asObservable()
+      .pipe(map((icons) => icons.map((icon) => iconAssets[icon]))),
+  };
   private _bigCleared = false;
   private _smallCleared = false;
   /** The writes of the clears not run yet, in the order of the clears. */
@@ -77,25 +86,28 @@ export class ScratchBloc extends BlocBase {
     this.generateContent();
   }
 
-  get isBigScratcherClear(): BehaviorSubject<boolean> {
-    return this._isBigScratcherClear;
+  get isBigScratcherClear(): ValueStream<boolean> {
+    return this._streams.isBigScratcherClear;
   }
 
-  get isSmallScratcherClear(): BehaviorSubject<boolean> {
-    return this._isSmallScratcherClear;
+  get isSmallScratcherClear(): ValueStream<boolean> {
+    return this._streams.isSmallScratcherClear;
   }
 
-  get isSmallScratcherAbsorbed(): BehaviorSubject<boolean> {
-    return this._isSmallScratcherAbsorbed;
+  get isSmallScratcherAbsorbed(): ValueStream<boolean> {
+    return this._streams.isSmallScratcherAbsorbed;
   }
 
-  get smallScratcherBackgroundContent(): ReplaySubject<number> {
-    return this._smallScratcherBackgroundContent;
+  get smallScratcherBackgroundContent(): Observable<number> {
+    return this._streams.smallScratcherBackgroundContent;
   }
 
-  /** The big field's six icons as asset paths, first row then second row. */
+  /**
+   * The big field's six icons as asset paths, first row then second row; the same stream on
+   * every read, and a new listener gets the current content at once.
+   */
   get bigScratcherBackgroundContent(): Observable<string[]> {
-    return this._bigContent.pipe(map((icons) => icons.map((icon) => iconAssets[icon])));
+    return this._streams.bigScratcherBackgroundContent;
   }
 
   /** Draws both fields' contents; the constructor calls it once. */

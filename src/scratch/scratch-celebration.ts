@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
 import { useAppContext } from '../platform/app-context';
 import { addIdleCallback } from '../platform/end-of-frame';
@@ -51,10 +51,10 @@ export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | '
     () => route === null || navigator.topmost === route,
   );
   const clear = useSubject(bloc.isBigScratcherClear, false);
-  const lit = useRef(false);
   // The reward dialog opens a frame after the clear: the row waits until it has come and gone.
-  const dialogSeen = useRef(false);
-  if (clear && !onTop) dialogSeen.current = true;
-  if (clear && bloc.isWin && onTop && dialogSeen.current) lit.current = true;
-  return lit.current;
+  const [seen, setSeen] = useState({ dialog: false, lit: false });
+  const dialog = seen.dialog || (clear && !onTop);
+  const lit = seen.lit || (clear && bloc.isWin && onTop && dialog);
+  if (dialog !== seen.dialog || lit !== seen.lit) setSeen({ dialog, lit });
+  return lit;
 }

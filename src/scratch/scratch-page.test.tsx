@@ -117,7 +117,8 @@ describe('the layout', () => {
   test('the hint, then the big field with its six icons, then the small field', () => {
     openPage(oneDollarCard);
     const hint = screen.getByText('Collect row of 3 crowns to win!');
-    expect(hint.style.fontSize).toBe('18px');
+    const style = (element: Element) => getComputedStyle(element);
+    expect(style(hint).fontSize).toBe('18px');
     const icons = Array.from(screen.getByTestId('big-field').querySelectorAll('img'));
     expect(icons.map((i) => i.dataset.icon)).toEqual([
       'assets/win_icon.svg',
@@ -128,27 +129,21 @@ describe('the layout', () => {
       'assets/console_icon.svg',
     ]);
     for (const icon of icons) {
-      expect([icon.style.width, icon.style.height]).toEqual(['80px', '80px']);
+      expect([style(icon).width, style(icon).height]).toEqual(['80px', '80px']);
     }
     // The first two cells of each row carry a white line on their right, the third none.
-    const lines = icons.map((i) => (i.parentElement as HTMLElement).style.borderRight);
-    expect(lines).toEqual([
-      '2px solid #ffffff',
-      '2px solid #ffffff',
-      '',
-      '2px solid #ffffff',
-      '2px solid #ffffff',
-      '',
-    ]);
+    const lines = icons.map((i) => style(i.parentElement!).borderRight);
+    const line = '2px solid #ffffff';
+    expect(lines).toEqual([line, line, '', line, line, '']);
     const rows = icons.map((i) => i.parentElement!.parentElement as HTMLElement);
     expect(rows[0]).toBe(rows[2]);
     expect(rows[3]).not.toBe(rows[0]);
-    expect(rows[0].style.padding).toBe('16px 0px');
-    const divider = rows[0].nextElementSibling as HTMLElement;
-    expect([divider.style.height, divider.style.margin]).toEqual(['2px', '0px 16px']);
-    expect(screen.getByTestId('small-field').textContent).toBe('You won 500');
-    expect(screen.getByTestId('small-field').style.fontSize).toBe('16px');
-    expect(screen.getByTestId('small-field').style.height).toBe('48px');
+    expect(style(rows[0]).padding).toBe('16px 0px');
+    const divider = rows[0].nextElementSibling!;
+    expect([style(divider).height, style(divider).margin]).toEqual(['2px', '0px 16px']);
+    const small = screen.getByTestId('small-field');
+    expect(small.textContent).toBe('You won 500');
+    expect([style(small).fontSize, style(small).height]).toEqual(['16px', '48px']);
   });
 
   test('both fields lie in yellow-bordered frames with round corners', () => {
@@ -157,10 +152,10 @@ describe('the layout', () => {
       `surface ${oneDollarCard.imageUrl}`,
       'surface assets/small_scratch_bg.png',
     ]) {
-      const frame = screen.getByTestId(surface).parentElement as HTMLElement;
-      expect(frame.style.border).toBe('2px solid #FFEB3B');
-      expect(frame.style.borderRadius).toBe('16px');
-      expect(frame.style.overflow).toBe('hidden');
+      const frame = getComputedStyle(screen.getByTestId(surface).parentElement!);
+      expect(frame.border).toBe('2px solid #ffeb3b');
+      expect(frame.borderRadius).toBe('16px');
+      expect(frame.overflow).toBe('hidden');
     }
   });
 
@@ -307,8 +302,8 @@ describe('the small field', () => {
     const small = screen.getByTestId('surface assets/small_scratch_bg.png');
     const over = barrier()!;
     expect(over.parentElement).toBe(small.parentElement!.parentElement);
-    expect(over.style.position).toBe('absolute');
-    expect(over.style.inset).toBe('0');
+    const style = getComputedStyle(over);
+    expect([style.position, style.inset]).toEqual(['absolute', '0']);
     const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
     over.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(true);

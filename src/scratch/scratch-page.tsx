@@ -1,11 +1,9 @@
 import {
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -29,9 +27,10 @@ import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
 import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
 import { iconAssets, ScratchBloc } from './scratch-bloc';
+import { fbBlack } from '../styles/palette';
+import '../styles/tokens.css';
+import './scratch-page.css';
 
-/** The game's green, under the revealed contents of both fields. */
-const fieldGreen = '#0F9635';
 /** The small field's amount before a draw; no draw produces it. */
 const noAmount = 99;
 
@@ -81,12 +80,12 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   };
 
   return (
-    <div className="fb-scratch-page" style={pageStyle}>
-      <div style={columnStyle}>
-        <div style={{ fontSize: 18, textAlign: 'center' }}>Collect row of 3 crowns to win!</div>
-        <div style={{ height: 16 }} />
+    <div className="fb-scratch-page">
+      <div className="fb-scratch-page__column">
+        <div className="fb-scratch-page__hint">Collect row of 3 crowns to win!</div>
+        <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, onBigThreshold)}
-        <div style={{ height: 16 }} />
+        <div className="fb-scratch-page__gap" />
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
@@ -153,12 +152,12 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
       subject={bloc.isBigScratcherClear}
       initial={false}
       builder={(clear) => (
-        <div style={frameStyle}>
+        <div className={frameClass}>
           <Scratcher
             threshold={70}
             brushSize={60}
             accuracy={ScratchAccuracy.high}
-            color="#000000"
+            color={fbBlack}
             image={bloc.card.imageUrl}
             onThreshold={onThreshold}
             label="Big scratch field"
@@ -177,20 +176,18 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
 }
 
 function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
-  // The getter derives a new stream on every call; one per page is enough.
-  const content = useMemo(() => bloc.bigScratcherBackgroundContent, [bloc]);
-  const paths = useSubject<readonly string[]>(content, []);
+  const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
   return (
     <div
       data-testid="big-field"
       data-win-glow={isWinShown || undefined}
-      style={{ width: '100%', background: fieldGreen }}
+      className="fb-scratch-page__big-field"
     >
       {paths.length === 6 && (
         <>
           {_buildIconRow(paths.slice(0, 3))}
-          <div style={{ height: 2, margin: '0 16px', background: '#ffffff' }} />
+          <div className="fb-scratch-page__divider" />
           {_buildIconRow(paths.slice(3, 6))}
         </>
       )}
@@ -200,7 +197,7 @@ function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
 
 function _buildIconRow(paths: readonly string[]): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'row', padding: '16px 0' }}>
+    <div className="fb-scratch-page__icon-row">
       {_buildIconWithBorder(paths[0])}
       {_buildIconWithBorder(paths[1])}
       {_buildIconWithoutBorder(paths[2])}
@@ -209,18 +206,17 @@ function _buildIconRow(paths: readonly string[]): ReactNode {
 }
 
 function _buildIconWithBorder(path: string): ReactNode {
-  return _buildIconCell(path, { borderRight: '2px solid #ffffff' });
+  return _buildIconCell(path, true);
 }
 
 function _buildIconWithoutBorder(path: string): ReactNode {
-  return _buildIconCell(path, {});
+  return _buildIconCell(path, false);
 }
 
-function _buildIconCell(path: string, border: CSSProperties): ReactNode {
+function _buildIconCell(path: string, withBorder: boolean): ReactNode {
+  const cell = 'fb-scratch-page__icon-cell';
   return (
-    <div
-      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center', ...border }}
-    >
+    <div className={withBorder ? `${cell} ${cell}--bordered` : cell}>
       <img
         src={resolveAssetUrl(path)}
         data-icon={path}
@@ -228,7 +224,7 @@ function _buildIconCell(path: string, border: CSSProperties): ReactNode {
         width={80}
         height={80}
         draggable={false}
-        style={{ display: 'block', width: 80, height: 80, flex: 'none' }}
+        className="fb-scratch-page__icon"
       />
     </div>
   );
@@ -248,12 +244,12 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
           afterFrames={2}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
-              <div style={frameStyle}>
+              <div className={frameClass}>
                 <Scratcher
                   threshold={80}
                   brushSize={60}
                   accuracy={ScratchAccuracy.high}
-                  color="#000000"
+                  color={fbBlack}
                   image={smallCover}
                   onThreshold={onThreshold}
                   label="Small scratch field"
@@ -281,7 +277,7 @@ function _buildTouchBarrier(): ReactNode {
     <div
       data-testid="small-field-barrier"
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, zIndex: 1, touchAction: 'none' }}
+      className="fb-scratch-page__barrier"
       onPointerDown={swallow}
       onPointerMove={swallow}
       onPointerUp={swallow}
@@ -296,19 +292,7 @@ function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
       subject={bloc.smallScratcherBackgroundContent}
       initial={noAmount}
       builder={(amount) => (
-        <div
-          data-testid="small-field"
-          style={{
-            width: '100%',
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: fieldGreen,
-            color: '#ffffff',
-            fontSize: 16,
-          }}
-        >
+        <div data-testid="small-field" className="fb-scratch-page__small-field">
           {amount === noAmount ? null : 'You won ' + amount}
         </div>
       )}
@@ -332,7 +316,7 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   const smallClear = useSubject(bloc.isSmallScratcherClear, false);
   if (!bigClear || !smallClear || !onTop) return null;
   return (
-    <div style={{ marginTop: 16 }}>
+    <div className="fb-scratch-page__back">
       <ActionButton
         width={800}
         onPressed={() => {
@@ -364,27 +348,5 @@ function StreamBuilder<T>({
   return <>{builder(useSubjectAfterFrames(subject, initial, afterFrames))}</>;
 }
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  touchAction: 'pan-y',
-  overscrollBehavior: 'contain',
-  background: '#ffffff',
-};
-
-const columnStyle: CSSProperties = {
-  minHeight: '100%',
-  boxSizing: 'border-box',
-  padding: '16px 32px',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-};
-
-const frameStyle: CSSProperties = {
-  ...buildBorder(),
-  borderRadius: 16,
-  overflow: 'hidden',
-  background: fieldGreen,
-};
+/** A field's frame: the yellow border and the frame's own look. */
+const frameClass = `${buildBorder()} fb-scratch-page__frame`;

@@ -75,12 +75,13 @@ describe('ScratchProgressGrid', () => {
   });
 
   test('a position tests only the checkpoints near the brush', () => {
-    const grid = new ScratchProgressGrid(348, 260, 100);
+    const probe = { distanceTests: 0, plainDistanceTests: 0 };
+    const grid = new ScratchProgressGrid(348, 260, 100, probe);
     grid.reach({ x: 174, y: 130 }, 30);
-    expect(grid.plainDistanceTests).toBe(10_000);
+    expect(probe.plainDistanceTests).toBe(10_000);
     // The circle of radius 31 covers about 3019 px², a cell 3.48 x 2.6 px: some 334 cells.
-    expect(grid.distanceTests).toBeLessThan(450);
-    expect(grid.distanceTests).toBeGreaterThan(300);
+    expect(probe.distanceTests).toBeLessThan(450);
+    expect(probe.distanceTests).toBeGreaterThan(300);
   });
 
   test('non-finite positions and radii reach what the plain rule reaches', () => {
@@ -128,7 +129,8 @@ describe('ScratchProgressGrid', () => {
       );
     fc.assert(
       fc.property(scenario, ({ s, positions }) => {
-        const grid = new ScratchProgressGrid(s.width, s.height, s.n);
+        const probe = { distanceTests: 0, plainDistanceTests: 0 };
+        const grid = new ScratchProgressGrid(s.width, s.height, s.n, probe);
         const plain = new PlainGrid(s.width, s.height, s.n);
         expect(grid.total).toBe(plain.checkpoints.size);
         for (const p of positions) {
@@ -139,8 +141,8 @@ describe('ScratchProgressGrid', () => {
           expect(grid.remainingCount).toBe(plain.checkpoints.size);
         }
         expect(keys(grid.remainingPoints())).toEqual(keys([...plain.checkpoints.values()]));
-        expect(grid.distanceTests).toBeLessThanOrEqual(grid.plainDistanceTests);
-        expect(grid.plainDistanceTests).toBe(plain.tests);
+        expect(probe.distanceTests).toBeLessThanOrEqual(probe.plainDistanceTests);
+        expect(probe.plainDistanceTests).toBe(plain.tests);
       }),
       { numRuns: 300 },
     );

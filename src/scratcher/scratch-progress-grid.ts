@@ -1,4 +1,5 @@
 import type { Offset } from './scratch-point';
+import type { GridProbe } from './scratch-probe';
 
 /**
  * The distance test of the measuring grid: the straight-line distance between the two points,
@@ -20,7 +21,8 @@ const safeMagnitude = 1e9;
  * A position reaches the remaining checkpoints within the brush circle by `inCircle`. Only the
  * checkpoints inside the circle's bounding box (widened by a pixel, so no candidate is missed) are
  * tested, so a position costs work in proportion to the brush's area, not to the grid; the result
- * is the same as testing every remaining checkpoint.
+ * is the same as testing every remaining checkpoint. A benchmark or a test that passes a `probe`
+ * sees the distance tests counted there.
  */
 export class ScratchProgressGrid {
   /** The distinct column coordinates, ascending. */
@@ -29,15 +31,16 @@ export class ScratchProgressGrid {
   readonly ys: Float64Array;
   /** The number of distinct checkpoints. */
   readonly total: number;
-  /** Distance tests made so far. */
-  distanceTests = 0;
-  /** Distance tests that testing every remaining checkpoint for each position would have made. */
-  plainDistanceTests = 0;
 
   private readonly _remaining: Uint8Array;
   private _remainingCount: number;
 
-  constructor(width: number, height: number, n: number) {
+  constructor(
+    width: number,
+    height: number,
+    n: number,
+    private readonly _probe?: GridProbe,
+  ) {
     this.xs = distinctCoordinates(width, n);
     this.ys = distinctCoordinates(height, n);
     this.total = this.xs.length * this.ys.length;
@@ -68,7 +71,7 @@ export class ScratchProgressGrid {
   /** Removes every remaining checkpoint within `radius` of `position`; returns how many. */
   reach(position: Offset, radius: number): number {
     if (this._remainingCount === 0) return 0;
-    this.plainDistanceTests += this._remainingCount;
+    if (this._probe) this._probe.plainDistanceTests += this._remainingCount;
     const { x, y } = position;
     const searchable =
       Number.isFinite(x) &&
@@ -84,6 +87,7 @@ export class ScratchProgressGrid {
     const { xs, ys } = this;
     const rows = ys.length;
     let reached = 0;
+    let tests = 0;
     for (
       let ix = lowerBound(xs, x - reachLimit);
       ix < xs.length && xs[ix] <= x + reachLimit;
@@ -94,31 +98,34 @@ export class ScratchProgressGrid {
       const base = ix * rows;
       for (let iy = lowerBound(ys, y - halfHeight); iy < rows && ys[iy] <= y + halfHeight; iy++) {
         if (this._remaining[base + iy] === 0) continue;
-        this.distanceTests++;
+        tests++;
         if (inCircle(position, { x: xs[ix], y: ys[iy] }, radius)) {
           this._remaining[base + iy] = 0;
           reached++;
         }
       }
     }
+    if (this._probe) this._probe.distanceTests += tests;
     this._remainingCount -= reached;
     return reached;
   }
 
   private _reachAll(position: Offset, radius: number): number {
     let reached = 0;
+    let tests = 0;
     const rows = this.ys.length;
     for (let ix = 0; ix < this.xs.length; ix++) {
       for (let iy = 0; iy < rows; iy++) {
         const cell = ix * rows + iy;
         if (this._remaining[cell] === 0) continue;
-        this.distanceTests++;
+        tests++;
         if (inCircle(position, { x: this.xs[ix], y: this.ys[iy] }, radius)) {
           this._remaining[cell] = 0;
           reached++;
         }
       }
     }
+    if (this._probe) this._probe.distanceTests += tests;
     this._remainingCount -= reached;
     return reached;
   }

@@ -163,16 +163,17 @@ describe('ScratcherState', () => {
   });
 
   test('a visited position is drawn again but not tested again', () => {
-    const state = makeState();
+    const probe = { distanceTests: 0, plainDistanceTests: 0 };
+    const state = makeState({ probe });
     drag(state, [
       { x: 100, y: 100 },
       { x: 200, y: 100 },
     ]);
-    const grid = state.checkpoints!;
-    const tests = [grid.distanceTests, grid.plainDistanceTests];
+    const tests = { ...probe };
+    expect(tests.distanceTests).toBeGreaterThan(0);
     state._addPoint({ x: 100, y: 100 });
     expect(state.points.filter((p) => p instanceof ScratchPoint)).toHaveLength(3);
-    expect([grid.distanceTests, grid.plainDistanceTests]).toEqual(tests);
+    expect(probe).toEqual(tests);
   });
 
   test('only the first pointer drives the surface, until it is lifted', () => {

@@ -4,6 +4,7 @@ import { getAccuracyValue, type ScratchAccuracy } from './scratch-accuracy';
 import type { CoverImage } from './scratch-painter';
 import { ScratchPoint, strokeBreak, type Offset, type ScratchEntry } from './scratch-point';
 import { inCircle, ScratchProgressGrid } from './scratch-progress-grid';
+import type { GridProbe } from './scratch-probe';
 
 /** The parameters of a surface. */
 export interface ScratcherConfig {
@@ -16,6 +17,8 @@ export interface ScratcherConfig {
   image: string;
   /** Called once, from inside the move that makes `progress` reach `threshold`. */
   onThreshold?: () => void;
+  /** Where the measuring grid counts its distance tests (benchmarks and tests). */
+  probe?: GridProbe;
 }
 
 /** Loads and decodes a cover picture; rejects when it cannot. */
@@ -95,6 +98,7 @@ export class ScratcherState {
       size.width,
       size.height,
       this._getAccuracyValue(this.widget.accuracy),
+      this.widget.probe,
     );
   }
 

@@ -10,7 +10,7 @@ import { addIdleCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
 import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
-import { scratcherMetrics } from './scratch-metrics';
+import type { ScratcherProbe } from './scratch-probe';
 import { ScratchPainter, type CoverImage } from './scratch-painter';
 import type { Offset } from './scratch-point';
 import { ScratcherState, type CoverImageLoader } from './scratcher-state';
@@ -52,6 +52,8 @@ export interface ScratcherProps {
   uncovered?: boolean;
   /** Replaces the picture loading (for tests). */
   loadImage?: CoverImageLoader;
+  /** Records the surface's work (for benchmarks); read once, when the surface is created. */
+  probe?: ScratcherProbe;
 }
 
 const surfaceStyle = {
@@ -92,6 +94,7 @@ export function Scratcher(props: ScratcherProps) {
   useLayoutEffect(() => {
     onThresholdRef.current = props.onThreshold;
   });
+  const [probe] = useState(() => props.probe);
   const [state] = useState(
     () =>
       new ScratcherState(
@@ -101,6 +104,7 @@ export function Scratcher(props: ScratcherProps) {
           accuracy: props.accuracy,
           image: props.image,
           onThreshold: () => onThresholdRef.current?.(),
+          probe,
         },
         props.loadImage ?? loadCoverImage,
       ),
@@ -134,17 +138,18 @@ export function Scratcher(props: ScratcherProps) {
     if (!cover || finished || uncovered || !surface || !canvas) return;
     return paintSurface(
       state,
+      probe,
       surface,
       canvas,
       new ScratchPainter(state.points, color, (size) => state.onDraw(size), cover.image, imageFit),
     );
-  }, [state, cover, finished, uncovered, color, imageFit]);
+  }, [state, probe, cover, finished, uncovered, color, imageFit]);
 
   useEffect(() => {
     const surface = surfaceRef.current;
     if (!cover || uncovered || !surface) return;
-    return listenToPointers(state, surface);
-  }, [state, cover, uncovered]);
+    return listenToPointers(state, surface, probe);
+  }, [state, probe, cover, uncovered]);
 
   // Uncovering takes two steps, so that the frame that shows the child does little: at once the
   // cover is wiped off its canvas and the surface stops taking strokes; once the page is idle the
@@ -220,6 +225,7 @@ export function Scratcher(props: ScratcherProps) {
 /** Sizes the canvas's backing store to the surface at the device's pixel ratio and paints it. */
 function paintSurface(
   state: ScratcherState,
+  probe: ScratcherProbe | undefined,
   surface: HTMLElement,
   canvas: HTMLCanvasElement,
   painter: ScratchPainter,
@@ -260,10 +266,9 @@ function paintSurface(
   const drawFrame = () => {
     frame = 0;
     if (!ctx || !painter.shouldRepaint()) return;
-    const metrics = scratcherMetrics();
-    const start = metrics ? performance.now() : 0;
+    const start = probe ? performance.now() : 0;
     painter.paintNew(ctx);
-    metrics?.paints.push({ at: start, ms: performance.now() - start });
+    probe?.paints.push({ at: start, ms: performance.now() - start });
   };
 
   const stopRepaint = state.subscribeRepaint(() => {
@@ -299,7 +304,11 @@ function paintSurface(
 }
 
 /** Feeds the surface's pointer events to the state, in the surface's local coordinates. */
-function listenToPointers(state: ScratcherState, surface: HTMLElement): () => void {
+function listenToPointers(
+  state: ScratcherState,
+  surface: HTMLElement,
+  probe: ScratcherProbe | undefined,
+): () => void {
   const local = (rect: DOMRect, e: PointerEvent): Offset => ({
     x: e.clientX - rect.left,
     y: e.clientY - rect.top,
@@ -316,22 +325,20 @@ function listenToPointers(state: ScratcherState, surface: HTMLElement): () => vo
   };
   const move = (e: PointerEvent) => {
     if (!state.isActivePointer(e.pointerId)) return;
-    const metrics = scratcherMetrics();
-    const start = metrics ? performance.now() : 0;
-    const grid = state.checkpoints;
-    const tests = grid?.distanceTests ?? 0;
-    const plainTests = grid?.plainDistanceTests ?? 0;
+    const start = probe ? performance.now() : 0;
+    const tests = probe?.distanceTests ?? 0;
+    const plainTests = probe?.plainDistanceTests ?? 0;
     const rect = surface.getBoundingClientRect();
     const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     for (const each of coalesced.length > 0 ? coalesced : [e]) {
       state.pointerMove(e.pointerId, local(rect, each));
     }
-    if (metrics) {
-      metrics.moves.push({
+    if (probe) {
+      probe.moves.push({
         at: start,
         ms: performance.now() - start,
-        distanceTests: (grid?.distanceTests ?? 0) - tests,
-        plainDistanceTests: (grid?.plainDistanceTests ?? 0) - plainTests,
+        distanceTests: probe.distanceTests - tests,
+        plainDistanceTests: probe.plainDistanceTests - plainTests,
       });
     }
   };

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Loader } from '../../../src/common/widgets/loader';
 import { LoaderBloc } from '../../../src/common/widgets/loader-bloc';
 import { useAppContext } from '../../../src/platform/app-context';
@@ -20,8 +20,9 @@ function Screen({ title }: { title: string }) {
   const { navigator } = useAppContext();
   const loader = useBloc(LoaderBloc);
   const [taps, setTaps] = useState(0);
-  (window as unknown as { setBusy: (b: boolean) => void }).setBusy = (b) =>
-    loader.isLoading.next(b);
+  useLayoutEffect(() => {
+    (window as unknown as { setBusy: (b: boolean) => void }).setBusy = (b) => loader.load(b);
+  }, [loader]);
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <h1>{title}</h1>

@@ -1,10 +1,12 @@
 import { Scratcher } from '../../../src/scratcher/scratcher';
 import { ScratchAccuracy } from '../../../src/scratcher/scratch-accuracy';
+import { newScratcherProbe, type ScratcherProbe } from '../../../src/scratcher/scratch-probe';
 
 declare global {
   interface Window {
     __frames?: number[];
     __thresholdCalls?: number;
+    __scratcherProbe?: ScratcherProbe;
   }
 }
 
@@ -35,13 +37,16 @@ async function coverPicture(): Promise<string> {
 
 /**
  * The benchmark's surface: the big field's size (348 x 260) and settings, with every animation
- * frame's timestamp recorded in window.__frames.
+ * frame's timestamp recorded in window.__frames and the surface's work in the probe it is given,
+ * window.__scratcherProbe.
  */
 export default async function scratcherBench() {
   const image = await coverPicture();
   window.__thresholdCalls = 0;
   const frames: number[] = [];
   window.__frames = frames;
+  const probe = newScratcherProbe();
+  window.__scratcherProbe = probe;
   const tick = (t: number) => {
     frames.push(t);
     requestAnimationFrame(tick);
@@ -57,6 +62,7 @@ export default async function scratcherBench() {
           color="#000000"
           image={image}
           onThreshold={() => window.__thresholdCalls!++}
+          probe={probe}
         >
           <div id="field" style={{ height: 260, background: '#2e7d32' }} />
         </Scratcher>

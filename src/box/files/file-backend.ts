@@ -39,6 +39,31 @@ export interface FileBackend {
    * message channel offer it so that start-up does not wait on one round trip per step.
    */
   openBoxFiles?(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch>;
+  /**
+   * Optional: a compaction's file steps with one request, for backends behind a message channel.
+   * Copies the given frames of the open data file, in that order, into the compaction file,
+   * flushes it, and gives it the data file's name; `data` then refers to the new data file. A
+   * failure is reported in the outcome, once the files are in the state the box must know.
+   */
+  compactBox?(
+    data: FileHandle,
+    frames: readonly { offset: number; length: number }[],
+    paths: BoxPaths,
+  ): Promise<CompactionOutcome>;
+}
+
+/** How a backend's compaction ended. */
+export interface CompactionOutcome {
+  /** The compacted file has the data file's name. */
+  renamed: boolean;
+  /**
+   * The data handle can still be written: to the new file when renamed, else to the old one. When
+   * not, the data file could not be opened again, or is gone and only the compaction file holds
+   * the frames; the box then takes no more writes.
+   */
+  open: boolean;
+  /** What ended the compaction early, if anything. */
+  error?: unknown;
 }
 
 /** A box's files ready to be read: the lock held, the data file open, its whole content. */
@@ -129,6 +154,12 @@ export interface FileHandle {
   /** Flushes the file's content to the storage device. */
   sync(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Where locks belong to files (the backend has `lockFile`): takes an exclusive lock on the file
+   * through this handle, held until the handle is closed, so that the file stays locked under any
+   * name it is given. Throws a `BoxLockedError` when another process holds it.
+   */
+  lock?(): Promise<void>;
 }
 
 export interface FileLock {

@@ -209,6 +209,8 @@ export class MemoryFiles implements FileBackend {
     }
     this._files.delete(from);
     this._files.set(to, file);
+    // a handle keeps its file under the new name, as a real one does
+    for (const h of this._handles) h._moved(file, to);
   }
 
   async delete(path: string): Promise<void> {
@@ -253,9 +255,16 @@ export class MemoryFiles implements FileBackend {
     };
   }
 
-  /** @internal The handle let go of its file. */
-  _released(handle: MemoryHandle): void {
+  /** @internal The handle let go of its file, and of the lock it held on it. */
+  _released(handle: MemoryHandle, file: MemoryFile, locked: boolean): void {
     this._handles.delete(handle);
+    if (locked && handle.generation === this._generation) this._fileLocks.delete(file);
+  }
+
+  /** @internal A handle locks its file, as `lockFile` does. */
+  _lockThrough(path: string, file: MemoryFile): void {
+    if (this._fileLocks.has(file)) throw new BoxLockedError(path, { file: 'data file' });
+    this._fileLocks.add(file);
   }
 
   /** @internal One operation of a handle; fails when the handle belongs to an earlier process. */
@@ -291,13 +300,19 @@ export class MemoryFiles implements FileBackend {
 
 class MemoryHandle implements FileHandle {
   private _closed = false;
+  private _locked = false;
 
   constructor(
     private readonly _files: MemoryFiles,
-    private readonly _path: string,
+    private _path: string,
     private readonly _file: MemoryFile,
     readonly generation: number,
   ) {}
+
+  /** @internal The file was renamed. */
+  _moved(file: MemoryFile, to: string): void {
+    if (file === this._file) this._path = to;
+  }
 
   private _op(what: string): void {
     if (this._closed) throw new Error(`File is closed: ${this._path}`);
@@ -356,10 +371,17 @@ class MemoryHandle implements FileHandle {
     this._op('sync');
   }
 
+  async lock(): Promise<void> {
+    this._op('lockHandle');
+    if (this._locked) return;
+    this._files._lockThrough(this._path, this._file);
+    this._locked = true;
+  }
+
   /** A failed close (an injected fault) leaves the handle open, as a refused call does. */
   async close(): Promise<void> {
     this._op('close');
     this._closed = true;
-    this._files._released(this);
+    this._files._released(this, this._file, this._locked);
   }
 }

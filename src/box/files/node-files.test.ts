@@ -89,18 +89,28 @@ test('on a real directory: the 61st put after a compaction leaves one frame, and
 });
 
 test.each([
-  ['lock files in place', false],
-  ['lock files deleted', true],
+  ['lock files in place', false, false],
+  ['lock files deleted', true, false],
+  ['lock files deleted after a compaction gave the data file a new file', true, true],
 ])(
   'a second store on the same directory is refused by the kernel locks until the first closes (%s)',
-  async (_, deleteLocks) => {
+  async (_, deleteLocks, compacted) => {
     const first = await start(root);
+    if (compacted) {
+      const box = first.box<AccountDto>('boxAccount');
+      for (let i = 0; i < 62; i++) await box.put('keyAccount', new AccountDto(i, 0));
+      expect(statSync(join(root, 'boxaccount.box')).size).toBe(42);
+    }
     if (deleteLocks) {
       for (const f of readdirSync(root)) if (f.endsWith('.lock')) rmSync(join(root, f));
     }
     const files = () => readdirSync(root).map((f) => [f, readFileSync(join(root, f)).length]);
     const before = files();
-    await expect(start(root)).rejects.toBeInstanceOf(BoxLockedError);
+    // the compacted box alone, so that no other box's lock answers for it
+    const second = compacted
+      ? openGameStore({ files: new NodeFiles(), home: root, boxes: ['boxAccount'] })
+      : start(root);
+    await expect(second).rejects.toBeInstanceOf(BoxLockedError);
     expect(files().filter(([f]) => !String(f).endsWith('.lock'))).toEqual(
       before.filter(([f]) => !String(f).endsWith('.lock')),
     );

@@ -106,7 +106,7 @@ export class NodeFiles implements FileBackend {
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
     const flags = O_RDWR | O_CREAT | (options.truncate ? O_TRUNC : 0);
-    return new NodeHandle((await openRegular(path, flags)).handle);
+    return new NodeHandle((await openRegular(path, flags)).handle, path);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -214,7 +214,15 @@ function heldLock(handle: fs.FileHandle): FileLock {
 }
 
 class NodeHandle implements FileHandle {
-  constructor(private readonly _h: fs.FileHandle) {}
+  constructor(
+    private readonly _h: fs.FileHandle,
+    private readonly _path: string,
+  ) {}
+
+  /** The lock goes with the open file: closing the handle lets go of it. */
+  lock(): Promise<void> {
+    return lockHandle(this._h, this._path, 'data file');
+  }
 
   async size(): Promise<number> {
     return (await this._h.stat()).size;

@@ -1,7 +1,13 @@
-import { BoxLockedError } from '../box-error';
+import { BoxError, BoxLockedError } from '../box-error';
 import type { BoxPaths } from '../box-files';
-import type { FileBackend, FileHandle, FileLock, OpenedBoxFilesBatch } from './file-backend';
-import type { OpenedBoxes, OpfsOp, OpfsResponse } from './opfs-protocol';
+import type {
+  CompactionOutcome,
+  FileBackend,
+  FileHandle,
+  FileLock,
+  OpenedBoxFilesBatch,
+} from './file-backend';
+import type { CompactedBox, OpenedBoxes, OpfsOp, OpfsResponse } from './opfs-protocol';
 
 /** An error raised by the file system in the worker, under the name it had there. */
 export class OpfsError extends Error {
@@ -115,6 +121,25 @@ export class OpfsFiles implements FileBackend {
     return { opened, error: lockError(boxes[opened.length].lock, failed) };
   }
 
+  /** A compaction with one message: the worker copies, flushes, swaps and opens the file again. */
+  async compactBox(
+    data: FileHandle,
+    frames: readonly { offset: number; length: number }[],
+    paths: BoxPaths,
+  ): Promise<CompactionOutcome> {
+    if (!(data instanceof OpfsHandle)) throw new TypeError('Not a handle of this backend.');
+    const r = await this._call<CompactedBox>({
+      op: 'compact',
+      handle: data.handle,
+      frames: frames.flatMap((f) => [f.offset, f.length]),
+      data: paths.data,
+      compaction: paths.compaction,
+    });
+    if (r.eof) throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
+    const error = r.error && new OpfsError(r.error.name, r.error.message);
+    return { renamed: r.renamed, open: r.open, error };
+  }
+
   private _lockOf(handle: number): FileLock {
     return { release: () => this._call({ op: 'close', handle }) };
   }
@@ -150,6 +175,11 @@ class OpfsHandle implements FileHandle {
     private readonly _call: <R>(req: OpfsOp) => Promise<R>,
     private readonly _handle: number,
   ) {}
+
+  /** The worker's number for the handle. */
+  get handle(): number {
+    return this._handle;
+  }
 
   size(): Promise<number> {
     return this._call({ op: 'size', handle: this._handle });

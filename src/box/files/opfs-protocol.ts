@@ -14,7 +14,15 @@ export type OpfsOp =
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'sync'; handle: number }
   | { op: 'close'; handle: number }
-  | { op: 'openBoxes'; boxes: BoxFilePaths[] };
+  | { op: 'openBoxes'; boxes: BoxFilePaths[] }
+  | {
+      op: 'compact';
+      handle: number;
+      /** The frames to keep, in file order, as offset and length pairs. */
+      frames: number[];
+      data: string;
+      compaction: string;
+    };
 
 /** The files of one box, for opening several boxes with one message. */
 export interface BoxFilePaths {
@@ -28,6 +36,17 @@ export interface BoxFilePaths {
 export interface OpenedBoxes {
   opened: { lock: number; data: number; bytes: Uint8Array; restored: boolean }[];
   /** The failure that stopped the batch; the boxes before it stay open. */
+  error?: { name: string; message: string };
+}
+
+/**
+ * What `compact` answers. The data file's handle keeps its number: after the swap it refers to
+ * the new data file. `eof` when a frame lies past the end of the data file (nothing was changed).
+ */
+export interface CompactedBox {
+  renamed: boolean;
+  open: boolean;
+  eof?: boolean;
   error?: { name: string; message: string };
 }
 

@@ -1,6 +1,14 @@
 /// <reference lib="webworker" />
+import { swapCompacted } from './compaction-swap';
 import { moveReplacing } from './move-replacing';
-import type { BoxFilePaths, OpenedBoxes, OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
+import type {
+  BoxFilePaths,
+  CompactedBox,
+  OpenedBoxes,
+  OpfsOp,
+  OpfsRequest,
+  OpfsResponse,
+} from './opfs-protocol';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
 // handle is exclusive: a second one on an open file, from this tab or another, fails with
@@ -83,6 +91,88 @@ function access(id: number): FileSystemSyncAccessHandle {
   return h.access;
 }
 
+/**
+ * Gives the file the name of `to`, in the same directory. Where moving onto an existing name is
+ * refused, the old file is removed first; if the second move fails, the source is left for the
+ * box to restore at its next open.
+ */
+function moveOnto(from: FileSystemFileHandle, to: string): Promise<void> {
+  const target = parts(to).pop()!;
+  return moveReplacing({
+    move: () => from.move(target),
+    removeTarget: async () => {
+      const { dir, name } = await locate(to);
+      await dir.removeEntry(name);
+    },
+    refusedToReplace: (e) => e instanceof DOMException && !isMissing(e),
+  });
+}
+
+/** An error as it crosses to the main thread. */
+function described(e: unknown): { name: string; message: string } {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { name: error.name, message: error.message };
+}
+
+/**
+ * A whole compaction in one request: the live frames copied from the open data file into the
+ * compaction file, which is flushed, closed and moved onto the data file's name, and the data
+ * file opened again under the same handle number. The compaction file's handle object is looked
+ * up once; after the move it names the data file.
+ */
+async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<CompactedBox> {
+  const data = access(req.handle);
+  const size = data.getSize();
+  let total = 0;
+  for (let i = 0; i < req.frames.length; i += 2) {
+    if (req.frames[i] + req.frames[i + 1] > size) return { renamed: false, open: true, eof: true };
+    total += req.frames[i + 1];
+  }
+  const copy = new Uint8Array(total);
+  for (let i = 0, at = 0; i < req.frames.length; i += 2) {
+    data.read(copy.subarray(at, at + req.frames[i + 1]), { at: req.frames[i] });
+    at += req.frames[i + 1];
+  }
+  let compaction: FileSystemFileHandle | undefined;
+  const outcome = await swapCompacted({
+    writeCompaction: async () => {
+      compaction = await fileHandle(req.compaction, true);
+      const out = await compaction.createSyncAccessHandle();
+      try {
+        const written = out.write(copy, { at: 0 });
+        if (written !== copy.length) {
+          throw new Error(`Short write: ${written} of ${copy.length} bytes.`);
+        }
+        // a compaction file left over from an interrupted compaction may be longer
+        if (out.getSize() > copy.length) out.truncate(copy.length);
+        out.flush();
+      } finally {
+        out.close();
+      }
+    },
+    closeData: () => {
+      data.close();
+      handles.delete(req.handle);
+    },
+    move: () => moveOnto(compaction!, req.data),
+    dataExists: async () => {
+      try {
+        await fileHandle(req.data, false);
+        return true;
+      } catch (e) {
+        if (isMissing(e)) return false;
+        throw e;
+      }
+    },
+    reopenData: async (renamed) => {
+      const file = renamed ? compaction! : await fileHandle(req.data, false);
+      handles.set(req.handle, { path: req.data, access: await file.createSyncAccessHandle() });
+    },
+  });
+  const { renamed, open, error } = outcome;
+  return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
+}
+
 async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   switch (req.op) {
     case 'ensureDir':
@@ -118,21 +208,9 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       if (req.truncate) closeOnFailure(id, (a) => a.truncate(0));
       return { value: id };
     }
-    case 'rename': {
-      const from = await fileHandle(req.path, false);
-      const target = parts(req.to).pop()!;
-      // Where moving onto an existing name is refused, the old file is removed first; if the
-      // second move fails, the source is left for the box to restore at its next open.
-      await moveReplacing({
-        move: () => from.move(target),
-        removeTarget: async () => {
-          const { dir, name } = await locate(req.to);
-          await dir.removeEntry(name);
-        },
-        refusedToReplace: (e) => e instanceof DOMException && !isMissing(e),
-      });
+    case 'rename':
+      await moveOnto(await fileHandle(req.path, false), req.to);
       return {};
-    }
     case 'delete':
       try {
         const { dir, name } = await locate(req.path);
@@ -177,6 +255,8 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       return {};
     case 'openBoxes':
       return openBoxes(req.boxes);
+    case 'compact':
+      return { value: await compact(req) };
   }
 }
 

@@ -14,11 +14,12 @@ describe('ActionButton', () => {
       </ActionButton>,
     );
     const button = screen.getByRole('button', { name: 'RATE US' });
-    expect(button.style.background).toBe('#673ab7');
-    expect(button.style.borderRadius).toBe('8px');
-    expect(button.style.width).toBe('800px');
-    expect(button.style.maxWidth).toBe('100%');
-    expect(button.style.padding).toBe('20px 16px');
+    const style = getComputedStyle(button);
+    expect(style.backgroundColor).toBe('#673ab7');
+    expect(style.borderRadius).toBe('8px');
+    expect(style.width).toBe('800px');
+    expect(style.maxWidth).toBe('100%');
+    expect(style.padding).toBe('20px 16px');
   });
 
   test.each([
@@ -57,10 +58,12 @@ describe('InkWrapper', () => {
       </div>,
     );
     const surface = screen.getByRole('button', { name: 'card' });
-    expect(surface.style.position).toBe('absolute');
-    expect(surface.style.inset).toBe('0');
-    const content = screen.getByAltText('picture').parentElement!;
-    expect([content.style.position, content.style.inset]).toEqual(['absolute', '0']);
+    const fills = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return [style.position, style.inset];
+    };
+    expect(fills(surface)).toEqual(['absolute', '0']);
+    expect(fills(screen.getByAltText('picture').parentElement!)).toEqual(fills(surface));
 
     surface.getBoundingClientRect = () =>
       ({ left: 10, top: 20, width: 300, height: 150 }) as DOMRect;

@@ -1,10 +1,7 @@
-import {
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { TapButton } from '../../platform/tap-button';
+import '../../styles/tokens.css';
+import './button.css';
 
 export interface ActionButtonProps {
   /** The content, usually a text; a style set on it wins over the button's text style. */
@@ -20,10 +17,14 @@ export interface ActionButtonProps {
  * the content, white text of size 20 and weight 600 unless the content styles itself.
  */
 export function ActionButton({ children, onPressed, width }: ActionButtonProps) {
-  const style: CSSProperties =
-    width === undefined ? actionButtonStyle : { ...actionButtonStyle, width, maxWidth: '100%' };
   return (
-    <TapButton className="fb-action-button" style={style} onTap={onPressed}>
+    <TapButton
+      className={
+        width === undefined ? 'fb-action-button' : 'fb-action-button fb-action-button--sized'
+      }
+      style={width === undefined ? undefined : { width }}
+      onTap={onPressed}
+    >
       {children}
     </TapButton>
   );
@@ -64,14 +65,11 @@ export function InkWrapper({ children, onTap, label }: InkWrapperProps) {
   };
   const drop = (id: number) => setRipples((list) => list.filter((r) => r.id !== id));
   return (
-    <div className="fb-ink-wrapper" style={wrapperStyle}>
-      <style href="fb-ink" precedence="default">
-        {inkCss}
-      </style>
-      <div style={fillStyle}>{children}</div>
+    <div className="fb-ink-wrapper">
+      <div className="fb-ink-wrapper__content">{children}</div>
       <TapButton
         aria-label={label}
-        style={surfaceStyle}
+        className="fb-ink-wrapper__surface"
         onPointerDown={onPointerDown}
         onTap={onTap}
       >
@@ -88,48 +86,3 @@ export function InkWrapper({ children, onTap, label }: InkWrapperProps) {
     </div>
   );
 }
-
-const actionButtonStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  padding: '20px 16px',
-  border: 'none',
-  borderRadius: 8,
-  background: '#673ab7',
-  color: '#ffffff',
-  fontFamily: 'inherit',
-  fontSize: 20,
-  fontWeight: 600,
-  cursor: 'pointer',
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
-};
-const fillStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
-
-const wrapperStyle: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-};
-const surfaceStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  overflow: 'hidden',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-const inkCss = `
-.fb-ink-wrapper > div > * { flex: 1 1 auto; width: 100%; height: 100%; min-width: 0; }
-.fb-ink-ripple {
-  position: absolute; border-radius: 50%; pointer-events: none;
-  background: rgba(255, 255, 255, 0.35); transform: scale(0); opacity: 1;
-  animation: fb-ink-splash 550ms ease-out forwards;
-}
-@keyframes fb-ink-splash { to { transform: scale(1); opacity: 0; } }
-`;

@@ -137,13 +137,11 @@ describe('the dialogs with one closing button', () => {
     expect(returned).toBeUndefined();
     const [dialog] = dialogs();
     expect(within(dialog).queryByRole('heading')).toBeNull();
-    const text = within(dialog).getByText(c.text);
+    const text = getComputedStyle(within(dialog).getByText(c.text));
     if (c.font) {
-      expect(text.style.fontFamily).toBe(c.font);
-      expect(text.style.fontSize).toBe('18px');
-      expect(text.style.color).toBe('#000000');
+      expect([text.fontFamily, text.fontSize, text.color]).toEqual([c.font, '18px', '#000000']);
     } else {
-      expect(text.style.fontFamily).toBe('');
+      expect(text.fontFamily).not.toContain('RobotoMono');
     }
     expect(buttonsOf(dialog)).toEqual([c.button]);
     fireEvent.click(within(dialog).getByRole('button', { name: c.button }));
@@ -183,14 +181,21 @@ describe('showUserAgreementDialog', () => {
         ' By pressing accept Accept you agree that our app will use your data to provide more precise advertising experience.\n' +
         ' By pressing accept Accept you agree to our privacy policy and terms and conditions.',
     );
-    expect(text.style.fontSize).toBe('14px');
-    expect(text.style.fontFamily).toBe('RobotoMono');
-    expect(text.style.whiteSpace).toBe('pre-wrap');
-    const link = within(dialog).getByRole('button', { name: 'user agreement and privacy policy' });
-    expect(link.style.color).toBe('#2196F3');
-    expect(link.style.fontSize).toBe('20px');
-    expect(link.style.fontFamily).toBe('RobotoMono');
-    expect(link.style.marginTop).toBe('8px');
+    const textStyle = getComputedStyle(text);
+    expect([textStyle.fontSize, textStyle.fontFamily, textStyle.whiteSpace]).toEqual([
+      '14px',
+      'RobotoMono',
+      'pre-wrap',
+    ]);
+    const link = getComputedStyle(
+      within(dialog).getByRole('button', { name: 'user agreement and privacy policy' }),
+    );
+    expect([link.color, link.fontSize, link.fontFamily, link.marginTop]).toEqual([
+      '#2196f3',
+      '20px',
+      'RobotoMono',
+      '8px',
+    ]);
     expect(buttonsOf(dialog)).toEqual(['user agreement and privacy policy', 'Decline', 'Accept']);
   });
 
@@ -255,7 +260,7 @@ describe('displayMinorRewardDialog', () => {
     act(() => displayMinorRewardDialog(context, 'Congrats! You won 0', () => {}));
     const [dialog] = dialogs();
     const message = within(dialog).getByText('Congrats! You won 0');
-    expect(message.style.paddingTop).toBe('8px');
+    expect(getComputedStyle(message).paddingTop).toBe('8px');
     const icon = dialog.querySelector('img')!;
     expect(icon.getAttribute('src')).toMatch(/assets\/coin_icon\.svg$/);
     expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['24', '24']);
@@ -301,8 +306,8 @@ describe('displayRewardDialog', () => {
     const [dialog] = dialogs();
     const title = within(dialog).getByText('Congrats!');
     const text = within(dialog).getByText((_, el) => el?.textContent === message && el !== dialog);
-    expect(text.style.whiteSpace).toBe('pre-wrap');
-    expect((title.parentElement as HTMLElement).style.textAlign).toBe('center');
+    expect(getComputedStyle(text).whiteSpace).toBe('pre-wrap');
+    expect(getComputedStyle(title.parentElement!).textAlign).toBe('center');
     const stars = within(dialog).getByRole('slider');
     expect(stars.getAttribute('aria-valuenow')).toBe('0');
     expect(stars.children).toHaveLength(5);
@@ -358,11 +363,10 @@ describe('displayRatingDialog', () => {
     act(() => displayRatingDialog(context));
     const [dialog] = dialogs();
     expect(within(dialog).queryByRole('heading')).toBeNull();
-    expect(within(dialog).getByText('You are amazing!').style.fontSize).toBe('40px');
-    expect(within(dialog).getByText('The app is free, help us with rating!').style.fontSize).toBe(
-      '26px',
-    );
-    expect(within(dialog).getByText('RATE US').style.fontSize).toBe('26px');
+    const size = (text: string) => getComputedStyle(within(dialog).getByText(text)).fontSize;
+    expect(size('You are amazing!')).toBe('40px');
+    expect(size('The app is free, help us with rating!')).toBe('26px');
+    expect(size('RATE US')).toBe('26px');
     expect(buttonsOf(dialog)).toEqual(['RATE US']);
   });
 

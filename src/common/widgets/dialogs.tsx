@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
@@ -9,6 +9,8 @@ import { resolveAssetUrl } from '../../platform/assets';
 import { TapButton } from '../../platform/tap-button';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
+import '../../styles/tokens.css';
+import './dialogs.css';
 
 /**
  * Every dialog of the game, one function each. Each opens a modal dialog over the current page and
@@ -17,18 +19,12 @@ import { StarBar } from './rating-bar';
  * before has already closed it.
  */
 
-const robotoMonoBlack18: CSSProperties = {
-  color: '#000000',
-  fontSize: 18,
-  fontFamily: 'RobotoMono',
-};
+/** The text style of the withdrawal dialogs: black, size 18, RobotoMono (dialogs.css). */
+const robotoMonoBlack18 = 'fb-dialog__mono-text';
 
-let _linkStyleValue: CSSProperties | undefined;
-
-/** The style of the agreement link: blue, size 20, RobotoMono. Made on first use, then shared. */
-export function _linkStyle(): CSSProperties {
-  _linkStyleValue ??= Object.freeze({ color: '#2196F3', fontSize: 20, fontFamily: 'RobotoMono' });
-  return _linkStyleValue;
+/** The text style of the agreement link, shared by the module: blue, size 20, RobotoMono. */
+export function _linkStyle(): string {
+  return 'fb-dialog__link';
 }
 
 export function displayRedeemSuccessDialog(context: AppContext): void {
@@ -115,13 +111,10 @@ export function showUserAgreementDialog(
           }),
         ]}
       >
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <div style={{ fontSize: 14, fontFamily: 'RobotoMono', whiteSpace: 'pre-wrap' }}>
-            {agreementText}
-          </div>
+        <div className="fb-dialog__column">
+          <div className="fb-dialog__agreement-text">{agreementText}</div>
           <TapButton
-            className="fb-dialog-ink"
-            style={{ ..._plainButtonStyle, ..._linkStyle(), ..._linkTargetStyle, marginTop: 8 }}
+            className={`fb-dialog-ink ${_linkStyle()} fb-dialog__link-target`}
             onTap={() => _launchUrl(context, config.agreementUrl)}
           >
             user agreement and privacy policy
@@ -150,14 +143,14 @@ export function displayMinorRewardDialog(
           }),
         ]}
       >
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-          <span style={{ paddingTop: 8 }}>{message}</span>
+        <div className="fb-dialog__row">
+          <span className="fb-dialog__minor-message">{message}</span>
           <img
             src={resolveAssetUrl('assets/coin_icon.svg')}
             alt=""
             width={24}
             height={24}
-            style={{ marginLeft: 8, flex: 'none' }}
+            className="fb-dialog__coin"
           />
         </div>
       </_AlertDialog>
@@ -187,16 +180,14 @@ export function displayRewardDialog(context: AppContext, message: string): void 
 function RewardDialogBody({ message, onRate }: { message: string; onRate: () => Promise<void> }) {
   return (
     <_DialogSurface>
-      <div style={{ padding: '24px 24px 16px', textAlign: 'center' }}>
-        <div style={{ fontSize: 24, marginBottom: 12 }}>Congrats!</div>
-        <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', color: 'rgba(0, 0, 0, 0.87)' }}>
-          {message}
-        </div>
-        <div style={{ marginTop: 16, display: 'flex', justifyContent: 'center' }}>
+      <div className="fb-dialog__reward">
+        <div className="fb-dialog__reward-title">Congrats!</div>
+        <div className="fb-dialog__reward-message">{message}</div>
+        <div className="fb-dialog__reward-stars">
           <StarBar initialRating={0} allowHalf={false} minRating={0} onRatingUpdate={() => {}} />
         </div>
       </div>
-      <div style={{ padding: '0 16px 16px' }}>
+      <div className="fb-dialog__reward-button">
         <RateUsButton action={onRate} />
       </div>
     </_DialogSurface>
@@ -221,20 +212,11 @@ export function RewardDialogWarmup({ onDone }: { onDone: () => void }) {
     return () => cancelAnimationFrame(frame);
   }, [onDone]);
   return (
-    <div aria-hidden="true" inert style={_warmupStyle}>
+    <div aria-hidden="true" inert className="fb-dialog__warmup">
       <RewardDialogBody message={_warmupMessage} onRate={async () => {}} />
     </div>
   );
 }
-
-const _warmupStyle: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  visibility: 'hidden',
-  pointerEvents: 'none',
-};
 
 /**
  * The rating card's dialog. "RATE US" records that the player rated, opens the store page and
@@ -245,13 +227,13 @@ export function displayRatingDialog(context: AppContext): void {
     name: 'rating',
     builder: () => (
       <_AlertDialog>
-        <div style={{ display: 'flex', flexDirection: 'column', textAlign: 'center' }}>
-          <div style={{ fontSize: 40 }}>You are amazing!</div>
-          <div style={{ height: 18 }} />
-          <div style={{ fontSize: 26 }}>The app is free, help us with rating!</div>
-          <div style={{ height: 32 }} />
+        <div className="fb-dialog__column fb-dialog__rating">
+          <div className="fb-dialog__rating-title">You are amazing!</div>
+          <div className="fb-dialog__space-18" />
+          <div className="fb-dialog__rating-body">The app is free, help us with rating!</div>
+          <div className="fb-dialog__space-32" />
           <RateUsButton
-            fontSize={26}
+            textClass="fb-dialog__rating-body"
             action={async () => {
               const preferences = await getPreferences();
               // A full storage cannot record the rating; the store page opens all the same.
@@ -275,13 +257,13 @@ function _launchUrl(context: AppContext, url: string): Promise<boolean> {
 function _showOkDialog(
   context: AppContext,
   text: string,
-  textStyle: CSSProperties | undefined,
+  textClass: string | undefined,
   buttonText: string,
 ): void {
   void showDialog(context, {
     builder: () => (
       <_AlertDialog actions={[_textButton(buttonText, () => context.navigator.pop())]}>
-        <div style={textStyle}>{text}</div>
+        <div className={textClass}>{text}</div>
       </_AlertDialog>
     ),
   });
@@ -292,7 +274,7 @@ function _showOkDialog(
  * press cannot close the page beneath once the first has closed the dialog. An error ends the
  * action, leaves the dialog open and goes to the platform's report of unhandled errors.
  */
-function RateUsButton({ action, fontSize }: { action: () => Promise<void>; fontSize?: number }) {
+function RateUsButton({ action, textClass }: { action: () => Promise<void>; textClass?: string }) {
   const running = useRef(false);
   const onPressed = async () => {
     if (running.current) return;
@@ -305,45 +287,14 @@ function RateUsButton({ action, fontSize }: { action: () => Promise<void>; fontS
   };
   return (
     <ActionButton width={800} onPressed={onPressed}>
-      <span style={fontSize === undefined ? undefined : { fontSize }}>RATE US</span>
+      <span className={textClass}>RATE US</span>
     </ActionButton>
   );
 }
 
-const _plainButtonStyle: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-};
-
-// A finger's target: at least 48 pixels high; the text keeps its place at the start of the line.
-const _linkTargetStyle: CSSProperties = {
-  minHeight: 48,
-  display: 'flex',
-  alignItems: 'center',
-  textAlign: 'start',
-};
-
 function _textButton(label: string, onTap: () => void): ReactNode {
   return (
-    <TapButton
-      key={label}
-      className="fb-dialog-ink"
-      style={{
-        ..._plainButtonStyle,
-        minWidth: 64,
-        minHeight: 48,
-        padding: '8px 12px',
-        borderRadius: 4,
-        color: '#2196F3',
-        fontSize: 14,
-        letterSpacing: 0.5,
-      }}
-      onTap={onTap}
-    >
+    <TapButton key={label} className="fb-dialog-ink fb-dialog__text-button" onTap={onTap}>
       {label}
     </TapButton>
   );
@@ -351,36 +302,8 @@ function _textButton(label: string, onTap: () => void): ReactNode {
 
 /** The white card every dialog is drawn on. */
 function _DialogSurface({ children }: { children?: ReactNode }) {
-  return (
-    <div
-      className="fb-dialog-surface"
-      style={{
-        background: '#ffffff',
-        color: 'rgba(0, 0, 0, 0.87)',
-        borderRadius: 4,
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
-        minWidth: 280,
-        maxWidth: 560,
-        maxHeight: 'calc(100dvh - 48px)',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      <style href="fb-dialog-ink" precedence="default">
-        {_inkCss}
-      </style>
-      {children}
-    </div>
-  );
+  return <div className="fb-dialog-surface">{children}</div>;
 }
-
-// A rectangular ink splash under the finger's press on the text buttons and the link.
-const _inkCss = `
-.fb-dialog-ink { transition: background-color 250ms ease-out; -webkit-tap-highlight-color: transparent; }
-.fb-dialog-ink:active { background-color: rgba(33, 150, 243, 0.18); transition: none; }
-`;
 
 /** The standard alert dialog: an optional title, the content, and a row of buttons at the end. */
 function _AlertDialog({
@@ -394,36 +317,9 @@ function _AlertDialog({
 }) {
   return (
     <_DialogSurface>
-      {title !== undefined && (
-        <h2 style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 'normal' }}>
-          {title}
-        </h2>
-      )}
-      <div
-        style={{
-          padding: '20px 24px 24px',
-          fontSize: 16,
-          overflowY: 'auto',
-          minHeight: 0,
-          touchAction: 'pan-y',
-          overscrollBehavior: 'contain',
-        }}
-      >
-        {children}
-      </div>
-      {actions && actions.length > 0 && (
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'flex-end',
-            flexWrap: 'wrap',
-            gap: 8,
-            padding: 8,
-          }}
-        >
-          {actions}
-        </div>
-      )}
+      {title !== undefined && <h2 className="fb-dialog__title">{title}</h2>}
+      <div className="fb-dialog__content">{children}</div>
+      {actions && actions.length > 0 && <div className="fb-dialog__actions">{actions}</div>}
     </_DialogSurface>
   );
 }

@@ -7,7 +7,7 @@ describe('LoaderBloc', () => {
     const seen: boolean[] = [];
     let closed = false;
     bloc.isLoading.subscribe({ next: (v) => seen.push(v), complete: () => (closed = true) });
-    bloc.isLoading.next(true);
+    bloc.load(true);
     bloc.dispose();
     expect(seen).toEqual([false, true]);
     expect(closed).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ComponentScope, useBloc } from '../../platform/component-scope';
 import {
@@ -19,7 +19,10 @@ const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let seen: LoaderBloc | undefined;
 function Screen({ onTap }: { onTap?: () => void }) {
-  seen = useBloc(LoaderBloc);
+  const found = useBloc(LoaderBloc);
+  useLayoutEffect(() => {
+    seen = found;
+  }, [found]);
   return <button onClick={onTap}>play</button>;
 }
 
@@ -52,15 +55,15 @@ describe('Loader', () => {
     const content = screen.getByText('play').closest('.fb-loader > div') as HTMLElement;
     expect(content.hasAttribute('inert')).toBe(false);
 
-    act(() => seen!.isLoading.next(true));
+    act(() => seen!.load(true));
     const layer = screen.getByTestId('busy-layer');
-    expect(layer.style.background).toBe('rgba(0, 0, 0, 0.54)');
-    expect(layer.style.position).toBe('absolute');
-    expect(layer.style.inset).toBe('0');
+    const style = getComputedStyle(layer);
+    expect(style.backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    expect([style.position, style.inset]).toEqual(['absolute', '0']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(content.hasAttribute('inert')).toBe(true);
 
-    act(() => seen!.isLoading.next(false));
+    act(() => seen!.load(false));
     expect(screen.queryByTestId('busy-layer')).toBeNull();
     expect(content.hasAttribute('inert')).toBe(false);
   });
@@ -74,7 +77,7 @@ describe('Loader', () => {
         </Loader>
       </div>,
     );
-    act(() => seen!.isLoading.next(true));
+    act(() => seen!.load(true));
     fireEvent.pointerDown(screen.getByTestId('busy-layer'));
     fireEvent.click(screen.getByTestId('busy-layer'));
     expect(outer).not.toHaveBeenCalled();
@@ -84,14 +87,14 @@ describe('Loader', () => {
     const { controller, history } = mountApp();
     act(() => void controller.push(new PageRoute({ builder: () => <p>page</p> })));
     await tick();
-    act(() => seen!.isLoading.next(true));
+    act(() => seen!.load(true));
     history.back();
     await tick();
     await tick();
     expect(controller.routes).toHaveLength(2);
     expect(history.index).toBe(1);
 
-    act(() => seen!.isLoading.next(false));
+    act(() => seen!.load(false));
     history.back();
     await tick();
     await tick();
@@ -101,13 +104,13 @@ describe('Loader', () => {
 
   test('busy on the home screen holds the back action there; idle again lets it leave', async () => {
     const { history } = mountApp();
-    act(() => seen!.isLoading.next(true));
+    act(() => seen!.load(true));
     await tick();
     history.back();
     await tick();
     await tick();
     expect(history.left).toBe(false);
-    act(() => seen!.isLoading.next(false));
+    act(() => seen!.load(false));
     await tick();
     await tick();
     history.back();

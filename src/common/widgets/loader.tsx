@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ComponentScope } from '../../platform/component-scope';
 import { useBackGuard } from '../../platform/navigation/back-guard';
 import { useSubject } from '../../platform/use-subject';
 import { LoaderBloc } from './loader-bloc';
+import '../../styles/tokens.css';
+import './loader.css';
 
 /**
  * The busy overlay at the root of the app. It offers a `LoaderBloc` of its own to everything
@@ -18,8 +20,8 @@ export function Loader({ children }: { children?: ReactNode }) {
   useBackGuard(() => !bloc.isLoading.value, isLoading);
   return (
     <ComponentScope provide={[bloc]}>
-      <div className="fb-loader" style={fillStyle}>
-        <div style={fillStyle} inert={isLoading}>
+      <div className="fb-loader">
+        <div className="fb-loader__content" inert={isLoading}>
           {children}
         </div>
         {isLoading && <BusyLayer />}
@@ -33,7 +35,7 @@ export function BusyLayer() {
   return (
     <div
       data-testid="busy-layer"
-      style={busyStyle}
+      className="fb-busy-layer"
       onPointerDown={swallow}
       onClick={swallow}
       onTouchStart={swallow}
@@ -43,32 +45,27 @@ export function BusyLayer() {
   );
 }
 
-/** A standard spinning circular progress indicator. */
-export function Spinner({ size = 36, color = '#2196f3' }: { size?: number; color?: string }) {
+/** A standard spinning circular progress indicator, in the theme's blue unless given a colour. */
+export function Spinner({ size = 36, color }: { size?: number; color?: string }) {
   return (
-    <>
-      <style href="fb-spinner" precedence="default">
-        {spinnerCss}
-      </style>
-      <svg
-        role="progressbar"
-        aria-label="Loading"
-        className="fb-spinner"
-        width={size}
-        height={size}
-        viewBox="0 0 48 48"
-      >
-        <circle
-          cx="24"
-          cy="24"
-          r="20"
-          fill="none"
-          stroke={color}
-          strokeWidth="4"
-          strokeLinecap="round"
-        />
-      </svg>
-    </>
+    <svg
+      role="progressbar"
+      aria-label="Loading"
+      className="fb-spinner"
+      width={size}
+      height={size}
+      viewBox="0 0 48 48"
+    >
+      <circle
+        cx="24"
+        cy="24"
+        r="20"
+        fill="none"
+        style={color === undefined ? undefined : { stroke: color }}
+        strokeWidth="4"
+        strokeLinecap="round"
+      />
+    </svg>
   );
 }
 
@@ -90,24 +87,3 @@ function useDisposeOnRemoval(bloc: { dispose(): void }): void {
 function swallow(event: { preventDefault(): void; stopPropagation(): void }): void {
   event.stopPropagation();
 }
-
-const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
-const busyStyle: CSSProperties = {
-  ...fillStyle,
-  zIndex: 1000,
-  background: 'rgba(0, 0, 0, 0.54)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  touchAction: 'none',
-};
-const spinnerCss = `
-.fb-spinner { animation: fb-spinner-turn 1.4s linear infinite; }
-.fb-spinner circle { stroke-dasharray: 80 126; animation: fb-spinner-arc 1.4s ease-in-out infinite; }
-@keyframes fb-spinner-turn { to { transform: rotate(360deg); } }
-@keyframes fb-spinner-arc {
-  0% { stroke-dasharray: 1 126; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 90 126; stroke-dashoffset: -35; }
-  100% { stroke-dasharray: 90 126; stroke-dashoffset: -124; }
-}
-`;

@@ -168,8 +168,8 @@ describe('StarsRating', () => {
     expect(bar.getAttribute('aria-valuenow')).toBe('5');
     expect(bar.getAttribute('aria-valuemin')).toBe('1');
     const star = bar.firstElementChild as HTMLElement;
-    expect(star.style.width).toBe('40px');
-    expect(star.style.margin).toBe('0px 4px');
-    expect((bar.parentElement as HTMLElement).style.padding).toBe('8px');
+    expect(getComputedStyle(star).width).toBe('40px');
+    expect(getComputedStyle(star).margin).toBe('0px 4px');
+    expect(getComputedStyle(bar.parentElement as HTMLElement).padding).toBe('8px');
   });
 });

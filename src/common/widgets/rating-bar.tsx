@@ -1,11 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { tapSlop } from '../../platform/tap';
-
-/** Amber, the colour of a filled star. */
-export const starAmber = '#FFC107';
-const unratedGrey = '#E0E0E0';
-/** Room for a finger above and below the stars, in logical pixels. */
-const touchRim = 4;
+import '../../styles/tokens.css';
+import './rating-bar.css';
 
 export interface StarBarProps {
   /** The rating shown until the player picks one. */
@@ -23,6 +19,7 @@ export interface StarBarProps {
   spacing?: number;
   /** Radius of the glow around the filled stars while the bar is touched; 0 for none. */
   glowRadius?: number;
+  /** The colour of a filled star; amber (--fb-amber) unless given. */
   color?: string;
   label?: string;
 }
@@ -40,7 +37,7 @@ export function StarBar({
   size = 40,
   spacing = 4,
   glowRadius = 0,
-  color = starAmber,
+  color,
   label = 'Rating',
 }: StarBarProps) {
   const [rating, setRating] = useState(initialRating);
@@ -109,19 +106,14 @@ export function StarBar({
     }
   };
 
-  const barStyle: CSSProperties = {
-    display: 'inline-flex',
-    flexDirection: 'row',
-    // The stars are 40 high; the bar takes touches 4 more above and below, a finger's 48.
-    padding: `${touchRim}px 0`,
-    margin: `-${touchRim}px 0`,
-    touchAction: 'pan-y',
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    cursor: 'pointer',
-  };
-  const glow = touched && glowRadius > 0 ? `drop-shadow(0 0 ${glowRadius}px ${color})` : undefined;
+  const barStyle = {
+    '--fb-star-size': `${size}px`,
+    '--fb-star-spacing': `${spacing}px`,
+    ...(color === undefined ? {} : { '--fb-star-color': color }),
+  } as CSSProperties;
+  // Set per touch: the glow is on while a finger is on the bar.
+  const glow =
+    touched && glowRadius > 0 ? `drop-shadow(0 0 ${glowRadius}px var(--fb-star-color))` : undefined;
 
   return (
     <div
@@ -131,6 +123,7 @@ export function StarBar({
       aria-valuemin={minRating}
       aria-valuemax={count}
       aria-valuenow={rating}
+      className="fb-star-bar"
       data-touched={touched || undefined}
       style={barStyle}
       onPointerDown={onPointerDown}
@@ -140,14 +133,7 @@ export function StarBar({
       onKeyDown={onKeyDown}
     >
       {Array.from({ length: count }, (_, i) => (
-        <_Star
-          key={i}
-          fill={Math.max(0, Math.min(1, rating - i))}
-          size={size}
-          spacing={spacing}
-          color={color}
-          glow={glow}
-        />
+        <_Star key={i} fill={Math.max(0, Math.min(1, rating - i))} size={size} glow={glow} />
       ))}
     </div>
   );
@@ -193,53 +179,29 @@ function _ratingForKey(
 const starPath =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
-function _StarIcon({ size, color }: { size: number; color: string }) {
+function _StarIcon({ size }: { size: number }) {
   return (
     <svg
+      className="fb-star__icon"
       width={size}
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
-      style={{ display: 'block' }}
     >
-      <path d={starPath} fill={color} />
+      <path d={starPath} />
     </svg>
   );
 }
 
 /** One star, filled from the left by `fill` (0, a half or 1). */
-function _Star({
-  fill,
-  size,
-  spacing,
-  color,
-  glow,
-}: {
-  fill: number;
-  size: number;
-  spacing: number;
-  color: string;
-  glow: string | undefined;
-}) {
+function _Star({ fill, size, glow }: { fill: number; size: number; glow: string | undefined }) {
   return (
-    <span
-      data-fill={fill}
-      style={{ position: 'relative', width: size, height: size, margin: `0 ${spacing}px` }}
-    >
-      <_StarIcon size={size} color={unratedGrey} />
+    <span className="fb-star" data-fill={fill}>
+      <_StarIcon size={size} />
       {fill > 0 && (
-        <span
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: size * fill,
-            height: size,
-            overflow: 'hidden',
-            filter: glow,
-          }}
-        >
-          <_StarIcon size={size} color={color} />
+        // The filled part's width follows the rating as the finger moves, its glow the touch.
+        <span className="fb-star__fill" style={{ width: size * fill, filter: glow }}>
+          <_StarIcon size={size} />
         </span>
       )}
     </span>

@@ -9,7 +9,7 @@ import { StarBar } from './rating-bar';
 export function StarsRating() {
   const context = useAppContext();
   return (
-    <div style={{ padding: 8, display: 'inline-block' }}>
+    <div className="fb-stars-rating">
       <StarBar
         initialRating={5}
         allowHalf

@@ -93,10 +93,13 @@ export function BalanceAnnouncer({
   /** False while the values are stand-ins not yet on screen. */
   known: boolean;
 }) {
-  const first = useRef<{ coins: number; dollars: number } | null>(null);
-  if (known) first.current ??= { coins, dollars };
-  const changed =
-    first.current !== null && (first.current.coins !== coins || first.current.dollars !== dollars);
+  const [kept, keep] = useState<{ coins: number; dollars: number } | null>(null);
+  let first = kept;
+  if (known && first === null) {
+    first = { coins, dollars };
+    keep(first);
+  }
+  const changed = first !== null && (first.coins !== coins || first.dollars !== dollars);
   return (
     <div className="currency-app-bar__announcer" role="status" aria-live="polite">
       {changed ? `Coins ${formatDouble(coins)}, dollars ${formatDouble(dollars)}` : ''}

@@ -1,6 +1,6 @@
-import { ReplaySubject, type Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { boxStore, type BoxStore, type Box } from '../../box';
-import { BlocBase } from '../../common/bloc';
+import { BlocBase, followRecord, type FollowedRecord } from '../../common/bloc';
 import { records } from '../../db/records';
 import { AccountDto } from '../../db/models/account';
 
@@ -9,33 +9,34 @@ import { AccountDto } from '../../db/models/account';
  * the first launch it stores the zero account, which the bar shows as zeros without an event.
  */
 export class CurrencyAppBarBloc extends BlocBase {
-  private readonly _account = new ReplaySubject<AccountDto>(1);
   private readonly _box: Box<AccountDto>;
-  private readonly _watch: Subscription;
+  private readonly _account: FollowedRecord<AccountDto>;
 
   constructor(store: BoxStore = boxStore) {
     super();
     this._box = store.box(records.account);
-    void this._initiateAccountSubject();
-    this._watch = this._box.watch(records.account.key).subscribe((event) => {
-      if (event.value !== undefined) this._account.next(event.value);
-    });
+    this._account = this._initiateAccountSubject();
   }
 
-  get account(): ReplaySubject<AccountDto> {
-    return this._account;
+  /** The stored account, and every later one; a new listener gets the latest at once. */
+  get account(): Observable<AccountDto> {
+    return this._account.values;
   }
 
   override dispose(): void {
-    this._watch.unsubscribe();
+    this._account.stop();
   }
 
-  private async _initiateAccountSubject(): Promise<void> {
-    const account = this._box.get(records.account.key);
-    if (account) {
-      this._account.next(account);
-      return;
-    }
-    await this._box.put(records.account.key, new AccountDto(0, 0));
+  /**
+   * Publishes the stored account and follows it; when none is stored, stores the zero account
+   * (not published: the bar shows zeros anyway). A failed put of it is not caught.
+   */
+  private _initiateAccountSubject(): FollowedRecord<AccountDto> {
+    return followRecord(
+      this._box,
+      records.account.key,
+      (account) => account,
+      () => void this._box.put(records.account.key, new AccountDto(0, 0)),
+    );
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
 import { resolveAssetUrl } from '../../platform/assets';
+import { addPostFrameCallback } from '../../platform/end-of-frame';
 import type { AccountDto } from '../../db/models/account';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
 import { BalanceAnnouncer, CountingNumber } from './counting-number';
@@ -15,7 +16,7 @@ export function CurrencyAppBar() {
   // The zeros shown before any record count as shown once the bar is on screen: a first record
   // that arrives later (the first win of a new player) counts up from them.
   const [onScreen, setOnScreen] = useState(false);
-  useEffect(() => setOnScreen(true), []);
+  useEffect(() => addPostFrameCallback(() => setOnScreen(true)), []);
   const coins = account?.coins ?? 0;
   const dollars = account?.dollars ?? 0;
   const known = account !== null || onScreen;

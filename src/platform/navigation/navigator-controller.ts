@@ -43,6 +43,12 @@ export class NavigatorController {
     this._generator = generator;
   }
 
+  /** Takes the guards above the navigator and the route generator of where it is drawn. */
+  configure(outerGuards: BackGuards, generator: RouteGenerator | undefined): void {
+    this.outerGuards = outerGuards;
+    this._generator = generator;
+  }
+
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly Route<unknown>[] {
     return this._routes;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { tapBarrier } from './testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppContext } from '../app-context';
 import { useBackGuard } from './back-guard';
@@ -37,7 +37,10 @@ function Home() {
 
 function Page({ name }: { name: string }) {
   const context = useAppContext();
-  pageActions.pageRenders++;
+  // Every render that reaches the screen runs this effect once.
+  useEffect(() => {
+    pageActions.pageRenders++;
+  });
   const onDialogOk = () => {
     pageActions.onDialogOk();
     context.navigator.pop();
@@ -140,9 +143,9 @@ describe('Navigator', () => {
 
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
     const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
-    expect(homeLayer.style.visibility).toBe('hidden');
+    expect(getComputedStyle(homeLayer).visibility).toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(true);
-    expect(pageLayer.style.visibility).not.toBe('hidden');
+    expect(getComputedStyle(pageLayer).visibility).not.toBe('hidden');
     expect(pageLayer.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('count 1')).toBeTruthy();
   });
@@ -171,7 +174,7 @@ describe('Navigator', () => {
     expect(screen.queryByText('page arg')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
-    expect(homeLayer.style.visibility).not.toBe('hidden');
+    expect(getComputedStyle(homeLayer).visibility).not.toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(false);
     await settle();
     expect(history.index).toBe(0);

@@ -3,11 +3,11 @@ import {
   memo,
   useContext,
   useEffect,
+  useInsertionEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { ScopeProvider } from '../component-scope';
@@ -19,6 +19,8 @@ import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
 import { appSystemBack } from './app-system-back';
 import { useTap } from '../use-tap';
+import '../../styles/tokens.css';
+import './navigator.css';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -51,8 +53,8 @@ export function Navigator({
   const outerGuards = useContext(BackGuardsContext);
   const [own] = useState(() => given ?? new NavigatorController(outerGuards, onGenerateRoute));
   const controller = given ?? own;
-  controller.generator = onGenerateRoute;
-  controller.outerGuards = outerGuards;
+  // Before any effect of the routes below can push a named route or ask the guards.
+  useInsertionEffect(() => controller.configure(outerGuards, onGenerateRoute));
   const routes = useSyncExternalStore(
     controller.subscribe,
     () => controller.routes,
@@ -69,7 +71,7 @@ export function Navigator({
   });
   return (
     <NavigatorContext.Provider value={controller}>
-      <div ref={layers} className="fb-navigator" style={navigatorStyle}>
+      <div ref={layers} className="fb-navigator">
         {routes.map((route, i) => (
           <RouteLayer
             key={route.id}
@@ -104,9 +106,8 @@ const RouteLayer = memo(function RouteLayer({
   } else {
     layer = (
       <div
-        className="fb-page-route"
+        className={hidden ? 'fb-page-route fb-page-route--covered' : 'fb-page-route'}
         data-route={route.settings.name}
-        style={hidden ? { ...pageStyle, visibility: 'hidden' } : pageStyle}
         aria-hidden={hidden || undefined}
         inert={inert}
       >
@@ -144,25 +145,22 @@ function DialogLayer({
     if (route.barrierDismissible && controller.topmost === route) controller.pop();
   });
   return (
-    <div
-      className="fb-dialog-route"
-      data-route={route.settings.name}
-      style={fillStyle}
-      inert={inert}
-    >
+    <div className="fb-dialog-route" data-route={route.settings.name} inert={inert}>
+      {/* The barrier's colour is the route's own. */}
       <div
         data-testid="dialog-barrier"
+        className="fb-dialog-route__barrier"
         aria-label={route.barrierLabel}
-        style={{ ...fillStyle, background: route.barrierColor }}
+        style={{ background: route.barrierColor }}
         {...barrierTap}
       />
-      <div style={dialogPlacementStyle}>
+      <div className="fb-dialog-route__placement">
         <div
           ref={dialogRef}
+          className="fb-dialog-route__dialog"
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
-          style={{ pointerEvents: 'auto', maxWidth: '100%' }}
         >
           {body}
         </div>
@@ -183,27 +181,3 @@ export function useNavigator(): NavigatorController {
 export function useRoute(): Route<unknown> | null {
   return useContext(RouteContext);
 }
-
-const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
-const navigatorStyle: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-};
-const pageStyle: CSSProperties = {
-  ...fillStyle,
-  background: '#ffffff',
-  overflow: 'hidden',
-  display: 'flex',
-  flexDirection: 'column',
-};
-const dialogPlacementStyle: CSSProperties = {
-  ...fillStyle,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '24px 40px',
-  boxSizing: 'border-box',
-  pointerEvents: 'none',
-};

@@ -97,7 +97,7 @@ export interface DialogRouteOptions extends RouteOptions {
    * result. False: neither does.
    */
   barrierDismissible?: boolean;
-  /** The barrier's colour; black at 54 % by default. */
+  /** The barrier's colour, a CSS colour; black at 54 % (--fb-scrim) by default. */
   barrierColor?: string;
   /** Accessible name of the barrier, for screen readers. */
   barrierLabel?: string;
@@ -118,7 +118,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
     super(options);
     this._builder = options.builder;
     this.barrierDismissible = options.barrierDismissible ?? true;
-    this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.barrierColor = options.barrierColor ?? 'var(--fb-scrim)';
     this.barrierLabel = options.barrierLabel ?? 'Dismiss';
     this.scope = options.scope;
   }
