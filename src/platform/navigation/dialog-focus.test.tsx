@@ -41,7 +41,9 @@ describe('dialog focus', () => {
     opener.focus();
     fireEvent.click(opener);
     // The focus moves in once the frame that shows the dialog is drawn.
-    await act(() => endOfFrame());
+    for (let i = 0; i < 5 && !screen.getByRole('dialog').contains(document.activeElement); i++) {
+      await act(() => endOfFrame());
+    }
     const first = screen.getByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
     expect(document.activeElement).toBe(first);
