@@ -28,8 +28,11 @@ const recordFeedback = `(() => {
   window.__vibrations = [];
   navigator.vibrate = (pattern) => { window.__vibrations.push(pattern); return true; };
   window.__tones = 0;
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (...args) { window.__tones++; return start.apply(this, args); };
+  // A tone is any sound source started: a generated tone or a rendered one.
+  for (const Node of [OscillatorNode, AudioBufferSourceNode]) {
+    const start = Node.prototype.start;
+    Node.prototype.start = function (...args) { window.__tones++; return start.apply(this, args); };
+  }
 })();`;
 
 const feedback = (page: Page) =>

@@ -1,4 +1,14 @@
-import { useDeferredValue, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -71,6 +81,8 @@ export function CardsPage() {
   useLayoutEffect(() => {
     if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
   }, [cards]);
+  // One function for the page's life, so that the list is not built again when the page renders.
+  const onOpen = useCallback((card: CardViewModel) => void navigateToCard(state, card), [state]);
   const isGetMoreCardsVisible = useSubject(cardsBloc.isGetMoreCardsVisible, false);
 
   return buildLoader(
@@ -87,7 +99,7 @@ export function CardsPage() {
             </TapButton>
           )}
           {isGetMoreCardsVisible && <GetCardsHint refreshLeft={cards.refreshLeft} />}
-          <CardList cards={cards} onOpen={(card) => void navigateToCard(state, card)} />
+          <CardList cards={cards} onOpen={onOpen} />
         </div>
       )}
       <CountdownBand bloc={timerBloc} />
@@ -206,8 +218,11 @@ function CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
   );
 }
 
-/** The tiles of the current deck; the rating tile first while the player has not rated. */
-function CardList({
+/**
+ * The tiles of the current deck; the rating tile first while the player has not rated. It renders
+ * only when its deck or its tap handler changes, and builds its tiles only for a new list.
+ */
+const CardList = memo(function CardList({
   cards,
   onOpen,
 }: {
@@ -217,20 +232,32 @@ function CardList({
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
     null,
   );
+  const hasList = useRef(false);
   // Started as soon as the deck is committed, not after the frame.
   useLayoutEffect(() => {
     let current = true;
     void _readIsRatingPosted().then((isRatingPosted) => {
-      if (current) setBuilt({ cards, isRatingPosted });
+      if (!current) return;
+      // The first list is drawn at once; a later one (often while the page lies under the scratch
+      // page) in the background, in slices between frames.
+      if (hasList.current) {
+        startTransition(() => setBuilt({ cards, isRatingPosted }));
+      } else {
+        hasList.current = true;
+        setBuilt({ cards, isRatingPosted });
+      }
     });
     return () => {
       current = false;
     };
   }, [cards]);
+  const list = useMemo(
+    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen),
+    [built, onOpen],
+  );
   // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
-  if (built === null) return <div className="cards-page__list" />;
-  return _buildCardList(built.cards, built.isRatingPosted, onOpen);
-}
+  return list ?? <div className="cards-page__list" />;
+});
 
 /** The list of tiles for a deck: the rating tile first while the player has not rated. */
 function _buildCardList(

@@ -30,3 +30,25 @@ export function addPostFrameCallback(callback: () => void): () => void {
 export function endOfFrame(): Promise<void> {
   return new Promise((resolve) => addPostFrameCallback(resolve));
 }
+
+/**
+ * Runs `callback` once, after the next frame has been painted and then once the browser is idle
+ * (or `timeoutMs` after that frame at the latest). Where there are no idle callbacks it runs a
+ * little after the frame. Returns a function that cancels the callback if it has not run yet.
+ */
+export function addIdleCallback(callback: () => void, timeoutMs = 1000): () => void {
+  let cancelIdle = () => {};
+  const cancelFrame = addPostFrameCallback(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(callback, Math.min(timeoutMs, 100));
+      cancelIdle = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
+}

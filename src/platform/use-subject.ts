@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { addPostFrameCallback } from './end-of-frame';
 
 /**
  * Renders the latest value of `subject`, and `initial` until its first value arrives.
@@ -15,8 +16,59 @@ import type { Observable } from 'rxjs';
 export function useSubject<T>(subject: Observable<T>, initial: T): T {
   const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
   useLayoutEffect(() => {
-    const subscription = subject.subscribe((value) => setState({ source: subject, value }));
+    const subscription = subject.subscribe((value) =>
+      // The same plain value again changes nothing on screen, so it renders nothing; an object
+      // may have been changed in place and is always shown anew.
+      setState((previous) =>
+        previous !== null &&
+        previous.source === subject &&
+        _isPlain(value) &&
+        Object.is(previous.value, value)
+          ? previous
+          : { source: subject, value },
+      ),
+    );
     return () => subscription.unsubscribe();
   }, [subject]);
+  return state !== null && state.source === subject ? state.value : initial;
+}
+
+function _isPlain(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
+}
+
+/**
+ * Like `useSubject`, but a value that comes after the subscription is shown only once `frames`
+ * frames have been painted since it came: for a change that need not be drawn in the same frame
+ * as a more urgent one. Values keep their order; a newer one replaces one still waiting.
+ */
+export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, frames: number): T {
+  const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
+  useLayoutEffect(() => {
+    let subscribing = true;
+    let cancel = () => {};
+    const show = (value: T) =>
+      setState((previous) =>
+        previous !== null &&
+        previous.source === subject &&
+        _isPlain(value) &&
+        Object.is(previous.value, value)
+          ? previous
+          : { source: subject, value },
+      );
+    const later = (value: T, left: number) => {
+      cancel = addPostFrameCallback(() => (left > 1 ? later(value, left - 1) : show(value)));
+    };
+    const subscription = subject.subscribe((value) => {
+      cancel();
+      if (subscribing || frames <= 0) show(value);
+      else later(value, frames);
+    });
+    subscribing = false;
+    return () => {
+      subscription.unsubscribe();
+      cancel();
+    };
+  }, [subject, frames]);
   return state !== null && state.source === subject ? state.value : initial;
 }

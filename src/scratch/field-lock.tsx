@@ -14,20 +14,22 @@ const unlockMs = 700;
  */
 export function FieldLock({ locked, children }: { locked: boolean; children: ReactNode }) {
   const [unlocking, setUnlocking] = useState(false);
-  const wasLocked = useRef(locked);
+  // The opening is seen in the render that unlocks, so that it is drawn in the same commit.
+  const [wasLocked, setWasLocked] = useState(locked);
+  if (wasLocked !== locked) {
+    setWasLocked(locked);
+    setUnlocking(wasLocked && !locked && !prefersReducedMotion());
+  }
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const field = holder.current?.firstElementChild;
     if (field instanceof HTMLElement) field.inert = locked;
   }, [locked]);
   useEffect(() => {
-    const opened = wasLocked.current && !locked;
-    wasLocked.current = locked;
-    if (!opened || prefersReducedMotion()) return;
-    setUnlocking(true);
+    if (!unlocking) return;
     const timer = setTimeout(() => setUnlocking(false), unlockMs);
     return () => clearTimeout(timer);
-  }, [locked]);
+  }, [unlocking]);
   const state = locked ? 'locked' : unlocking ? 'unlocking' : 'open';
   return (
     <div ref={holder} className={`field-lock field-lock--${state}`} data-lock={state}>

@@ -29,6 +29,15 @@ function iconAsset(icon: number): string {
 }
 
 /**
+ * Runs the store writes of a cleared field, given as one step: at once (the default) or a little
+ * later, for instance once the frame that shows the cleared field has been painted. It is called
+ * once per step and must run it once, unless `flushWrites` has run it first.
+ */
+export type WriteScheduler = (writes: () => void) => void;
+
+const writeAtOnce: WriteScheduler = (writes) => writes();
+
+/**
  * One opened card: draws what its two fields hide, and when a field is scratched clear marks the
  * card played and credits the winnings (the small field's coins always, the prize on a win).
  *
@@ -40,6 +49,11 @@ function iconAsset(icon: number): string {
  *
  * Credits put a new account record instead of changing the stored one in place, so that a failed
  * write leaves memory, and every screen, at the stored balances.
+ *
+ * A clear shows at once (its subjects change inside the call); its writes (the deck, then the
+ * account) go through the write scheduler, in the order of the clears, so that a page can keep
+ * them out of the frames that show the clear. `flushWrites` runs any that wait at once, for a page
+ * that closes or goes to the background meanwhile.
  */
 export class ScratchBloc extends BlocBase {
   private readonly _cardsBox: Box<CardsDto>;
@@ -64,10 +78,13 @@ export class ScratchBloc extends BlocBase {
   };
   private _bigCleared = false;
   private _smallCleared = false;
+  /** The writes of the clears not run yet, in the order of the clears. */
+  private readonly _pendingWrites: (() => void)[] = [];
 
   constructor(
     readonly card: CardViewModel,
     private readonly _store: BoxStore = boxStore,
+    private readonly _scheduleWrites: WriteScheduler = writeAtOnce,
   ) {
     super();
     this._cardsBox = _store.box(records.cards);
@@ -127,12 +144,13 @@ export class ScratchBloc extends BlocBase {
     this._bigCleared = true;
     this._isBigScratcherClear.next(true);
     this._isSmallScratcherAbsorbed.next(false);
-    this._markCardAsUsed();
-    if (this.isWin) {
-      await this._credit((account) => ({
+    await this._write(() => {
+      this._markCardAsUsed();
+      if (!this.isWin) return Promise.resolve();
+      return this._credit((account) => ({
         dollars: (account.dollars ?? 0) + this.card.rewardAmount,
       }));
-    }
+    });
   }
 
   /** The small field is clear: its amount goes into `coins` (the account is written even for 0). */
@@ -140,8 +158,38 @@ export class ScratchBloc extends BlocBase {
     if (this._smallCleared) return;
     this._smallCleared = true;
     this._isSmallScratcherClear.next(true);
-    this._markCardAsUsed();
-    await this._credit((account) => ({ coins: (account.coins ?? 0) + this.smallWinAmount }));
+    await this._write(() => {
+      this._markCardAsUsed();
+      return this._credit((account) => ({ coins: (account.coins ?? 0) + this.smallWinAmount }));
+    });
+  }
+
+  /** Runs every write that waits for the scheduler now, in the order of the clears. */
+  flushWrites(): void {
+    for (const write of this._pendingWrites.splice(0)) write();
+  }
+
+  /**
+   * Queues one clear's writes behind those before it and hands them to the scheduler; completes
+   * when the account write ends.
+   */
+  private _write(writes: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const write = () => {
+        try {
+          writes().then(resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      };
+      this._pendingWrites.push(write);
+      // Runs this clear's writes and those queued before them, if they are still waiting.
+      this._scheduleWrites(() => {
+        const at = this._pendingWrites.indexOf(write);
+        if (at < 0) return;
+        for (const each of this._pendingWrites.splice(0, at + 1)) each();
+      });
+    });
   }
 
   /** Marks the opened card played in the deck it was dealt in, if that deck is still stored. */

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
 import { useAppContext } from '../platform/app-context';
+import { addIdleCallback } from '../platform/end-of-frame';
 import { vibrate } from '../platform/haptics';
 import { useRoute } from '../platform/navigation/navigator';
 import { useSubject } from '../platform/use-subject';
@@ -19,8 +20,9 @@ export const winVibration = [60, 40, 120];
 export function useScratchCelebration(
   bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isSmallScratcherClear' | 'isWin'>,
 ): void {
+  // The sound is made ready once the opened page is drawn and idle, not in the frames that open it.
+  useEffect(() => addIdleCallback(prepareTick), []);
   useEffect(() => {
-    prepareTick();
     // The value held at subscription is not news: only a field cleared from now on answers.
     const onCleared = (isBig: boolean) => (clear: boolean) => {
       if (!clear) return;

@@ -92,6 +92,10 @@ const clearBig = async (card: CardViewModel) => {
   fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
   await act(() => endOfFrame());
 };
+/** Lets frames pass until `done` holds (or a few frames have gone by). */
+const framesUntil = async (done: () => boolean) => {
+  for (let i = 0; i < 5 && !done(); i++) await act(() => endOfFrame());
+};
 const clearSmall = () =>
   fireEvent.click(screen.getByRole('button', { name: 'scratch assets/small_scratch_bg.png' }));
 
@@ -184,6 +188,7 @@ describe('the big field', () => {
     expect(barrier()).not.toBeNull();
     const icons = [...screen.getByTestId('big-field').querySelectorAll('img')];
     await clearBig(oneDollarCard);
+    await framesUntil(() => barrier() === null);
     expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
     // only the surface went: the grid and its icons are the ones drawn under it
     expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
@@ -202,9 +207,10 @@ describe('the big field', () => {
     await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([false, true]));
   });
 
-  test('a loss: no dialog, the grid uncovered and the small field unlocked at once', async () => {
+  test('a loss: no dialog, the grid uncovered and the small field unlocked in the frames after', async () => {
     openPage(neverWinningCard);
     await clearBig(neverWinningCard);
+    await framesUntil(() => barrier() === null);
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
     expect(barrier()).toBeNull();
@@ -219,6 +225,60 @@ describe('the big field', () => {
     tap(screen.getAllByTestId('dialog-barrier')[0]!);
     expect(navigator.topmost).toBe(route);
   });
+});
+
+describe('the writes of a cleared field', () => {
+  const scratchBig = () =>
+    fireEvent.click(screen.getByRole('button', { name: `scratch ${oneDollarCard.imageUrl}` }));
+  const written = () => [account().dollars, deck().cards!.map((c) => c.isUsed)];
+  const before = [0, [false, false]];
+  const after = [1, [false, true]];
+
+  test('wait for the frame that shows the clear, the dialog and the small field unlocked', async () => {
+    // Frames by hand: each one runs the frame callbacks asked for before it, then a turn.
+    let queue: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
+    const frame = async () => {
+      const due = queue;
+      queue = [];
+      due.forEach((cb) => cb(0));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+    };
+    try {
+      openPage(oneDollarCard);
+      scratchBig();
+      expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
+      const shown = () => [dialogs().length, barrier() !== null, written()];
+      expect(shown()).toEqual([0, true, before]);
+      await frame();
+      expect(shown()).toEqual([1, true, before]);
+      await frame();
+      expect(shown()).toEqual([1, false, before]);
+      await frame();
+      expect(shown()).toEqual([1, false, after]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test.each(['closed', 'hidden', 'left'])(
+    'are made at once when the page is %s meanwhile',
+    (how) => {
+      const { navigator, route } = openPage(oneDollarCard);
+      scratchBig();
+      expect(written()).toEqual(before);
+      if (how === 'closed') {
+        window.dispatchEvent(new Event('pagehide'));
+      } else if (how === 'hidden') {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        vi.restoreAllMocks();
+      } else {
+        act(() => navigator.removeRoute(route));
+      }
+      expect(written()).toEqual(after);
+    },
+  );
 });
 
 describe('the small field', () => {

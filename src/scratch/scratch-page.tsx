@@ -1,12 +1,24 @@
-import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
-import { displayMinorRewardDialog, displayRewardDialog } from '../common/widgets/dialogs';
+import {
+  displayMinorRewardDialog,
+  displayRewardDialog,
+  RewardDialogWarmup,
+} from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addPostFrameCallback } from '../platform/end-of-frame';
+import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
-import { useSubject } from '../platform/use-subject';
+import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
@@ -40,10 +52,11 @@ export function preloadScratchAssets(): void {
 export function ScratchPage({ card }: { card: CardViewModel }) {
   // A ref, not state: it is filled once per mounted page, even when a render is repeated.
   const blocRef = useRef<ScratchBloc | null>(null);
-  blocRef.current ??= new ScratchBloc(card);
+  blocRef.current ??= new ScratchBloc(card, undefined, _afterTheRevealFrames);
   const bloc = blocRef.current;
   const context = useAppContext();
   useScratchCelebration(bloc);
+  useWritesFlushedOnLeave(bloc);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
@@ -76,8 +89,54 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
+      <WarmRewardDialog bloc={bloc} />
     </div>
   );
+}
+
+/**
+ * Once the opened page is drawn and idle, lays the reward dialog out unseen for two frames, so that
+ * the dialog a win opens finds its code, styles and words ready. Every card does it, won or not;
+ * a field cleared before then does without.
+ */
+function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
+  const [phase, setPhase] = useState<'waiting' | 'warming' | 'done'>('waiting');
+  const clear = useSubject(bloc.isBigScratcherClear, false);
+  useEffect(() => {
+    if (clear) return;
+    return addIdleCallback(() => setPhase((p) => (p === 'waiting' ? 'warming' : p)));
+  }, [clear]);
+  const onDone = useCallback(() => setPhase('done'), []);
+  return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
+}
+
+/**
+ * When a cleared field's writes run: after the frame that shows the field cleared, the one in
+ * which a win's dialog opens and the one that unlocks the small field, so that none of them
+ * carries the writes or what the other pages redraw for them.
+ */
+function _afterTheRevealFrames(writes: () => void): void {
+  addPostFrameCallback(() => addPostFrameCallback(() => addPostFrameCallback(writes)));
+}
+
+/**
+ * Writes that still wait run at once when the page goes, is closed or is put in the background,
+ * so that a clear is stored even if the game ends right after it.
+ */
+function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
+  useEffect(() => {
+    const flush = () => bloc.flushWrites();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      flush();
+    };
+  }, [bloc]);
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
@@ -183,6 +242,9 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
+          // Unlocked two frames after the big field clears: after the frame that shows the grid
+          // and the one in which a win's dialog opens.
+          afterFrames={2}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <div className={frameClass}>
@@ -271,17 +333,22 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   );
 }
 
-/** Rebuilds its part whenever the subject emits, showing `initial` until the first value. */
+/**
+ * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
+ * `afterFrames`, a later value once that many frames have been painted since it came.
+ */
 function StreamBuilder<T>({
   subject,
   initial,
   builder,
+  afterFrames = 0,
 }: {
   subject: Observable<T>;
   initial: T;
   builder: (value: T) => ReactNode;
+  afterFrames?: number;
 }) {
-  return <>{builder(useSubject(subject, initial))}</>;
+  return <>{builder(useSubjectAfterFrames(subject, initial, afterFrames))}</>;
 }
 
 /** A field's frame: the yellow border and the frame's own look. */

@@ -124,8 +124,13 @@ describe('Scratcher', () => {
     expect(canvas()).not.toBeNull();
     rerender(view(true));
     expect(screen.getByText('prize')).toBe(prize);
+    // At once it is a scratch surface no more; its canvas, wiped, goes once the page is idle.
     expect(document.querySelector('[data-scratcher]')).toBeNull();
-    expect(document.querySelector('canvas')).toBeNull();
+    for (let i = 0; i < 20 && document.querySelector('canvas'); i++) {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+    }
+    expect(document.querySelector('canvas, [role="button"]')).toBeNull();
+    expect(screen.getByText('prize')).toBe(prize);
   });
 
   test('a cover picture that fails to load still covers the child and can be scratched', async () => {

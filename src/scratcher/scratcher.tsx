@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { addIdleCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
 import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
@@ -64,7 +65,8 @@ const surfaceStyle = {
   WebkitTapHighlightColor: 'transparent',
 } as CSSProperties;
 
-const uncoveredStyle: CSSProperties = { position: 'relative' };
+// Focusable only to keep a focus it held, so it draws no ring of its own.
+const uncoveredStyle: CSSProperties = { position: 'relative', outline: 'none' };
 
 // The child's own stacking context keeps all of it beneath the cover.
 const childStyle: CSSProperties = { position: 'relative', isolation: 'isolate' };
@@ -149,16 +151,58 @@ export function Scratcher(props: ScratcherProps) {
     return listenToPointers(state, surface, probe);
   }, [state, probe, cover, uncovered]);
 
+  // Uncovering takes two steps, so that the frame that shows the child does little: at once the
+  // cover is wiped off its canvas and the surface stops taking strokes; once the page is idle the
+  // canvas itself goes, with the surface's styles and its keyboard control (a change of those on
+  // the focused surface would make the browser restyle it at once).
+  const [canvasGone, setCanvasGone] = useState(uncovered);
+  const wiping = uncovered && !canvasGone;
   const keys = useKeyboardScratch(
     state,
     surfaceRef,
-    !!cover && !finished && !uncovered,
+    !!cover && !finished && !canvasGone,
     props.label ?? 'Scratch field',
   );
+  useLayoutEffect(() => {
+    if (!wiping) return;
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (canvas && ctx) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+    }
+    return addIdleCallback(() => setCanvasGone(true), 500);
+  }, [wiping]);
 
-  if (uncovered) {
+  const coveredStyle = {
+    ...surfaceStyle,
+    ...style,
+    visibility: cover ? style?.visibility : 'hidden',
+  };
+  if (wiping) {
+    // No `data-scratcher` any more: the field counts as uncovered from this frame on.
     return (
-      <div ref={surfaceRef} className={className} style={{ ...uncoveredStyle, ...style }}>
+      <div
+        ref={surfaceRef}
+        {...keys}
+        className={className}
+        style={{ ...coveredStyle, outline: 'none' }}
+      >
+        <div style={childStyle}>{children}</div>
+        {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
+      </div>
+    );
+  }
+  if (uncovered) {
+    // Still focusable, though no longer in the Tab order: a surface that held the focus keeps it,
+    // so Tab goes on from here.
+    return (
+      <div
+        ref={surfaceRef}
+        tabIndex={-1}
+        className={className}
+        style={{ ...uncoveredStyle, ...style }}
+      >
         <div style={childStyle}>{children}</div>
       </div>
     );
@@ -170,7 +214,7 @@ export function Scratcher(props: ScratcherProps) {
       {...keys}
       className={className}
       data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
-      style={{ ...surfaceStyle, ...style, visibility: cover ? style?.visibility : 'hidden' }}
+      style={coveredStyle}
     >
       <div style={childStyle}>{children}</div>
       {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
 import { showDialog } from '../../platform/navigation/show-dialog';
@@ -166,25 +166,56 @@ export function displayRewardDialog(context: AppContext, message: string): void 
   void showDialog(context, {
     name: 'reward',
     builder: () => (
-      <_DialogSurface>
-        <div className="fb-dialog__reward">
-          <div className="fb-dialog__reward-title">Congrats!</div>
-          <div className="fb-dialog__reward-message">{message}</div>
-          <div className="fb-dialog__reward-stars">
-            <StarBar initialRating={0} allowHalf={false} minRating={0} onRatingUpdate={() => {}} />
-          </div>
-        </div>
-        <div className="fb-dialog__reward-button">
-          <RateUsButton
-            action={async () => {
-              await _launchUrl(context, config.storePageUrl);
-              context.navigator.pop();
-            }}
-          />
-        </div>
-      </_DialogSurface>
+      <RewardDialogBody
+        message={message}
+        onRate={async () => {
+          await _launchUrl(context, config.storePageUrl);
+          context.navigator.pop();
+        }}
+      />
     ),
   });
+}
+
+function RewardDialogBody({ message, onRate }: { message: string; onRate: () => Promise<void> }) {
+  return (
+    <_DialogSurface>
+      <div className="fb-dialog__reward">
+        <div className="fb-dialog__reward-title">Congrats!</div>
+        <div className="fb-dialog__reward-message">{message}</div>
+        <div className="fb-dialog__reward-stars">
+          <StarBar initialRating={0} allowHalf={false} minRating={0} onRatingUpdate={() => {}} />
+        </div>
+      </div>
+      <div className="fb-dialog__reward-button">
+        <RateUsButton action={onRate} />
+      </div>
+    </_DialogSurface>
+  );
+}
+
+/** The reward dialog's message without its amount: the words a win shows, and no outcome. */
+const _warmupMessage = 'You won $\n\n The app is free, help us with rating!';
+
+/**
+ * The reward dialog's body drawn once where nobody sees or reaches it, for two frames, then
+ * taken away (`onDone`): its code, its styles, its stars and its words in their fonts are then
+ * ready when a win opens the dialog, so that the frame that shows it does less. It names no
+ * amount and is drawn for every card, won or not.
+ */
+export function RewardDialogWarmup({ onDone }: { onDone: () => void }) {
+  useLayoutEffect(() => {
+    // The first frame lays it out and paints it, the second lets it go.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(onDone);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [onDone]);
+  return (
+    <div aria-hidden="true" inert className="fb-dialog__warmup">
+      <RewardDialogBody message={_warmupMessage} onRate={async () => {}} />
+    </div>
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { addPostFrameCallback } from '../end-of-frame';
 
 const focusableSelector = [
   'a[href]',
@@ -69,11 +70,14 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
     if (!active || !dialog) return;
     _nameDialog(dialog);
     _hideBarrier(dialog);
-    if (!dialog.contains(document.activeElement)) {
+    // Once the frame that shows the dialog is drawn: focusing at once would make the browser lay
+    // the dialog out and move the focus within that frame's work.
+    const cancelFocus = addPostFrameCallback(() => {
+      if (dialog.contains(document.activeElement)) return;
       opener.current ??= document.activeElement;
       const first = focusableIn(dialog)[0];
       (first ?? dialog).focus({ preventScroll: true });
-    }
+    });
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const controls = focusableIn(dialog);
@@ -100,6 +104,7 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
     document.addEventListener('keydown', onKey);
     document.addEventListener('focusin', onFocusIn);
     return () => {
+      cancelFocus();
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('focusin', onFocusIn);
     };

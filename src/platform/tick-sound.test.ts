@@ -1,0 +1,30 @@
+import { expect, test } from 'vitest';
+import { tickSamples } from './tick-sound';
+
+test('the tick: 80 ms, loudest at 4 ms, silent after 70 ms, its pitch falling an octave from 1760 Hz', () => {
+  const rate = 48_000;
+  const samples = tickSamples(rate);
+  expect(samples.length).toBe(3840);
+  const at = (ms: number) => Math.round((ms / 1000) * rate);
+  const loudest = (from: number, to: number) =>
+    Math.max(...Array.from(samples.subarray(at(from), at(to)), Math.abs));
+  const peak = samples.reduce(
+    (best, v, i) => (Math.abs(v) > Math.abs(samples[best]!) ? i : best),
+    0,
+  );
+  expect((peak / rate) * 1000).toBeGreaterThan(3);
+  expect((peak / rate) * 1000).toBeLessThan(6);
+  expect(loudest(0, 80)).toBeGreaterThan(0.15);
+  expect(loudest(0, 80)).toBeLessThanOrEqual(0.18);
+  expect(loudest(71, 80)).toBeLessThan(0.001);
+  // Rising zero crossings per 10 ms: about 17 at the start, about 9 at 60 ms.
+  const rising = (from: number, to: number) => {
+    let n = 0;
+    for (let i = at(from) + 1; i < at(to); i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) n++;
+    return n;
+  };
+  expect(rising(0, 10)).toBeGreaterThanOrEqual(16);
+  expect(rising(0, 10)).toBeLessThanOrEqual(18);
+  expect(rising(60, 70)).toBeGreaterThanOrEqual(8);
+  expect(rising(60, 70)).toBeLessThanOrEqual(10);
+});
