@@ -6,6 +6,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -224,11 +225,18 @@ function CardList({
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
     null,
   );
-  // Started as soon as the deck is committed, not after the frame.
+  const isFirstBuild = useRef(true);
+  // Started as soon as the deck is committed, not after the frame. The read answers within the
+  // same task: the first list is drawn at once, before the browser draws the empty one; a later
+  // list (a card played under the scratch page) is rebuilt in the background like its deck.
   useLayoutEffect(() => {
     let current = true;
     void _readIsRatingPosted().then((isRatingPosted) => {
-      if (current) setBuilt({ cards, isRatingPosted });
+      if (!current) return;
+      const next = { cards, isRatingPosted };
+      if (!isFirstBuild.current) return setBuilt(next);
+      isFirstBuild.current = false;
+      flushSync(() => setBuilt(next));
     });
     return () => {
       current = false;
