@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { take } from 'rxjs';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -12,6 +13,7 @@ import { MainScreen } from '../main/main-screen';
 import { getAdService } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
@@ -39,6 +41,7 @@ export class _MyAppState {
       new AgreementBloc(),
     ];
     getSystemChrome().showNoSystemOverlays();
+    _preloadDeckPictures(this.components);
   }
 
   static initState(): _MyAppState {
@@ -71,6 +74,17 @@ export function MyApp() {
   state.current ??= _MyAppState.initState();
   useEffect(_preloadWhenIdle, []);
   return state.current.build();
+}
+
+/**
+ * The pictures of the deck the cards page opens on start loading with the components, while the
+ * first screen is still being built, instead of once it has been committed.
+ */
+function _preloadDeckPictures(components: readonly object[]): void {
+  const cardsBloc = components.find((c): c is CardsBloc => c instanceof CardsBloc);
+  cardsBloc?.cards
+    .pipe(take(1))
+    .subscribe((deck) => preloadPictures(deck.cards.map((card) => card.imageUrl)));
 }
 
 /** Once the game has been drawn and the browser is idle, the routed pages' code is fetched. */

@@ -36,3 +36,19 @@ export type OpfsRequest = OpfsOp & { id: number };
 export type OpfsResponse =
   | { id: number; ok: true; value?: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * The page may start the worker before the game's code has arrived and ask it at once for the
+ * game's boxes (see the early-worker build plugin); it leaves this in `window[earlyWorkerGlobal]`
+ * for the backend to adopt. The answer to that first request carries the id `earlyBatchId`.
+ */
+export interface EarlyFilesWorker {
+  worker: Worker;
+  /** The boxes asked for with `openBoxes`, in order; none when nothing was asked for. */
+  boxes?: BoxFilePaths[];
+  /** The worker's answer, when it came before the backend took the worker over. */
+  answer?: OpfsResponse;
+}
+
+export const earlyWorkerGlobal = '__foilburstFilesWorker';
+export const earlyBatchId = 0;
