@@ -6,7 +6,8 @@ import { MyApp } from './app/my-app';
 import { StartupFailure } from './app/startup-failure';
 import { validateConfig } from './config';
 import { loadAdService } from './platform/ads';
-import { startPlatform } from './platform/services';
+import { firstScreen } from './platform/first-screen';
+import { addPostFrameCallback, startPlatform } from './platform/services';
 
 /**
  * The entry point: binds React to the page, waits for the store (documents directory, adapters, the
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     await Promise.all([storeOpening, loadAdService()]);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
+    addPostFrameCallback(() => firstScreen.drawn());
     // Left to the platform's report of unhandled errors, as every failure of start-up is.
     throw error;
   }

@@ -13,6 +13,7 @@ import { MainScreen } from '../main/main-screen';
 import { getAdService } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { firstScreen } from '../platform/first-screen';
 import { preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
@@ -87,24 +88,21 @@ function _preloadDeckPictures(components: readonly object[]): void {
     .subscribe((deck) => preloadPictures(deck.cards.map((card) => card.imageUrl)));
 }
 
-/** Once the game has been drawn and the browser is idle, the routed pages' code is fetched. */
+/**
+ * Once the game has been drawn it says so; once its first screen has settled (its pictures there,
+ * the page idle), the routed pages' code is fetched.
+ */
 function _preloadWhenIdle(): () => void {
-  let cancelIdle = () => {};
-  const cancelFrame = addPostFrameCallback(() => {
-    const run = () =>
-      void preloadRoutePages().catch((error: unknown) =>
-        debugLog('Preloading the pages failed:', String(error)),
-      );
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 3000 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 1000);
-      cancelIdle = () => clearTimeout(id);
-    }
+  let current = true;
+  const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
+  void firstScreen.settled().then(() => {
+    if (!current) return;
+    preloadRoutePages().catch((error: unknown) =>
+      debugLog('Preloading the pages failed:', String(error)),
+    );
   });
   return () => {
+    current = false;
     cancelFrame();
-    cancelIdle();
   };
 }
