@@ -10,12 +10,16 @@ const picturesWaitMs = 10_000;
 /** How long an idle moment is waited for. */
 const idleWaitMs = 2_000;
 
+/** What it needs of the page. */
+export type FirstScreenHost = Pick<Window, 'setTimeout'> &
+  Partial<Pick<Window, 'document' | 'requestIdleCallback'>>;
+
 export class FirstScreen {
   private _markDrawn!: () => void;
   private readonly _drawn = new Promise<void>((resolve) => (this._markDrawn = resolve));
   private _settled: Promise<void> | undefined;
 
-  constructor(private readonly _host: Pick<typeof globalThis, 'setTimeout'> & Partial<Window>) {}
+  constructor(private readonly _host: FirstScreenHost) {}
 
   /** Called once the first screen (or the page that says the start failed) has been drawn. */
   drawn(): void {
