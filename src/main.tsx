@@ -3,7 +3,6 @@ import { storeOpening } from './db/store-opening';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { StartupFailure } from './app/startup-failure';
 import { validateConfig } from './config';
 import { loadAdService } from './platform/ads';
 import { firstScreen } from './platform/first-screen';
@@ -20,6 +19,8 @@ async function main(): Promise<void> {
     validateConfig();
     await Promise.all([storeOpening, loadAdService()]);
   } catch (error) {
+    // The failure page's code is fetched only when it is needed (the service worker keeps it).
+    const { StartupFailure } = await import('./app/startup-failure');
     root.render(<StartupFailure error={error} />);
     addPostFrameCallback(() => firstScreen.drawn());
     // Left to the platform's report of unhandled errors, as every failure of start-up is.

@@ -10,7 +10,7 @@ import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { config } from '../config';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { MainScreen } from '../main/main-screen';
-import { getAdService } from '../platform/ads';
+import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
@@ -90,14 +90,14 @@ function _preloadDeckPictures(components: readonly object[]): void {
 
 /**
  * Once the game has been drawn it says so; once its first screen has settled (its pictures there,
- * the page idle), the routed pages' code is fetched.
+ * the page idle), the code of the routed pages and of the ads' drawing is fetched.
  */
 function _preloadWhenIdle(): () => void {
   let current = true;
   const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
   void firstScreen.settled().then(() => {
     if (!current) return;
-    preloadRoutePages().catch((error: unknown) =>
+    Promise.all([preloadRoutePages(), preloadAdPresenter()]).catch((error: unknown) =>
       debugLog('Preloading the pages failed:', String(error)),
     );
   });
