@@ -14,6 +14,7 @@ import {
   earlyWorkerGlobal,
   earlyWorkerPlugin,
   earlyWorkerScript,
+  requestNamePrefix,
 } from './early-worker-plugin';
 import { startupBoxFiles } from './startup-boxes';
 
@@ -72,7 +73,10 @@ describe('the early file worker', () => {
       terminated = false;
       onerror?: () => void;
       onmessage?: (m: { data: unknown }) => void;
-      constructor(readonly url: string) {
+      constructor(
+        readonly url: string,
+        readonly options: { type: string; name?: string },
+      ) {
         if (fail) throw new TypeError('no module workers');
         workers.push(this);
       }
@@ -90,16 +94,22 @@ describe('the early file worker', () => {
 
   test('the script asks the worker for the boxes at once and keeps an early answer for the backend', () => {
     const { workers, left } = runScript();
-    expect(workers.map((w) => [w.url, w.posted])).toEqual([
-      ['/w.js', [{ op: 'openBoxes', boxes: startupBoxFiles, id: earlyBatchId }]],
+    // The request is in the worker's name, read as it starts: no message waits on the page.
+    expect(workers.map((w) => [w.url, w.options.type, w.posted])).toEqual([
+      ['/w.js', 'module', []],
     ]);
+    expect(opfs.namedRequest(workers[0].options.name!)).toEqual({
+      op: 'openBoxes',
+      boxes: startupBoxFiles,
+      id: earlyBatchId,
+    });
     expect(left?.worker).toBe(workers[0]);
     expect(left?.boxes).toEqual(startupBoxFiles);
     const answer = { id: earlyBatchId, ok: true, value: { opened: [] } };
     workers[0].onmessage!({ data: answer });
     expect(left?.answer).toEqual(answer);
     // without boxes it only starts the worker
-    expect(runScript([]).workers[0].posted).toEqual([]);
+    expect(runScript([]).workers[0].options).toEqual({ type: 'module' });
   });
 
   test('a worker that fails before it is adopted is ended and dropped; without workers nothing is left', () => {
@@ -111,7 +121,17 @@ describe('the early file worker', () => {
   });
 
   test('the page and the file backend agree on the hand-over', () => {
-    expect([earlyWorkerGlobal, earlyBatchId]).toEqual([opfs.earlyWorkerGlobal, opfs.earlyBatchId]);
+    expect([earlyWorkerGlobal, earlyBatchId, requestNamePrefix]).toEqual([
+      opfs.earlyWorkerGlobal,
+      opfs.earlyBatchId,
+      opfs.requestNamePrefix,
+    ]);
+    // a name that is not a request is none
+    expect(['', 'files', `${requestNamePrefix}{`].map(opfs.namedRequest)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   test('the boxes the page asks for are those the store opens at start-up, in its order', async () => {

@@ -2,7 +2,7 @@
  * A Vite plugin that starts the store's file worker from the page itself, before the game's code
  * has even arrived: the built index.html gets a small inline script, ahead of the game's module
  * script, that creates the worker (its file name taken from the bundle), asks it at once for the
- * game's boxes with one `openBoxes` request, and leaves both in `window.__foilburstFilesWorker`,
+ * game's boxes with one `openBoxes` request carried in the worker's name, and leaves both in `window.__foilburstFilesWorker`,
  * where the store's file backend adopts them. The worker then boots and reads the box files
  * while the main thread is still downloading and parsing the game's code. The page's policy lets
  * the script in by its hash (see the CSP plugin). Where the script does not run, the backend
@@ -16,6 +16,8 @@ import type { Plugin, ResolvedConfig } from 'vite';
 export const earlyWorkerGlobal = '__foilburstFilesWorker';
 /** The id of the page's own request, which the backend's ids never take. */
 export const earlyBatchId = 0;
+/** How the worker's name begins when it carries the page's request. */
+export const requestNamePrefix = 'foilburst-files:';
 
 /** The files of one box, as the worker's `openBoxes` request names them. */
 export interface BoxFilePaths {
@@ -28,16 +30,19 @@ export interface BoxFilePaths {
 /** The script that starts the worker at the given address and asks it for the boxes. */
 export function earlyWorkerScript(url: string, boxes: readonly BoxFilePaths[] = []): string {
   const ask = boxes.length > 0;
-  // A worker that fails before it is adopted is ended and dropped, so that the backend starts
-  // its own; an answer that comes before the adoption waits in the hand-over.
+  // The request goes in the worker's name, which the worker reads as it starts: a message would
+  // wait for the main thread, busy with the game's code by then. A worker that fails before it is
+  // adopted is ended and dropped, so that the backend starts its own; an answer that comes before
+  // the adoption waits in the hand-over.
+  const request = { op: 'openBoxes', boxes, id: earlyBatchId };
+  const options = ask
+    ? { type: 'module', name: requestNamePrefix + JSON.stringify(request) }
+    : { type: 'module' };
   return (
-    `(function(){try{var p=window,w=new Worker(${JSON.stringify(url)},{type:"module"}),` +
+    `(function(){try{var p=window,w=new Worker(${JSON.stringify(url)},${JSON.stringify(options)}),` +
     `e={worker:w${ask ? `,boxes:${JSON.stringify(boxes)}` : ''}};` +
     `w.onerror=function(){if(p.${earlyWorkerGlobal}===e){p.${earlyWorkerGlobal}=void 0;w.terminate()}};` +
-    (ask
-      ? `w.onmessage=function(m){e.answer=m.data};` +
-        `w.postMessage({op:"openBoxes",boxes:e.boxes,id:${earlyBatchId}});`
-      : '') +
+    (ask ? `w.onmessage=function(m){e.answer=m.data};` : '') +
     `p.${earlyWorkerGlobal}=e}catch(x){}})();`
   );
 }

@@ -3,6 +3,8 @@ export { OpfsFiles } from './files/opfs-files';
 export {
   earlyBatchId,
   earlyWorkerGlobal,
+  namedRequest,
+  requestNamePrefix,
   type BoxFilePaths,
   type EarlyFilesWorker,
 } from './files/opfs-protocol';

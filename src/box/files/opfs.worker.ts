@@ -1,6 +1,13 @@
 /// <reference lib="webworker" />
 import { moveReplacing } from './move-replacing';
-import type { BoxFilePaths, OpenedBoxes, OpfsOp, OpfsRequest, OpfsResponse } from './opfs-protocol';
+import {
+  namedRequest,
+  type BoxFilePaths,
+  type OpenedBoxes,
+  type OpfsOp,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs-protocol';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
 // handle is exclusive: a second one on an open file, from this tab or another, fails with
@@ -296,8 +303,7 @@ async function openBoxes(
   return { value: { opened }, transfer: opened.map((o) => o.bytes.buffer) };
 }
 
-scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const req = event.data;
+async function answer(req: OpfsRequest): Promise<void> {
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
   try {
@@ -309,4 +315,11 @@ scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
     response = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
   }
   scope.postMessage(response, transfer);
-};
+}
+
+scope.onmessage = (event: MessageEvent<OpfsRequest>) => void answer(event.data);
+
+// A request the page put into the worker's name is answered as soon as the worker has started,
+// before any message could reach it.
+const named = namedRequest(scope.name);
+if (named) void answer(named);
