@@ -14,7 +14,7 @@ import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
-import { preloadPictures } from '../platform/pictures';
+import { fetchPicturesAhead, preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
@@ -83,9 +83,11 @@ export function MyApp() {
  */
 function _preloadDeckPictures(components: readonly object[]): void {
   const cardsBloc = components.find((c): c is CardsBloc => c instanceof CardsBloc);
-  cardsBloc?.cards
-    .pipe(take(1))
-    .subscribe((deck) => preloadPictures(deck.cards.map((card) => card.imageUrl)));
+  cardsBloc?.cards.pipe(take(1)).subscribe((deck) => {
+    const pictures = deck.cards.map((card) => card.imageUrl);
+    fetchPicturesAhead(pictures);
+    preloadPictures(pictures);
+  });
 }
 
 /**
