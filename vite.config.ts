@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
+import { startupBoxFiles } from './scripts/startup-boxes.ts';
 
 const inputs: Record<string, string> = {
   main: fileURLToPath(new URL('index.html', import.meta.url)),
@@ -16,9 +17,10 @@ if (process.env.FOILBURST_HARNESS === '1') {
 export default defineConfig({
   plugins: [
     react(),
-    // Starts the store's file worker from index.html, before the game's code arrives.
-    earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/ }),
-    // The Content-Security-Policy of the built page.
+    // Starts the store's file worker from index.html and asks it for the five boxes, before the
+    // game's code arrives.
+    earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/, boxes: startupBoxFiles }),
+    // The Content-Security-Policy of the built page, after the plugins that add inline scripts.
     cspPlugin(),
     // Writes sw.js, the service worker that precaches every file of the build.
     precachePlugin({ entry: fileURLToPath(new URL('src/pwa/sw.worker.ts', import.meta.url)) }),

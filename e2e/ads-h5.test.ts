@@ -226,9 +226,10 @@ test('a build without the H5 settings loads no ad script, and its policy refuses
   expect(outside).toEqual([]);
   expect(
     await page.evaluate(() => ({
+      // Scripts fetched from elsewhere (the page's own inline start-up script has no address).
       scripts: [...document.scripts]
         .map((s) => s.src)
-        .filter((s) => !s.startsWith(location.origin)),
+        .filter((s) => s !== '' && !s.startsWith(location.origin)),
       adBreak: typeof (window as unknown as { adBreak?: unknown }).adBreak,
       policy: document
         .querySelector('meta[http-equiv="Content-Security-Policy"]')

@@ -90,3 +90,28 @@ test('a second tab of the same origin says the game is already open there, and w
   // the first tab still has its store
   expect(await phone.page.locator('#box-state').textContent()).toContain('"dollars":3');
 });
+
+test('a compaction file left in place of its data file is restored at the next start, one left beside it removed', async () => {
+  const phone = await openPhone();
+  expect(await sceneState(phone.page, '&put=7')).toMatchObject({ now: { dollars: 7 } });
+  // Away from the store (its worker and handles go with the page), as a crash mid-compaction
+  // leaves the files: the account's data only under the compaction name, the deck's twice.
+  await phone.page.goto('/manifest.webmanifest');
+  await phone.page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    const account = (await dir.getFileHandle('boxaccount.box')) as FileSystemFileHandle & {
+      move(name: string): Promise<void>;
+    };
+    await account.move('boxaccount.boxc');
+    const deck = await (await dir.getFileHandle('boxcards.box')).getFile();
+    const copy = await (
+      await dir.getFileHandle('boxcards.boxc', { create: true })
+    ).createWritable();
+    await copy.write(await deck.arrayBuffer());
+    await copy.close();
+  });
+  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 7 } });
+  const files = await opfsFiles(phone.page);
+  expect(files['boxaccount.box']).toBe(42);
+  expect(Object.keys(files).filter((name) => name.endsWith('.boxc'))).toEqual([]);
+});

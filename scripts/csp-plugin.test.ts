@@ -1,6 +1,7 @@
 import type { IndexHtmlTransformContext, ResolvedConfig } from 'vite';
 import { describe, expect, test } from 'vitest';
-import { adOrigins, contentSecurityPolicy, cspPlugin } from './csp-plugin';
+import { createHash } from 'node:crypto';
+import { adOrigins, contentSecurityPolicy, cspPlugin, inlineScriptsOf } from './csp-plugin';
 
 /** The policy as directive name → its sources. */
 function parse(policy: string): Map<string, string[]> {
@@ -67,5 +68,15 @@ describe('cspPlugin', () => {
       { attrs: { content: contentSecurityPolicy({ h5Ads: true }) } },
     ]);
     expect(transform('h5', '/e2e/harness/index.html')).toBeUndefined();
+  });
+
+  test('lets in each inline script of the page by its hash, and no other inline script', () => {
+    const html =
+      '<head><script>start()</script><script type="module" src="/m.js"></script>' +
+      '<script src="/a.js" async></script><script> </script></head>';
+    expect(inlineScriptsOf(html)).toEqual(['start()']);
+    const policy = parse(contentSecurityPolicy({ h5Ads: false, inlineScripts: ['start()'] }));
+    const sha = createHash('sha256').update('start()').digest('base64');
+    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${sha}'`]);
   });
 });

@@ -2,11 +2,12 @@
  * A Vite plugin that puts the game's Content-Security-Policy into the built page, as a
  * `<meta http-equiv="Content-Security-Policy">` at the top of its head: the game is a static
  * app, served without headers of its own. The policy lets in only the game's own files (scripts,
- * styles, fonts, pictures, its file-system worker, the service worker and the manifest) and the
- * data: and blob: pictures it draws. A build with H5 games ads (`VITE_AD_NETWORK=h5`) also lets
+ * styles, fonts, pictures, its file-system worker, the service worker and the manifest), the
+ * page's own inline scripts by the hash of each, and the data: and blob: pictures it draws. A build with H5 games ads (`VITE_AD_NETWORK=h5`) also lets
  * in the origins of the ad script and of the ads it loads; no other build does. The dev server
  * gets no policy (its live reloading runs inline scripts).
  */
+import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The Google origins that the publisher's ad script loads from and shows its ads from. */
@@ -38,15 +39,34 @@ export const adOrigins = {
 export interface PolicyOptions {
   /** Whether the build shows H5 games ads. */
   h5Ads: boolean;
+  /** The page's inline scripts, each let in by its hash and no other inline script. */
+  inlineScripts?: readonly string[];
+}
+
+/** The policy source that lets exactly this inline script run. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The contents of the inline scripts of a page (those without a src). */
+export function inlineScriptsOf(html: string): string[] {
+  const scripts: string[] = [];
+  for (const [, attributes = '', body = ''] of html.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
+  )) {
+    if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') scripts.push(body);
+  }
+  return scripts;
 }
 
 /** The policy of a build, one directive after the other. */
-export function contentSecurityPolicy({ h5Ads }: PolicyOptions): string {
+export function contentSecurityPolicy({ h5Ads, inlineScripts = [] }: PolicyOptions): string {
   const ads = (list: readonly string[]) => (h5Ads ? list : []);
+  const hashes = inlineScripts.map(scriptHash);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The ad script's own code needs eval, as its documented policy says.
-    ['script-src', ["'self'", ...ads(["'unsafe-eval'", ...adOrigins.script])]],
+    ['script-src', ["'self'", ...hashes, ...ads(["'unsafe-eval'", ...adOrigins.script])]],
     // React's hoisted <style> elements are inline.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...ads(['https:'])]],
@@ -79,14 +99,15 @@ export function cspPlugin(options: CspPluginOptions = {}): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      // After the plugins that add inline scripts, whose hashes it lists.
+      handler(html, context) {
         if (context.path !== page) return;
         return [
           {
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy({ h5Ads }),
+              content: contentSecurityPolicy({ h5Ads, inlineScripts: inlineScriptsOf(html) }),
             },
             injectTo: 'head-prepend',
           },

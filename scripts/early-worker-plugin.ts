@@ -1,32 +1,65 @@
 /**
  * A Vite plugin that starts the store's file worker from the page itself, before the game's code
- * has even arrived: the build gets a one-line script of its own (static/early-worker-HASH.js, a
- * file of the game, so a policy of "own scripts only" lets it run) that creates the worker (its
- * file name taken from the bundle) and leaves it in `window.__foilburstFilesWorker`, where the
- * store's file backend adopts it; the built index.html loads that script first, without waiting
- * for it. The worker then boots while the main thread is still idle, waiting for the game's code.
- * Where the script does not run, the backend starts its own worker.
+ * has even arrived: the built index.html gets a small inline script, ahead of the game's module
+ * script, that creates the worker (its file name taken from the bundle), asks it at once for the
+ * game's boxes with one `openBoxes` request carried in the worker's name, and leaves both in `window.__foilburstFilesWorker`,
+ * where the store's file backend adopts them. The worker then boots and reads the box files
+ * while the main thread is still downloading and parsing the game's code. The page's policy lets
+ * the script in by its hash (see the CSP plugin). Where the script does not run, the backend
+ * starts its own worker.
  */
-import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';
 
+// The hand-over the store's file backend reads (its protocol holds the same names; a test
+// holds them together). The config loads this file without the game's modules.
 /** The global the page leaves the worker in; the backend reads and clears it. */
 export const earlyWorkerGlobal = '__foilburstFilesWorker';
+/** The id of the page's own request, which the backend's ids never take. */
+export const earlyBatchId = 0;
+/** How the worker's name begins when it carries the page's request. */
+export const requestNamePrefix = 'foilburst-files:';
 
-/** The script that starts the worker at the given address. */
-export function earlyWorkerScript(url: string): string {
-  // A worker that fails before it is adopted is dropped, so that the backend starts its own.
+/** The files of one box, as the worker's `openBoxes` request names them. */
+export interface BoxFilePaths {
+  home: string;
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** The script that starts the worker at the given address and asks it for the boxes. */
+export function earlyWorkerScript(url: string, boxes: readonly BoxFilePaths[] = []): string {
+  const ask = boxes.length > 0;
+  // The request goes in the worker's name, which the worker reads as it starts: a message would
+  // wait for the main thread, busy with the game's code by then. A worker that fails before it is
+  // adopted is ended and dropped, so that the backend starts its own; an answer that comes before
+  // the adoption waits in the hand-over.
+  const request = { op: 'openBoxes', boxes, id: earlyBatchId };
+  const options = ask
+    ? { type: 'module', name: requestNamePrefix + JSON.stringify(request) }
+    : { type: 'module' };
   return (
-    `try{var w=new Worker(${JSON.stringify(url)},{type:"module"});` +
-    `w.onerror=function(){if(window.${earlyWorkerGlobal}===w)window.${earlyWorkerGlobal}=void 0};` +
-    `window.${earlyWorkerGlobal}=w}catch(e){}\n`
+    `(function(){try{var p=window,w=new Worker(${JSON.stringify(url)},${JSON.stringify(options)}),` +
+    `e={worker:w${ask ? `,boxes:${JSON.stringify(boxes)}` : ''}};` +
+    `w.onerror=function(){if(p.${earlyWorkerGlobal}===e){p.${earlyWorkerGlobal}=void 0;w.terminate()}};` +
+    (ask ? `w.onmessage=function(m){e.answer=m.data};` : '') +
+    `p.${earlyWorkerGlobal}=e}catch(x){}})();`
   );
 }
 
-export function earlyWorkerPlugin(options: { worker: RegExp; page?: string }): Plugin {
+export interface EarlyWorkerOptions {
+  /** The file name of the bundled worker. */
+  worker: RegExp;
+  /** The page that starts it; the game's index.html by default. */
+  page?: string;
+  /** The files of the boxes to ask for at once, in their opening order. */
+  boxes?: readonly BoxFilePaths[];
+}
+
+export function earlyWorkerPlugin(options: EarlyWorkerOptions): Plugin {
   const page = options.page ?? '/index.html';
   let config: ResolvedConfig;
-  let script: string | undefined;
+  let worker: string | undefined;
   return {
     name: 'foilburst-early-worker',
     apply: 'build',
@@ -34,29 +67,20 @@ export function earlyWorkerPlugin(options: { worker: RegExp; page?: string }): P
       config = resolved;
     },
     generateBundle: {
-      // Before the pages are written, so that the page can name the script.
+      // Before the pages are written, so that the page can name the worker.
       order: 'pre',
       handler(_output, bundle) {
-        script = undefined;
-        const worker = Object.keys(bundle).find((name) => options.worker.test(name));
-        if (!worker) return;
-        const source = earlyWorkerScript(`${config.base}${worker}`);
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        script = `${config.build.assetsDir}/early-worker-${hash}.js`;
-        this.emitFile({ type: 'asset', fileName: script, source });
+        worker = Object.keys(bundle).find((name) => options.worker.test(name));
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!script || ctx.path !== page) return html;
-        return [
-          {
-            tag: 'script',
-            attrs: { src: `${config.base}${script}`, async: true },
-            injectTo: 'body-prepend',
-          },
-        ];
+        if (!worker || ctx.path !== page) return html;
+        const script = `<script>${earlyWorkerScript(`${config.base}${worker}`, options.boxes)}</script>\n`;
+        // Ahead of the game's module script and its stylesheet, so that no stylesheet holds it up.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"|<\/head>/);
+        return at < 0 ? html : html.slice(0, at) + script + html.slice(at);
       },
     },
   };

@@ -3,10 +3,10 @@ import { storeOpening } from './db/store-opening';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
-import { StartupFailure } from './app/startup-failure';
 import { validateConfig } from './config';
 import { loadAdService } from './platform/ads';
-import { startPlatform } from './platform/services';
+import { firstScreen } from './platform/first-screen';
+import { addPostFrameCallback, startPlatform } from './platform/services';
 
 /**
  * The entry point: binds React to the page, waits for the store (documents directory, adapters, the
@@ -19,7 +19,10 @@ async function main(): Promise<void> {
     validateConfig();
     await Promise.all([storeOpening, loadAdService()]);
   } catch (error) {
+    // The failure page's code is fetched only when it is needed (the service worker keeps it).
+    const { StartupFailure } = await import('./app/startup-failure');
     root.render(<StartupFailure error={error} />);
+    addPostFrameCallback(() => firstScreen.drawn());
     // Left to the platform's report of unhandled errors, as every failure of start-up is.
     throw error;
   }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { take } from 'rxjs';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -9,11 +10,13 @@ import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { config } from '../config';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { MainScreen } from '../main/main-screen';
-import { getAdService } from '../platform/ads';
+import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
-import { useOnce } from '../platform/use-once';
+import { firstScreen } from '../platform/first-screen';
+import { fetchPicturesAhead, preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
+import { useOnce } from '../platform/use-once';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute, preloadRoutePages } from './route-generator';
@@ -39,6 +42,7 @@ export class _MyAppState {
       new AgreementBloc(),
     ];
     getSystemChrome().showNoSystemOverlays();
+    _preloadDeckPictures(this.components);
   }
 
   static initState(): _MyAppState {
@@ -72,24 +76,34 @@ export function MyApp() {
   return state.build();
 }
 
-/** Once the game has been drawn and the browser is idle, the routed pages' code is fetched. */
+/**
+ * The pictures of the deck the cards page opens on start loading with the components, while the
+ * first screen is still being built, instead of once it has been committed.
+ */
+function _preloadDeckPictures(components: readonly object[]): void {
+  const cardsBloc = components.find((c): c is CardsBloc => c instanceof CardsBloc);
+  cardsBloc?.cards.pipe(take(1)).subscribe((deck) => {
+    const pictures = deck.cards.map((card) => card.imageUrl);
+    fetchPicturesAhead(pictures);
+    preloadPictures(pictures);
+  });
+}
+
+/**
+ * Once the game has been drawn it says so; once its first screen has settled (its pictures there,
+ * the page idle), the code of the routed pages and of the ads' drawing is fetched.
+ */
 function _preloadWhenIdle(): () => void {
-  let cancelIdle = () => {};
-  const cancelFrame = addPostFrameCallback(() => {
-    const run = () =>
-      void preloadRoutePages().catch((error: unknown) =>
-        debugLog('Preloading the pages failed:', String(error)),
-      );
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 3000 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 1000);
-      cancelIdle = () => clearTimeout(id);
-    }
+  let current = true;
+  const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
+  void firstScreen.settled().then(() => {
+    if (!current) return;
+    Promise.all([preloadRoutePages(), preloadAdPresenter()]).catch((error: unknown) =>
+      debugLog('Preloading the pages failed:', String(error)),
+    );
   });
   return () => {
+    current = false;
     cancelFrame();
-    cancelIdle();
   };
 }

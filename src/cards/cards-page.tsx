@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
@@ -233,19 +234,18 @@ const CardList = memo(function CardList({
     null,
   );
   const hasList = useRef(false);
-  // Started as soon as the deck is committed, not after the frame.
+  // Started as soon as the deck is committed, not after the frame. The read answers within the
+  // same task: the first list is drawn at once, before the browser draws the empty one; a later
+  // list (often while the page lies under the scratch page) is rebuilt in the background, in
+  // slices between frames.
   useLayoutEffect(() => {
     let current = true;
     void _readIsRatingPosted().then((isRatingPosted) => {
       if (!current) return;
-      // The first list is drawn at once; a later one (often while the page lies under the scratch
-      // page) in the background, in slices between frames.
-      if (hasList.current) {
-        startTransition(() => setBuilt({ cards, isRatingPosted }));
-      } else {
-        hasList.current = true;
-        setBuilt({ cards, isRatingPosted });
-      }
+      const next = { cards, isRatingPosted };
+      if (hasList.current) return startTransition(() => setBuilt(next));
+      hasList.current = true;
+      flushSync(() => setBuilt(next));
     });
     return () => {
       current = false;

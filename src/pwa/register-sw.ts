@@ -5,6 +5,7 @@
  * otherwise (as it does when the browser tests build the app from inside the test runner).
  */
 import { debugLog } from '../platform/debug-log';
+import { firstScreen } from '../platform/first-screen';
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
@@ -30,7 +31,7 @@ export async function registerServiceWorker(
 }
 
 if (import.meta.env.MODE === 'production') {
-  // After the page has loaded, so that precaching does not compete with the first start.
-  if (document.readyState === 'complete') void registerServiceWorker();
-  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+  // Once the first screen has been drawn with its pictures, so that precaching the whole game
+  // competes with neither the store's opening nor the pictures of the first cards.
+  void firstScreen.settled().then(() => registerServiceWorker());
 }

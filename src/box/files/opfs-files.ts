@@ -7,7 +7,16 @@ import type {
   FileLock,
   OpenedBoxFilesBatch,
 } from './file-backend';
-import type { CompactedBox, OpenedBoxes, OpfsOp, OpfsResponse } from './opfs-protocol';
+import {
+  earlyBatchId,
+  earlyWorkerGlobal,
+  type BoxFilePaths,
+  type CompactedBox,
+  type EarlyFilesWorker,
+  type OpenedBoxes,
+  type OpfsOp,
+  type OpfsResponse,
+} from './opfs-protocol';
 
 /** An error raised by the file system in the worker, under the name it had there. */
 export class OpfsError extends Error {
@@ -29,26 +38,38 @@ export class OpfsFiles implements FileBackend {
     { resolve(v: unknown): void; reject(e: unknown): void }
   >();
 
+  /** The boxes the page asked the worker for before this backend existed, and their answer. */
+  private _early: { boxes: readonly BoxFilePaths[]; batch: Promise<OpenedBoxes> } | undefined;
+
   private _start(): Worker {
     if (this._worker) return this._worker;
+    const early = adoptEarlyWorker();
     const worker =
-      adoptEarlyWorker() ??
-      new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-      const res = event.data;
-      const pending = this._pending.get(res.id);
-      if (!pending) return;
-      this._pending.delete(res.id);
-      if (res.ok) pending.resolve(res.value);
-      else pending.reject(new OpfsError(res.error.name, res.error.message));
-    };
+      early?.worker ?? new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this._receive(event.data);
     worker.onerror = (event) => {
       const error = new Error(`The file worker failed: ${event.message}`);
       for (const p of this._pending.values()) p.reject(error);
       this._pending.clear();
     };
     this._worker = worker;
+    if (early?.boxes) {
+      const batch = new Promise<OpenedBoxes>((resolve, reject) => {
+        this._pending.set(earlyBatchId, { resolve: resolve as (v: unknown) => void, reject });
+      });
+      batch.catch(() => undefined);
+      this._early = { boxes: early.boxes, batch };
+      if (early.answer) this._receive(early.answer);
+    }
     return worker;
+  }
+
+  private _receive(res: OpfsResponse): void {
+    const pending = this._pending.get(res.id);
+    if (!pending) return;
+    this._pending.delete(res.id);
+    if (res.ok) pending.resolve(res.value);
+    else pending.reject(new OpfsError(res.error.name, res.error.message));
   }
 
   private _call<R>(req: OpfsOp): Promise<R> {
@@ -108,7 +129,7 @@ export class OpfsFiles implements FileBackend {
 
   /** Every box's files with one message: the worker takes the steps of each box in turn. */
   async openBoxFiles(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch> {
-    const result = await this._call<OpenedBoxes>({ op: 'openBoxes', boxes: [...boxes] });
+    const result = await this._openBoxes(boxes);
     const call = <R>(req: OpfsOp) => this._call<R>(req);
     const opened = result.opened.map((o) => ({
       lock: this._lockOf(o.lock),
@@ -142,6 +163,23 @@ export class OpfsFiles implements FileBackend {
     return { renamed: r.renamed, open: r.open, error };
   }
 
+  /**
+   * The page's own request when it asked for exactly these boxes (its answer may be there
+   * already); otherwise the files it opened are let go and the boxes are asked for anew.
+   */
+  private async _openBoxes(boxes: readonly BoxPaths[]): Promise<OpenedBoxes> {
+    this._start();
+    const early = this._early;
+    this._early = undefined;
+    if (early && samePaths(early.boxes, boxes)) return early.batch;
+    if (early) {
+      const ahead = await early.batch.catch(() => undefined);
+      const handles = ahead?.opened.flatMap((o) => [o.data, o.lock]) ?? [];
+      await Promise.all(handles.map((handle) => this._call({ op: 'close', handle })));
+    }
+    return this._call<OpenedBoxes>({ op: 'openBoxes', boxes: [...boxes] });
+  }
+
   private _lockOf(handle: number): FileLock {
     return { release: () => this._call({ op: 'close', handle }) };
   }
@@ -150,18 +188,36 @@ export class OpfsFiles implements FileBackend {
   terminate(): void {
     this._worker?.terminate();
     this._worker = undefined;
+    this._early = undefined;
   }
 }
 
 /**
  * The worker the built page started before the game's code arrived (see the early-worker build
- * plugin), taken once: the first backend adopts it, any later one starts its own.
+ * plugin), with the boxes it was asked for, taken once: the first backend adopts it, any later
+ * one starts its own.
  */
-function adoptEarlyWorker(): Worker | undefined {
-  const page = globalThis as { __foilburstFilesWorker?: Worker };
-  const early = page.__foilburstFilesWorker;
-  page.__foilburstFilesWorker = undefined;
+function adoptEarlyWorker(): EarlyFilesWorker | undefined {
+  const page = globalThis as { [earlyWorkerGlobal]?: EarlyFilesWorker };
+  const early = page[earlyWorkerGlobal];
+  page[earlyWorkerGlobal] = undefined;
   return early;
+}
+
+function samePaths(a: readonly BoxPaths[], b: readonly BoxPaths[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((p, i) => {
+      const q = b[i];
+      return (
+        q !== undefined &&
+        p.home === q.home &&
+        p.data === q.data &&
+        p.compaction === q.compaction &&
+        p.lock === q.lock
+      );
+    })
+  );
 }
 
 /** A lock file already held elsewhere is a locked box; other failures keep their own name. */

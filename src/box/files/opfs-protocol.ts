@@ -55,3 +55,37 @@ export type OpfsRequest = OpfsOp & { id: number };
 export type OpfsResponse =
   | { id: number; ok: true; value?: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * The page may start the worker before the game's code has arrived and ask it at once for the
+ * game's boxes (see the early-worker build plugin), with the request in the worker's name; it
+ * leaves this in `window[earlyWorkerGlobal]` for the backend to adopt. The answer to that first
+ * request carries the id `earlyBatchId`.
+ */
+export interface EarlyFilesWorker {
+  worker: Worker;
+  /** The boxes asked for with `openBoxes`, in order; none when nothing was asked for. */
+  boxes?: BoxFilePaths[];
+  /** The worker's answer, when it came before the backend took the worker over. */
+  answer?: OpfsResponse;
+}
+
+export const earlyWorkerGlobal = '__foilburstFilesWorker';
+export const earlyBatchId = 0;
+
+/** How a worker's name that carries a request begins; the request follows as JSON. */
+export const requestNamePrefix = 'foilburst-files:';
+
+/** The `openBoxes` request a worker's name carries, if it carries one. */
+export function namedRequest(name: string): OpfsRequest | undefined {
+  if (!name.startsWith(requestNamePrefix)) return undefined;
+  try {
+    const req = JSON.parse(name.slice(requestNamePrefix.length)) as Partial<OpfsRequest>;
+    if (req.op === 'openBoxes' && Array.isArray(req.boxes) && typeof req.id === 'number') {
+      return req as OpfsRequest;
+    }
+  } catch {
+    // not a request after all
+  }
+  return undefined;
+}

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 import { swapCompacted } from './compaction-swap';
 import { moveReplacing } from './move-replacing';
-import type {
-  BoxFilePaths,
-  CompactedBox,
-  OpenedBoxes,
-  OpfsOp,
-  OpfsRequest,
-  OpfsResponse,
+import {
+  namedRequest,
+  type BoxFilePaths,
+  type CompactedBox,
+  type OpenedBoxes,
+  type OpfsOp,
+  type OpfsRequest,
+  type OpfsResponse,
 } from './opfs-protocol';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
@@ -271,35 +272,81 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
   }
 }
 
+/** What exists of a box's files, looked up before its turn without changing anything. */
+interface Present {
+  lock?: FileSystemFileHandle;
+  data?: FileSystemFileHandle;
+  compaction?: FileSystemFileHandle;
+}
+
+function lookUp(path: string): Promise<FileSystemFileHandle | undefined> {
+  return fileHandle(path, false).catch((e: unknown) => {
+    if (isMissing(e)) return undefined;
+    throw e;
+  });
+}
+
+/** The look-ups of a box ahead of its turn; one that fails leaves the box to its own steps. */
+function lookUpAhead(paths: BoxFilePaths): Promise<Present | undefined> {
+  return Promise.all([lookUp(paths.lock), lookUp(paths.data), lookUp(paths.compaction)]).then(
+    ([lock, data, compaction]) => ({ lock, data, compaction }),
+    () => undefined,
+  );
+}
+
+/** A sync access handle on a file found ahead; none when it has gone since. */
+async function accessFound(
+  path: string,
+  file: FileSystemFileHandle | undefined,
+): Promise<number | undefined> {
+  if (!file) return undefined;
+  try {
+    const handle = await file.createSyncAccessHandle();
+    const id = nextHandle++;
+    handles.set(id, { path, access: handle });
+    return id;
+  } catch (e) {
+    if (isMissing(e)) return undefined;
+    throw e;
+  }
+}
+
 /**
  * Opens the files of one box in the steps the main thread would take with one message each: the
  * lock first, then a left-over compaction file settled, then the data file opened and read whole.
- * The two existence checks run side by side, and the data file's handle is looked up once.
+ * What was looked up ahead saves the steps that cannot be misled by it: a lock file or data file
+ * found is opened without looking it up again (a lock file gone since is created; a data file
+ * gone since is looked for afresh), and only a compaction file found is settled from a fresh
+ * look under the lock.
  */
-async function openBox(paths: BoxFilePaths): Promise<OpenedBoxes['opened'][number]> {
+async function openBox(
+  paths: BoxFilePaths,
+  ahead?: Promise<Present | undefined>,
+): Promise<OpenedBoxes['opened'][number]> {
   await directory(parts(paths.home), true);
-  const lock = await openAccess(paths.lock);
+  const present = await ahead;
+  const lock = (await accessFound(paths.lock, present?.lock)) ?? (await openAccess(paths.lock));
   let data: number | undefined;
   try {
     access(lock).truncate(0);
-    const lookUp = (path: string) =>
-      fileHandle(path, false).catch((e: unknown) => {
-        if (isMissing(e)) return undefined;
-        throw e;
-      });
-    const [found, compaction] = await Promise.all([lookUp(paths.data), lookUp(paths.compaction)]);
     let restored = false;
-    if (found) {
-      if (compaction) await run({ op: 'delete', path: paths.compaction });
-    } else if (compaction) {
-      restored = true;
-      await run({ op: 'rename', path: paths.compaction, to: paths.data });
+    if (present && !present.compaction) {
+      data = present.data
+        ? await accessFound(paths.data, present.data)
+        : await openAccess(paths.data);
     }
-    // After a rename the data file's handle is looked up under its new name.
-    const file = found ?? (await fileHandle(paths.data, true));
-    const handle = await file.createSyncAccessHandle();
-    data = nextHandle++;
-    handles.set(data, { path: paths.data, access: handle });
+    if (data === undefined) {
+      const [found, compaction] = await Promise.all([lookUp(paths.data), lookUp(paths.compaction)]);
+      if (found) {
+        if (compaction) await run({ op: 'delete', path: paths.compaction });
+      } else if (compaction) {
+        restored = true;
+        await run({ op: 'rename', path: paths.compaction, to: paths.data });
+      }
+      // After a rename the data file's handle is looked up under its new name.
+      data = (await accessFound(paths.data, found)) ?? (await openAccess(paths.data));
+    }
+    const handle = access(data);
     const bytes = new Uint8Array(handle.getSize());
     handle.read(bytes, { at: 0 });
     return { lock, data, bytes, restored };
@@ -317,14 +364,19 @@ async function openBox(paths: BoxFilePaths): Promise<OpenedBoxes['opened'][numbe
   }
 }
 
-/** Opens box after box in the given order; the first failure ends the batch. */
+/**
+ * Opens box after box in the given order; the first failure ends the batch. The files of every
+ * box are looked up at once beforehand, which changes nothing; every step that changes a file
+ * (creating, locking, settling) is still taken box after box.
+ */
 async function openBoxes(
   boxes: BoxFilePaths[],
 ): Promise<{ value: OpenedBoxes; transfer: Transferable[] }> {
+  const ahead = boxes.map(lookUpAhead);
   const opened: OpenedBoxes['opened'] = [];
-  for (const paths of boxes) {
+  for (const [i, paths] of boxes.entries()) {
     try {
-      opened.push(await openBox(paths));
+      opened.push(await openBox(paths, ahead[i]));
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       return {
@@ -336,8 +388,7 @@ async function openBoxes(
   return { value: { opened }, transfer: opened.map((o) => o.bytes.buffer) };
 }
 
-scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const req = event.data;
+async function answer(req: OpfsRequest): Promise<void> {
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
   try {
@@ -349,4 +400,11 @@ scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
     response = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
   }
   scope.postMessage(response, transfer);
-};
+}
+
+scope.onmessage = (event: MessageEvent<OpfsRequest>) => void answer(event.data);
+
+// A request the page put into the worker's name is answered as soon as the worker has started,
+// before any message could reach it.
+const named = namedRequest(scope.name);
+if (named) void answer(named);

@@ -2,15 +2,17 @@ import { config, type AppConfig } from '../../config';
 import { isTestBuild } from '../test-build';
 import { adModeFromStorage } from './ad-mode';
 import type { AdService } from './ad-service';
-import { DomAdPresenter } from './dom-ad-presenter';
+import { LazyAdPresenter } from './lazy-ad-presenter';
 import { SimulatedAdService } from './simulated-ad-service';
 
 export * from './ad-service';
 export { adModeFromStorage, adModeStorageKey } from './ad-mode';
-export { DomAdPresenter } from './dom-ad-presenter';
+export { LazyAdPresenter } from './lazy-ad-presenter';
 export * from './simulated-ad-service';
 
 let instance: AdService | undefined;
+/** The presenter of the app's simulated ads, whose code comes after the start. */
+let presenter: LazyAdPresenter | undefined;
 
 /**
  * The app's ad service: the one `loadAdService` put in place, else the simulated one drawing its
@@ -19,7 +21,12 @@ let instance: AdService | undefined;
  */
 export function getAdService(): AdService {
   if (!instance) {
-    const presenter = typeof document === 'undefined' ? undefined : new DomAdPresenter(document);
+    presenter =
+      typeof document === 'undefined'
+        ? undefined
+        : new LazyAdPresenter(() =>
+            import('./dom-ad-presenter').then((m) => new m.DomAdPresenter(document)),
+          );
     const mode = isTestBuild ? adModeFromStorage() : 'normal';
     // Without a page to draw on (Node), normal ads would never close: they run instantly.
     instance = new SimulatedAdService({
@@ -28,6 +35,11 @@ export function getAdService(): AdService {
     });
   }
   return instance;
+}
+
+/** Fetches the code that draws the simulated ads ahead of the first one, once the game is idle. */
+export function preloadAdPresenter(): Promise<void> {
+  return presenter?.preload() ?? Promise.resolve();
 }
 
 /** Replaces the app's ad service (for tests); undefined goes back to the default. */

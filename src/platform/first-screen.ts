@@ -1,0 +1,61 @@
+/**
+ * The moment the game's start is over for the player: its first screen has been drawn and the
+ * pictures on it have arrived. Work that would compete with the start for the network, the
+ * storage or the main thread (the service worker precaching the whole game, fetching the code of
+ * other pages) waits for it and for an idle moment after it.
+ */
+
+/** How long pictures that never arrive (offline, a failing server) may hold the moment up. */
+const picturesWaitMs = 10_000;
+/** How long an idle moment is waited for. */
+const idleWaitMs = 2_000;
+
+/** What it needs of the page. */
+export type FirstScreenHost = Pick<Window, 'setTimeout'> &
+  Partial<Pick<Window, 'document' | 'requestIdleCallback'>>;
+
+export class FirstScreen {
+  private _markDrawn!: () => void;
+  private readonly _drawn = new Promise<void>((resolve) => (this._markDrawn = resolve));
+  private _settled: Promise<void> | undefined;
+
+  constructor(private readonly _host: FirstScreenHost) {}
+
+  /** Called once the first screen (or the page that says the start failed) has been drawn. */
+  drawn(): void {
+    this._markDrawn();
+  }
+
+  /** Completes once the first screen is drawn, its pictures have arrived and the page is idle. */
+  settled(): Promise<void> {
+    this._settled ??= this._drawn.then(() => this._pictures()).then(() => this._idle());
+    return this._settled;
+  }
+
+  /** The pictures of the page that are still on their way, each until it loads or fails. */
+  private _pictures(): Promise<void> {
+    const pending = [...(this._host.document?.images ?? [])].filter((img) => !img.complete);
+    const arrived = pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+    const late = new Promise<void>((resolve) => this._host.setTimeout(resolve, picturesWaitMs));
+    return Promise.race([Promise.all(arrived).then(() => undefined), late]);
+  }
+
+  private _idle(): Promise<void> {
+    return new Promise((resolve) => {
+      if (typeof this._host.requestIdleCallback === 'function') {
+        this._host.requestIdleCallback(() => resolve(), { timeout: idleWaitMs });
+      } else {
+        this._host.setTimeout(resolve, 0);
+      }
+    });
+  }
+}
+
+/** The page's first screen. */
+export const firstScreen = new FirstScreen(globalThis as unknown as Window);
