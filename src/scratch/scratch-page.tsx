@@ -110,13 +110,28 @@ function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
   return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
 }
 
+/** The longest a cleared field's writes wait for the frames of the reveal. */
+const revealWritesLatestMs = 300;
+
 /**
  * When a cleared field's writes run: after the frame that shows the field cleared, the one in
  * which a win's dialog opens and the one that unlocks the small field, so that none of them
- * carries the writes or what the other pages redraw for them.
+ * carries the writes or what the other pages redraw for them. A page that draws no frames (one
+ * the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
  */
 function _afterTheRevealFrames(writes: () => void): void {
-  addPostFrameCallback(() => addPostFrameCallback(() => addPostFrameCallback(writes)));
+  let cancelFrame = () => {};
+  const run = () => {
+    clearTimeout(latest);
+    cancelFrame();
+    writes();
+  };
+  const latest = setTimeout(run, revealWritesLatestMs);
+  cancelFrame = addPostFrameCallback(() => {
+    cancelFrame = addPostFrameCallback(() => {
+      cancelFrame = addPostFrameCallback(run);
+    });
+  });
 }
 
 /**
