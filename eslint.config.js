@@ -81,18 +81,6 @@ export default tseslint.config(
     },
   },
   {
-    // Still to be met here, in files whose speed work is under way: the scratch page reads its
-    // ScratchBloc from a ref during render (the component draws the card's contents and writes
-    // the store when built, so it must not be built twice: that belongs in useOnce), and the
-    // scratch surface hands a ref-reading callback to its state while rendering and sets its
-    // finished flag synchronously in an effect.
-    files: ['src/scratch/scratch-page.tsx', 'src/scratcher/scratcher.tsx'],
-    rules: {
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-    },
-  },
-  {
     // Everyone outside the store reaches it through its door.
     files: ['src/**/*.{ts,tsx}', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.{ts,tsx}'],
     ignores: ['src/box/**'],

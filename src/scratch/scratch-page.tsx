@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type PointerEvent,
@@ -18,6 +17,7 @@ import {
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
+import { useOnce } from '../platform/use-once';
 import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
@@ -50,10 +50,8 @@ export function preloadScratchAssets(): void {
  * decisions belong to the page's `ScratchBloc`, made once for the page's whole life.
  */
 export function ScratchPage({ card }: { card: CardViewModel }) {
-  // A ref, not state: it is filled once per mounted page, even when a render is repeated.
-  const blocRef = useRef<ScratchBloc | null>(null);
-  blocRef.current ??= new ScratchBloc(card, undefined, _afterTheRevealFrames);
-  const bloc = blocRef.current;
+  // Built once per mounted page: building it draws the card's contents.
+  const bloc = useOnce(() => new ScratchBloc(card, undefined, _afterTheRevealFrames));
   const context = useAppContext();
   useScratchCelebration(bloc);
   useWritesFlushedOnLeave(bloc);

@@ -46,6 +46,7 @@ export class ScratcherState {
 
   private readonly _repaintListeners = new Set<() => void>();
   private readonly _finishedListeners = new Set<() => void>();
+  private readonly _thresholdListeners = new Set<() => void>();
 
   private _activePointer: number | undefined;
 
@@ -57,6 +58,14 @@ export class ScratcherState {
   /** Calls `listener` whenever something new is to be drawn; returns the unsubscribe. */
   subscribeRepaint(listener: () => void): () => void {
     return subscribe(this._repaintListeners, listener);
+  }
+
+  /**
+   * Calls `listener` from inside the move that makes `progress` reach `threshold`, after the
+   * config's `onThreshold`; returns the unsubscribe.
+   */
+  subscribeThreshold(listener: () => void): () => void {
+    return subscribe(this._thresholdListeners, listener);
   }
 
   /** Calls `listener` once `isFinished` turns true; returns the unsubscribe. */
@@ -171,6 +180,7 @@ export class ScratcherState {
       if (!this.thresholdReported && this.progress >= this.widget.threshold) {
         this.thresholdReported = true;
         this.widget.onThreshold?.();
+        notify(this._thresholdListeners);
       }
     } finally {
       if (this.progress === 100 && !this.isFinished) {

@@ -1,8 +1,10 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -90,10 +92,6 @@ const canvasStyle: CSSProperties = {
  */
 export function Scratcher(props: ScratcherProps) {
   const { children, color, imageFit, className, style, uncovered = false } = props;
-  const onThresholdRef = useRef(props.onThreshold);
-  useLayoutEffect(() => {
-    onThresholdRef.current = props.onThreshold;
-  });
   const [probe] = useState(() => props.probe);
   const [state] = useState(
     () =>
@@ -103,7 +101,6 @@ export function Scratcher(props: ScratcherProps) {
           brushSize: props.brushSize,
           accuracy: props.accuracy,
           image: props.image,
-          onThreshold: () => onThresholdRef.current?.(),
           probe,
         },
         props.loadImage ?? loadCoverImage,
@@ -114,7 +111,11 @@ export function Scratcher(props: ScratcherProps) {
     const ready = props.loadImage ? undefined : peekCoverImage(props.image);
     return ready ? { image: ready } : undefined;
   });
-  const [finished, setFinished] = useState(false);
+  const subscribeFinished = useCallback((l: () => void) => state.subscribeFinished(l), [state]);
+  const finished = useSyncExternalStore(subscribeFinished, () => state.isFinished);
+  const { onThreshold } = props;
+  // The latest committed callback is the one a move that reaches the threshold calls.
+  useLayoutEffect(() => onThreshold && state.subscribeThreshold(onThreshold), [state, onThreshold]);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -123,11 +124,8 @@ export function Scratcher(props: ScratcherProps) {
     void state.initState().then((image) => {
       if (live) setCover((shown) => shown ?? { image });
     });
-    const stopFinished = state.subscribeFinished(() => setFinished(true));
-    if (state.isFinished) setFinished(true);
     return () => {
       live = false;
-      stopFinished();
     };
   }, [state]);
 
