@@ -14,23 +14,7 @@ import { addPostFrameCallback } from './end-of-frame';
  * An error of the subject is not caught here: RxJS reports it as an unhandled error.
  */
 export function useSubject<T>(subject: Observable<T>, initial: T): T {
-  const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
-  useLayoutEffect(() => {
-    const subscription = subject.subscribe((value) =>
-      // The same plain value again changes nothing on screen, so it renders nothing; an object
-      // may have been changed in place and is always shown anew.
-      setState((previous) =>
-        previous !== null &&
-        previous.source === subject &&
-        _isPlain(value) &&
-        Object.is(previous.value, value)
-          ? previous
-          : { source: subject, value },
-      ),
-    );
-    return () => subscription.unsubscribe();
-  }, [subject]);
-  return state !== null && state.source === subject ? state.value : initial;
+  return useSubjectAfterFrames(subject, initial, 0);
 }
 
 function _isPlain(value: unknown): boolean {
@@ -47,6 +31,8 @@ export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, fra
   useLayoutEffect(() => {
     let subscribing = true;
     let cancel = () => {};
+    // The same plain value again changes nothing on screen, so it renders nothing; an object may
+    // have been changed in place and is always shown anew.
     const show = (value: T) =>
       setState((previous) =>
         previous !== null &&
