@@ -78,17 +78,17 @@ describe('Scratcher', () => {
         <p>prize</p>
       </Scratcher>,
     );
-    expect(surface().style.visibility).toBe('hidden');
+    expect(getComputedStyle(surface()).visibility).toBe('hidden');
     expect(canvas()).toBeNull();
     drag([
       [50, 50],
       [60, 50],
     ]);
     await load.settle(true);
-    expect(surface().style.visibility).toBe('');
+    expect(getComputedStyle(surface()).visibility).not.toBe('hidden');
     expect(canvas()).not.toBeNull();
     expect(screen.getByText('prize')).toBeTruthy();
-    expect(surface().style.touchAction).toBe('none');
+    expect(getComputedStyle(surface()).touchAction).toBe('none');
     expect(load.loadImage).toHaveBeenCalledWith('assets/cover.png');
   });
 

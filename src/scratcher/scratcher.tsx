@@ -17,6 +17,7 @@ import { ScratchPainter, type CoverImage } from './scratch-painter';
 import type { Offset } from './scratch-point';
 import { ScratcherState, type CoverImageLoader } from './scratcher-state';
 import { useKeyboardScratch } from './use-keyboard-scratch';
+import './scratcher.css';
 
 export interface ScratcherProps {
   /** The content revealed under the cover; the surface takes its size. */
@@ -58,29 +59,10 @@ export interface ScratcherProps {
   probe?: ScratcherProbe;
 }
 
-const surfaceStyle = {
-  position: 'relative',
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-} as CSSProperties;
-
-// Focusable only to keep a focus it held, so it draws no ring of its own.
-const uncoveredStyle: CSSProperties = { position: 'relative', outline: 'none' };
-
-// The child's own stacking context keeps all of it beneath the cover.
-const childStyle: CSSProperties = { position: 'relative', isolation: 'isolate' };
-
-const canvasStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  touchAction: 'none',
-};
+/** The class names given, without the absent ones. */
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
 
 /**
  * A scratch-off surface: its child under an opaque cover that the player rubs away with a finger,
@@ -172,22 +154,18 @@ export function Scratcher(props: ScratcherProps) {
     return addIdleCallback(() => setCanvasGone(true), 500);
   }, [wiping]);
 
-  const coveredStyle = {
-    ...surfaceStyle,
-    ...style,
-    visibility: cover ? style?.visibility : 'hidden',
-  };
+  const surfaceClass = classes('fb-scratcher', !cover && 'fb-scratcher--loading', className);
   if (wiping) {
     // No `data-scratcher` any more: the field counts as uncovered from this frame on.
     return (
       <div
         ref={surfaceRef}
         {...keys}
-        className={className}
-        style={{ ...coveredStyle, outline: 'none' }}
+        className={classes(surfaceClass, 'fb-scratcher--wiping')}
+        style={style}
       >
-        <div style={childStyle}>{children}</div>
-        {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
+        <div className="fb-scratcher__child">{children}</div>
+        {cover && !finished && <canvas ref={canvasRef} className="fb-scratcher__canvas" />}
       </div>
     );
   }
@@ -198,10 +176,10 @@ export function Scratcher(props: ScratcherProps) {
       <div
         ref={surfaceRef}
         tabIndex={-1}
-        className={className}
-        style={{ ...uncoveredStyle, ...style }}
+        className={classes('fb-scratcher-uncovered', className)}
+        style={style}
       >
-        <div style={childStyle}>{children}</div>
+        <div className="fb-scratcher__child">{children}</div>
       </div>
     );
   }
@@ -210,12 +188,12 @@ export function Scratcher(props: ScratcherProps) {
     <div
       ref={surfaceRef}
       {...keys}
-      className={className}
+      className={surfaceClass}
       data-scratcher={cover ? (finished ? 'finished' : 'covered') : 'loading'}
-      style={coveredStyle}
+      style={style}
     >
-      <div style={childStyle}>{children}</div>
-      {cover && !finished && <canvas ref={canvasRef} style={canvasStyle} />}
+      <div className="fb-scratcher__child">{children}</div>
+      {cover && !finished && <canvas ref={canvasRef} className="fb-scratcher__canvas" />}
     </div>
   );
 }
