@@ -4,6 +4,7 @@ import { frameBytes, type FrameInput } from './frame';
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import { BoxStore, type BoxLog } from './box-store';
+import type { FileBackend } from './files/file-backend';
 import { MemoryFiles } from './files/memory-files';
 import type { TypeAdapter } from './type-adapter';
 import { TypeRegistry } from './type-registry';
@@ -68,15 +69,16 @@ export function captureStoreLog(): { lines: string[]; stop: () => void } {
 }
 
 /**
- * A store on a memory backend (a new one, or `files` to reopen what an earlier store left), with
- * the sample adapter registered and `boxes` opened one after another.
+ * A store in `home` on a backend (by default a new memory one; pass the files an earlier store
+ * left to reopen them), with the sample adapter registered and `boxes` opened one after another.
  */
-export async function openSampleStore(
-  files: MemoryFiles = new MemoryFiles(),
+export async function openSampleStore<F extends FileBackend = MemoryFiles>(
+  files: F = new MemoryFiles() as FileBackend as F,
   boxes: readonly string[] = SAMPLE_BOXES,
-): Promise<{ store: BoxStore; files: MemoryFiles }> {
+  home: string = MEMORY_HOME,
+): Promise<{ store: BoxStore; files: F }> {
   const store = new BoxStore();
-  store.init(MEMORY_HOME, files, { log: (line) => logSinks.forEach((sink) => sink(line)) });
+  store.init(home, files, { log: (line) => logSinks.forEach((sink) => sink(line)) });
   store.registerAdapter(new SampleAdapter());
   await store.openBoxes(boxes);
   return { store, files };
