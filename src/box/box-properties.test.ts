@@ -9,8 +9,8 @@ import type { BoxKey } from './types';
 
 const DATA = `${MEMORY_HOME}/samples.box`;
 const KEYS: BoxKey[] = ['sample', 'b', 7];
-/** Put number i stores an account whose dollars are i, so a value tells which put wrote it. */
-const acc = (i: number) => new Sample(i, i % 3);
+/** Put number i stores a sample whose first field is i, so a value tells which put wrote it. */
+const sampleOf = (i: number) => new Sample(i, i % 3);
 
 type State = Map<BoxKey, number>;
 
@@ -32,7 +32,7 @@ async function reopenState(files: MemoryFiles): Promise<State> {
   const { store } = await openSampleStore(files);
   const box = store.box<Sample>('samples');
   const found = read(box);
-  await box.put('marker', acc(-1));
+  await box.put('marker', sampleOf(-1));
   await store.closeAll();
   const again = await openSampleStore(files);
   expect(read(again.store.box('samples'))).toEqual(new Map([...found, ['marker', -1]]));
@@ -65,7 +65,7 @@ describe('crash safety', () => {
           const acked = new Set<number>();
           const pending: Promise<unknown>[] = [];
           for (const [i, op] of ops.entries()) {
-            const p = box.put(op.key, acc(i)).then(
+            const p = box.put(op.key, sampleOf(i)).then(
               () => acked.add(i),
               () => undefined,
             );
@@ -88,7 +88,7 @@ describe('crash safety', () => {
     const puts: BoxKey[] = [];
     async function scenario(files: MemoryFiles, acked: Set<number>): Promise<void> {
       const put = (box: ReturnType<BoxStore['box']>, i: number) =>
-        box.put('sample', acc(i)).then(() => acked.add(i));
+        box.put('sample', sampleOf(i)).then(() => acked.add(i));
       const first = await openSampleStore(files);
       const box = first.store.box<Sample>('samples');
       const pending: Promise<unknown>[] = [];
@@ -141,7 +141,7 @@ describe('the decoder on untrusted files', () => {
     ].includes(e.code) &&
     typeof e.offset === 'number';
 
-  /** Frames as the game writes them, then mutated and given a fresh checksum, so decoding runs. */
+  /** Frames as a store writes them, then mutated and given a fresh checksum, so decoding runs. */
   const validFile = concat(
     frames({
       key: 'others',

@@ -16,8 +16,8 @@ import {
 
 const DATA = `${MEMORY_HOME}/samples.box`;
 const COMPACTION = `${MEMORY_HOME}/samples.boxc`;
-const acc = (n: number) => new Sample(n, n * 10);
-const put = (n: number, key = 'sample') => frames({ key, value: acc(n) });
+const sampleOf = (n: number) => new Sample(n, n * 10);
+const put = (n: number, key = 'sample') => frames({ key, value: sampleOf(n) });
 
 async function open(files: MemoryFiles) {
   const { store } = await openSampleStore(files);
@@ -91,7 +91,7 @@ describe('opening with crash recovery', () => {
       const log = captureStoreLog();
       const { box } = await open(files);
       log.stop();
-      expect(box.get('sample')).toEqual(value === undefined ? undefined : acc(value));
+      expect(box.get('sample')).toEqual(value === undefined ? undefined : sampleOf(value));
       expect(files.bytes(DATA)).toEqual(file.subarray(0, keep));
       expect(log.lines).toContain('Recovering corrupted box.');
       expect(log.lines).toContain(
@@ -99,7 +99,7 @@ describe('opening with crash recovery', () => {
           `${keep === 0 ? 0 : keep / one.length} good frames kept.`,
       );
       // the next put goes where the damage began
-      await box.put('sample', acc(9));
+      await box.put('sample', sampleOf(9));
       expect(toHex(files.bytes(DATA)!)).toBe(toHex(concat(file.subarray(0, keep), put(9))));
     },
   );
@@ -108,7 +108,7 @@ describe('opening with crash recovery', () => {
     const files = new MemoryFiles();
     const { box } = await open(files);
     expect(box.keys).toEqual([]);
-    await box.put('sample', acc(0));
+    await box.put('sample', sampleOf(0));
     expect(files.bytes(DATA)).toEqual(put(0));
   });
 
@@ -119,9 +119,9 @@ describe('opening with crash recovery', () => {
       concat(
         put(1, 'b'),
         put(2, 'a'),
-        frames({ key: 7, value: acc(3) }),
+        frames({ key: 7, value: sampleOf(3) }),
         frames({ key: 'b', deleted: true }),
-        frames({ key: 2, value: acc(4) }),
+        frames({ key: 2, value: sampleOf(4) }),
         put(5, 'B'),
       ),
     );
@@ -131,7 +131,7 @@ describe('opening with crash recovery', () => {
     expect(log.lines).toEqual([]);
     expect(box.keys).toEqual([2, 7, 'B', 'a']);
     expect(box.get('b')).toBeUndefined();
-    expect(box.get(7)).toEqual(acc(3));
+    expect(box.get(7)).toEqual(sampleOf(3));
   });
 
   test.each([
@@ -156,7 +156,7 @@ describe('opening with crash recovery', () => {
     const log = captureStoreLog();
     const { box } = await open(files);
     log.stop();
-    expect(box.get('sample')).toEqual(acc(value));
+    expect(box.get('sample')).toEqual(sampleOf(value));
     expect(files.bytes(COMPACTION)).toBeUndefined();
     expect(files.bytes(DATA)).toEqual(data ?? compaction);
     expect(log.lines.includes('Restoring compacted file.')).toBe(restored);
@@ -213,6 +213,6 @@ describe('opening with crash recovery', () => {
     expect(store.isBoxOpen('samples')).toBe(false);
     // the lock was let go: once the file is repaired, the box opens
     files.setBytes(DATA, put(1));
-    expect((await store.openBox('samples')).get('sample')).toEqual(acc(1));
+    expect((await store.openBox('samples')).get('sample')).toEqual(sampleOf(1));
   });
 });
