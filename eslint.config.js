@@ -62,12 +62,6 @@ export default tseslint.config(
     },
   },
   {
-    // The store's own tests still use the game's records as their sample values (to be replaced
-    // by records of their own); the store's code itself may not.
-    files: ['src/box/**/*.test.ts', 'src/box/test-support.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
-  },
-  {
     // React's hooks rules and the React Compiler's render-purity rules.
     files: ['**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],

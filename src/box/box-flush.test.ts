@@ -1,15 +1,14 @@
 import { expect, test } from 'vitest';
-import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
-import { AccountDto } from '../db/models/account';
+import { MEMORY_HOME, Sample, openSampleStore } from './test-support';
 
-const DATA = `${MEMORY_HOME}/boxaccount.box`;
+const DATA = `${MEMORY_HOME}/samples.box`;
 
 test('flush waits in the write queue for the puts made before it, then syncs the data file once', async () => {
-  const { store, files } = await openMemoryStore();
-  const box = store.box<AccountDto>('boxAccount');
+  const { store, files } = await openSampleStore();
+  const box = store.box<Sample>('samples');
   files.trace = [];
-  void box.put('keyAccount', new AccountDto(1, 1));
-  void box.put('keyAccount', new AccountDto(2, 2));
+  void box.put('sample', new Sample(1, 1));
+  void box.put('sample', new Sample(2, 2));
   await box.flush();
   expect(files.trace.map((t) => t.replace(/ \d+@\d+$/, ''))).toEqual([
     `write ${DATA}`,
@@ -19,12 +18,12 @@ test('flush waits in the write queue for the puts made before it, then syncs the
 });
 
 test('a failed sync rejects the flush and leaves the box writable; a closed box refuses it', async () => {
-  const { store, files } = await openMemoryStore();
-  const box = store.box<AccountDto>('boxAccount');
-  await box.put('keyAccount', new AccountDto(1, 1));
+  const { store, files } = await openSampleStore();
+  const box = store.box<Sample>('samples');
+  await box.put('sample', new Sample(1, 1));
   files.failOperation(1);
   await expect(box.flush()).rejects.toThrow('Injected');
-  await box.put('keyAccount', new AccountDto(2, 2));
+  await box.put('sample', new Sample(2, 2));
   await box.flush();
   await store.closeAll();
   await expect(box.flush()).rejects.toThrow('closed');

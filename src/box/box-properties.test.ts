@@ -1,20 +1,16 @@
 import fc from 'fast-check';
-import { openGameStore } from '../db/game-store';
 import { describe, expect, test } from 'vitest';
-import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
-import { AccountDto } from '../db/models/account';
-import { CardDto, CardsDto } from '../db/models/card';
 import { BoxError } from './box-error';
 import { BoxStore } from './box-store';
 import { crc32 } from './crc32';
 import { MemoryFiles } from './files/memory-files';
-import { concat, frames } from './test-support';
+import { concat, frames, MEMORY_HOME, openSampleStore, Sample } from './test-support';
 import type { BoxKey } from './types';
 
-const DATA = `${MEMORY_HOME}/boxaccount.box`;
-const KEYS: BoxKey[] = ['keyAccount', 'b', 7];
-/** Put number i stores an account whose dollars are i, so a value tells which put wrote it. */
-const acc = (i: number) => new AccountDto(i, i % 3);
+const DATA = `${MEMORY_HOME}/samples.box`;
+const KEYS: BoxKey[] = ['sample', 'b', 7];
+/** Put number i stores a sample whose first field is i, so a value tells which put wrote it. */
+const sampleOf = (i: number) => new Sample(i, i % 3);
 
 type State = Map<BoxKey, number>;
 
@@ -24,22 +20,22 @@ function stateAfter(puts: BoxKey[], count: number): State {
   return s;
 }
 
-function read(box: { keys: BoxKey[]; get(k: BoxKey): AccountDto | undefined }): State {
+function read(box: { keys: BoxKey[]; get(k: BoxKey): Sample | undefined }): State {
   const s: State = new Map();
-  for (const key of box.keys) s.set(key, box.get(key)!.dollars!);
+  for (const key of box.keys) s.set(key, box.get(key)!.a as number);
   return s;
 }
 
 /** Reopens after a crash; also checks that a put made then survives the next restart. */
 async function reopenState(files: MemoryFiles): Promise<State> {
   files.restart();
-  const { store } = await openMemoryStore(files);
-  const box = store.box<AccountDto>('boxAccount');
+  const { store } = await openSampleStore(files);
+  const box = store.box<Sample>('samples');
   const found = read(box);
-  await box.put('marker', acc(-1));
+  await box.put('marker', sampleOf(-1));
   await store.closeAll();
-  const again = await openMemoryStore(files);
-  expect(read(again.store.box('boxAccount'))).toEqual(new Map([...found, ['marker', -1]]));
+  const again = await openSampleStore(files);
+  expect(read(again.store.box('samples'))).toEqual(new Map([...found, ['marker', -1]]));
   await again.store.closeAll();
   return found;
 }
@@ -63,13 +59,13 @@ describe('crash safety', () => {
         }),
         fc.nat({ max: 140 * 45 }),
         async (ops, crashAt) => {
-          const { store, files } = await openMemoryStore();
-          const box = store.box<AccountDto>('boxAccount');
+          const { store, files } = await openSampleStore();
+          const box = store.box<Sample>('samples');
           files.crashAfterBytes(crashAt);
           const acked = new Set<number>();
           const pending: Promise<unknown>[] = [];
           for (const [i, op] of ops.entries()) {
-            const p = box.put(op.key, acc(i)).then(
+            const p = box.put(op.key, sampleOf(i)).then(
               () => acked.add(i),
               () => undefined,
             );
@@ -92,9 +88,9 @@ describe('crash safety', () => {
     const puts: BoxKey[] = [];
     async function scenario(files: MemoryFiles, acked: Set<number>): Promise<void> {
       const put = (box: ReturnType<BoxStore['box']>, i: number) =>
-        box.put('keyAccount', acc(i)).then(() => acked.add(i));
-      const first = await openMemoryStore(files);
-      const box = first.store.box<AccountDto>('boxAccount');
+        box.put('sample', sampleOf(i)).then(() => acked.add(i));
+      const first = await openSampleStore(files);
+      const box = first.store.box<Sample>('samples');
       const pending: Promise<unknown>[] = [];
       // 70 puts, every seventh awaited: one compaction on the way
       for (let i = 0; i < 70; i++) {
@@ -104,11 +100,11 @@ describe('crash safety', () => {
       }
       await Promise.all(pending);
       await first.store.closeAll();
-      const second = await openMemoryStore(files);
-      await put(second.store.box('boxAccount'), 70).catch(() => undefined);
+      const second = await openSampleStore(files);
+      await put(second.store.box('samples'), 70).catch(() => undefined);
       await second.store.closeAll();
     }
-    for (let i = 0; i <= 70; i++) puts.push('keyAccount');
+    for (let i = 0; i <= 70; i++) puts.push('sample');
 
     let clean = false;
     let n = 1;
@@ -121,8 +117,14 @@ describe('crash safety', () => {
       expectPrefixState(await reopenState(files), puts, acked);
       if (clean) expect(acked.size).toBe(71);
     }
-    // the loop covered every operation of the scenario, compaction included
-    expect(n).toBeGreaterThan(150);
+    // the loop covered every operation of the scenario, compaction included: the last, clean run
+    // (at n - 1) had as many operations as a run where nothing fails
+    const whole = new MemoryFiles();
+    const acked = new Set<number>();
+    await scenario(whole, acked);
+    expect(acked.size).toBe(71);
+    expect(n - 2).toBe(whole.operations);
+    expect(whole.operations).toBeGreaterThan(100);
   });
 });
 
@@ -139,13 +141,13 @@ describe('the decoder on untrusted files', () => {
     ].includes(e.code) &&
     typeof e.offset === 'number';
 
-  /** Frames as the game writes them, then mutated and given a fresh checksum, so decoding runs. */
+  /** Frames as a store writes them, then mutated and given a fresh checksum, so decoding runs. */
   const validFile = concat(
     frames({
-      key: 'keyCards',
-      value: new CardsDto([new CardDto(7, false), new CardDto(19, true)], 8),
+      key: 'others',
+      value: new Sample([new Sample(7, false), new Sample(19, true)], 8),
     }),
-    frames({ key: 'keyAccount', value: new AccountDto(12.5, 3) }),
+    frames({ key: 'sample', value: new Sample(12.5, 3) }),
     frames({ key: 9, value: new Map<unknown, unknown>([['x', [1.5, 'y', null, new Date(0)]]]) }),
   );
   const mutated = fc
@@ -168,9 +170,9 @@ describe('the decoder on untrusted files', () => {
       fc.asyncProperty(fc.oneof(fc.uint8Array({ maxLength: 300 }), mutated), async (bytes) => {
         const files = new MemoryFiles();
         files.setBytes(DATA, bytes);
-        const store = await openGameStore({ files, home: MEMORY_HOME, boxes: [] });
+        const store = (await openSampleStore(files, [])).store;
         try {
-          const box = await store.openBox('boxAccount');
+          const box = await store.openBox('samples');
           expect(files.bytes(DATA)!.length).toBeLessThanOrEqual(bytes.length);
           for (const key of box.keys) box.get(key);
         } catch (e) {
@@ -178,7 +180,7 @@ describe('the decoder on untrusted files', () => {
           expect(files.bytes(DATA)).toEqual(bytes);
         }
         // afterwards the same store opens another box normally
-        await store.openBox('boxCards');
+        await store.openBox('others');
         await store.closeAll();
       }),
       { numRuns: 2000 },

@@ -1,19 +1,27 @@
 import { describe, expect, test } from 'vitest';
-import { openGameStore } from '../db/game-store';
-import { captureDebugLog } from '../platform/debug-log';
-import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
-import { AccountDto } from '../db/models/account';
 import { MemoryFiles } from './files/memory-files';
-import { concat, f64, frames, keyed, rawFrame, toHex, u32 } from './test-support';
+import {
+  captureStoreLog,
+  concat,
+  f64,
+  frames,
+  keyed,
+  MEMORY_HOME,
+  openSampleStore,
+  rawFrame,
+  Sample,
+  toHex,
+  u32,
+} from './test-support';
 
-const DATA = `${MEMORY_HOME}/boxaccount.box`;
-const COMPACTION = `${MEMORY_HOME}/boxaccount.boxc`;
-const acc = (n: number) => new AccountDto(n, n * 10);
-const put = (n: number, key = 'keyAccount') => frames({ key, value: acc(n) });
+const DATA = `${MEMORY_HOME}/samples.box`;
+const COMPACTION = `${MEMORY_HOME}/samples.boxc`;
+const sampleOf = (n: number) => new Sample(n, n * 10);
+const put = (n: number, key = 'sample') => frames({ key, value: sampleOf(n) });
 
 async function open(files: MemoryFiles) {
-  const { store } = await openMemoryStore(files);
-  return { store, box: store.box<AccountDto>('boxAccount') };
+  const { store } = await openSampleStore(files);
+  return { store, box: store.box<Sample>('samples') };
 }
 
 describe('opening with crash recovery', () => {
@@ -80,18 +88,18 @@ describe('opening with crash recovery', () => {
     async ({ file, value, keep, reason }) => {
       const files = new MemoryFiles();
       files.setBytes(DATA, file);
-      const log = captureDebugLog();
+      const log = captureStoreLog();
       const { box } = await open(files);
       log.stop();
-      expect(box.get('keyAccount')).toEqual(value === undefined ? undefined : acc(value));
+      expect(box.get('sample')).toEqual(value === undefined ? undefined : sampleOf(value));
       expect(files.bytes(DATA)).toEqual(file.subarray(0, keep));
       expect(log.lines).toContain('Recovering corrupted box.');
       expect(log.lines).toContain(
-        `Box "boxaccount": dropped ${file.length - keep} bytes from offset ${keep} (${reason}); ` +
+        `Box "samples": dropped ${file.length - keep} bytes from offset ${keep} (${reason}); ` +
           `${keep === 0 ? 0 : keep / one.length} good frames kept.`,
       );
       // the next put goes where the damage began
-      await box.put('keyAccount', acc(9));
+      await box.put('sample', sampleOf(9));
       expect(toHex(files.bytes(DATA)!)).toBe(toHex(concat(file.subarray(0, keep), put(9))));
     },
   );
@@ -100,7 +108,7 @@ describe('opening with crash recovery', () => {
     const files = new MemoryFiles();
     const { box } = await open(files);
     expect(box.keys).toEqual([]);
-    await box.put('keyAccount', acc(0));
+    await box.put('sample', sampleOf(0));
     expect(files.bytes(DATA)).toEqual(put(0));
   });
 
@@ -111,19 +119,19 @@ describe('opening with crash recovery', () => {
       concat(
         put(1, 'b'),
         put(2, 'a'),
-        frames({ key: 7, value: acc(3) }),
+        frames({ key: 7, value: sampleOf(3) }),
         frames({ key: 'b', deleted: true }),
-        frames({ key: 2, value: acc(4) }),
+        frames({ key: 2, value: sampleOf(4) }),
         put(5, 'B'),
       ),
     );
-    const log = captureDebugLog();
+    const log = captureStoreLog();
     const { box } = await open(files);
     log.stop();
     expect(log.lines).toEqual([]);
     expect(box.keys).toEqual([2, 7, 'B', 'a']);
     expect(box.get('b')).toBeUndefined();
-    expect(box.get(7)).toEqual(acc(3));
+    expect(box.get(7)).toEqual(sampleOf(3));
   });
 
   test.each([
@@ -145,10 +153,10 @@ describe('opening with crash recovery', () => {
     const files = new MemoryFiles();
     if (data) files.setBytes(DATA, data);
     files.setBytes(COMPACTION, compaction);
-    const log = captureDebugLog();
+    const log = captureStoreLog();
     const { box } = await open(files);
     log.stop();
-    expect(box.get('keyAccount')).toEqual(acc(value));
+    expect(box.get('sample')).toEqual(sampleOf(value));
     expect(files.bytes(COMPACTION)).toBeUndefined();
     expect(files.bytes(DATA)).toEqual(data ?? compaction);
     expect(log.lines.includes('Restoring compacted file.')).toBe(restored);
@@ -196,15 +204,15 @@ describe('opening with crash recovery', () => {
     const files = new MemoryFiles();
     const file = concat(put(1), bad);
     files.setBytes(DATA, file);
-    const store = await openGameStore({ files, home: MEMORY_HOME, boxes: [] });
+    const store = (await openSampleStore(files, [])).store;
     // the error says where in the file the bad content starts
     const offset = put(1).length + at;
-    await expect(store.openBox('boxAccount')).rejects.toThrow(`${message} (at byte ${offset})`);
-    await expect(store.openBox('boxAccount')).rejects.toMatchObject({ name: 'BoxError', offset });
+    await expect(store.openBox('samples')).rejects.toThrow(`${message} (at byte ${offset})`);
+    await expect(store.openBox('samples')).rejects.toMatchObject({ name: 'BoxError', offset });
     expect(files.bytes(DATA)).toEqual(file);
-    expect(store.isBoxOpen('boxAccount')).toBe(false);
+    expect(store.isBoxOpen('samples')).toBe(false);
     // the lock was let go: once the file is repaired, the box opens
     files.setBytes(DATA, put(1));
-    expect((await store.openBox('boxAccount')).get('keyAccount')).toEqual(acc(1));
+    expect((await store.openBox('samples')).get('sample')).toEqual(sampleOf(1));
   });
 });

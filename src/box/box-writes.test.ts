@@ -1,41 +1,47 @@
 import { describe, expect, test } from 'vitest';
-import { captureDebugLog } from '../platform/debug-log';
-import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
-import { AccountDto } from '../db/models/account';
 import { BoxLockedError } from './box-error';
 import { decodeFrames } from './frame';
 import type { FileHandle } from './files/file-backend';
 import { MemoryFiles } from './files/memory-files';
-import { concat, frames, gameRegistry, toHex } from './test-support';
+import {
+  captureStoreLog,
+  concat,
+  frames,
+  MEMORY_HOME,
+  openSampleStore,
+  Sample,
+  sampleRegistry,
+  toHex,
+} from './test-support';
 import type { Box, BoxEvent } from './types';
 
-const DATA = `${MEMORY_HOME}/boxaccount.box`;
-const acc = (n: number) => new AccountDto(n, n * 10);
-const frame = (n: number) => frames({ key: 'keyAccount', value: acc(n) });
+const DATA = `${MEMORY_HOME}/samples.box`;
+const sampleOf = (n: number) => new Sample(n, n * 10);
+const frame = (n: number) => frames({ key: 'sample', value: sampleOf(n) });
 const frameCount = (files: MemoryFiles) =>
-  decodeFrames(files.bytes(DATA)!, gameRegistry()).frames.length;
+  decodeFrames(files.bytes(DATA)!, sampleRegistry()).frames.length;
 
 async function open(files = new MemoryFiles()) {
-  const { store } = await openMemoryStore(files);
-  return { store, files, box: store.box<AccountDto>('boxAccount') };
+  const { store } = await openSampleStore(files);
+  return { store, files, box: store.box<Sample>('samples') };
 }
 
-async function reopened(files: MemoryFiles): Promise<AccountDto | undefined> {
+async function reopened(files: MemoryFiles): Promise<Sample | undefined> {
   files.restart();
-  return (await open(files)).box.get('keyAccount');
+  return (await open(files)).box.get('sample');
 }
 
-function events(box: Box<AccountDto>): BoxEvent<AccountDto>[] {
-  const seen: BoxEvent<AccountDto>[] = [];
-  box.watch('keyAccount').subscribe((e) => seen.push(e));
+function events(box: Box<Sample>): BoxEvent<Sample>[] {
+  const seen: BoxEvent<Sample>[] = [];
+  box.watch('sample').subscribe((e) => seen.push(e));
   return seen;
 }
 
 describe('puts', () => {
   test('puts reach the file in call order, one frame each, without being awaited one by one', async () => {
     const { box, files } = await open();
-    const puts = Array.from({ length: 20 }, (_, i) => box.put('keyAccount', acc(i)));
-    expect(box.get('keyAccount')).toEqual(acc(19));
+    const puts = Array.from({ length: 20 }, (_, i) => box.put('sample', sampleOf(i)));
+    expect(box.get('sample')).toEqual(sampleOf(19));
     await Promise.all(puts);
     expect(toHex(files.bytes(DATA)!)).toBe(
       toHex(concat(...Array.from({ length: 20 }, (_, i) => frame(i)))),
@@ -45,19 +51,19 @@ describe('puts', () => {
   test('watch events: one per put, in order, only for the watched key, deletions flagged', async () => {
     const { box } = await open();
     const seen = events(box);
-    const all: BoxEvent<AccountDto>[] = [];
+    const all: BoxEvent<Sample>[] = [];
     box.watch().subscribe((e) => all.push(e));
-    void box.put('keyAccount', acc(1));
-    void box.put('other', acc(2));
-    void box.put('keyAccount', acc(3));
-    await box.delete('keyAccount');
+    void box.put('sample', sampleOf(1));
+    void box.put('other', sampleOf(2));
+    void box.put('sample', sampleOf(3));
+    await box.delete('sample');
     expect(seen).toEqual([
-      { key: 'keyAccount', value: acc(1), deleted: false },
-      { key: 'keyAccount', value: acc(3), deleted: false },
-      { key: 'keyAccount', value: undefined, deleted: true },
+      { key: 'sample', value: sampleOf(1), deleted: false },
+      { key: 'sample', value: sampleOf(3), deleted: false },
+      { key: 'sample', value: undefined, deleted: true },
     ]);
-    expect(all.map((e) => e.key)).toEqual(['keyAccount', 'other', 'keyAccount', 'keyAccount']);
-    expect(box.get('keyAccount')).toBeUndefined();
+    expect(all.map((e) => e.key)).toEqual(['sample', 'other', 'sample', 'sample']);
+    expect(box.get('sample')).toBeUndefined();
   });
 
   test.each([
@@ -67,7 +73,7 @@ describe('puts', () => {
     ['a key with a character beyond code 255', 'kéy€'],
   ])('%s is refused before memory changes', async (_, key) => {
     const { box, files } = await open();
-    await expect(box.put(key, acc(1))).rejects.toThrow(/keys/i);
+    await expect(box.put(key, sampleOf(1))).rejects.toThrow(/keys/i);
     expect(box.keys).toEqual([]);
     expect(files.bytes(DATA)).toHaveLength(0);
   });
@@ -81,50 +87,50 @@ describe('failed writes', () => {
     '$name: the put fails, memory and watchers go back, the file keeps what was acknowledged',
     async ({ keep }) => {
       const { box, files } = await open();
-      await box.put('keyAccount', acc(1));
+      await box.put('sample', sampleOf(1));
       const seen = events(box);
       files.failWrite(1, keep);
-      const failing = box.put('keyAccount', acc(2));
-      expect(box.get('keyAccount')).toEqual(acc(2));
+      const failing = box.put('sample', sampleOf(2));
+      expect(box.get('sample')).toEqual(sampleOf(2));
       await expect(failing).rejects.toThrow('Injected write failure');
-      expect(box.get('keyAccount')).toEqual(acc(1));
-      expect(seen.map((e) => e.value)).toEqual([acc(2), acc(1)]);
+      expect(box.get('sample')).toEqual(sampleOf(1));
+      expect(seen.map((e) => e.value)).toEqual([sampleOf(2), sampleOf(1)]);
       expect(files.bytes(DATA)).toEqual(frame(1));
       // the next put goes where the failed one began
-      await box.put('keyAccount', acc(3));
+      await box.put('sample', sampleOf(3));
       expect(files.bytes(DATA)).toEqual(concat(frame(1), frame(3)));
-      expect(await reopened(files)).toEqual(acc(3));
+      expect(await reopened(files)).toEqual(sampleOf(3));
     },
   );
 
   test('a torn write whose truncate also fails leaves a tail that the next open cuts away', async () => {
     const { box, files } = await open();
-    await box.put('keyAccount', acc(1));
+    await box.put('sample', sampleOf(1));
     files.tearWrite(1, 30);
     files.failOperation(2); // the write, then the truncate
-    await expect(box.put('keyAccount', acc(2))).rejects.toThrow();
+    await expect(box.put('sample', sampleOf(2))).rejects.toThrow();
     expect(files.bytes(DATA)).toHaveLength(frame(1).length + 30);
-    expect(await reopened(files)).toEqual(acc(1));
+    expect(await reopened(files)).toEqual(sampleOf(1));
     expect(files.bytes(DATA)).toEqual(frame(1));
   });
 
   test('of two queued puts, a failed first leaves the second; both failing restores the acknowledged value', async () => {
     const { box, files } = await open();
-    await box.put('keyAccount', acc(1));
+    await box.put('sample', sampleOf(1));
     files.failWrite(1);
-    const a = box.put('keyAccount', acc(2));
-    const b = box.put('keyAccount', acc(3));
+    const a = box.put('sample', sampleOf(2));
+    const b = box.put('sample', sampleOf(3));
     await expect(a).rejects.toThrow();
     await b;
-    expect(box.get('keyAccount')).toEqual(acc(3));
+    expect(box.get('sample')).toEqual(sampleOf(3));
     files.failWrite(1);
     files.failWrite(2);
-    const c = box.put('keyAccount', acc(4));
-    const d = box.put('keyAccount', acc(5));
+    const c = box.put('sample', sampleOf(4));
+    const d = box.put('sample', sampleOf(5));
     await expect(c).rejects.toThrow();
     await expect(d).rejects.toThrow();
-    expect(box.get('keyAccount')).toEqual(acc(3));
-    expect(await reopened(files)).toEqual(acc(3));
+    expect(box.get('sample')).toEqual(sampleOf(3));
+    expect(await reopened(files)).toEqual(sampleOf(3));
   });
 });
 
@@ -133,10 +139,10 @@ describe('compaction', () => {
     const files = new MemoryFiles();
     files.setBytes(DATA, frame(0));
     const { box } = await open(files);
-    for (let i = 1; i <= 60; i++) await box.put('keyAccount', acc(i));
+    for (let i = 1; i <= 60; i++) await box.put('sample', sampleOf(i));
     expect(frameCount(files)).toBe(61);
     files.trace = [];
-    await box.put('keyAccount', acc(61));
+    await box.put('sample', sampleOf(61));
     expect(files.bytes(DATA)).toEqual(frame(61));
     // the compaction file was locked and reached the device before the rename, the directory
     // after it; its handle is the data file's from then on, and the old one is let go only after
@@ -153,14 +159,14 @@ describe('compaction', () => {
       `syncDir ${MEMORY_HOME}`,
     ]);
     files.trace = [];
-    await box.put('keyAccount', acc(62));
+    await box.put('sample', sampleOf(62));
     expect(files.trace).toEqual([`write ${DATA}`]);
     // and the rule starts again from there
-    for (let i = 63; i <= 121; i++) await box.put('keyAccount', acc(i));
+    for (let i = 63; i <= 121; i++) await box.put('sample', sampleOf(i));
     expect(frameCount(files)).toBe(61);
-    await box.put('keyAccount', acc(122));
+    await box.put('sample', sampleOf(122));
     expect(frameCount(files)).toBe(1);
-    expect(await reopened(files)).toEqual(acc(122));
+    expect(await reopened(files)).toEqual(sampleOf(122));
   });
 
   test('a box opened with many frames of its key compacts at the next put; other keys are kept in order', async () => {
@@ -168,30 +174,30 @@ describe('compaction', () => {
     files.setBytes(
       DATA,
       concat(
-        frames({ key: 'z', value: acc(-1) }),
+        frames({ key: 'z', value: sampleOf(-1) }),
         ...Array.from({ length: 70 }, (_, i) => frame(i)),
-        frames({ key: 3, value: acc(-3) }),
+        frames({ key: 3, value: sampleOf(-3) }),
       ),
     );
     const { box } = await open(files);
-    await box.put('keyAccount', acc(100));
+    await box.put('sample', sampleOf(100));
     expect(toHex(files.bytes(DATA)!)).toBe(
       toHex(
         concat(
-          frames({ key: 'z', value: acc(-1) }),
-          frames({ key: 3, value: acc(-3) }),
+          frames({ key: 'z', value: sampleOf(-1) }),
+          frames({ key: 3, value: sampleOf(-3) }),
           frame(100),
         ),
       ),
     );
-    await box.put('keyAccount', acc(101));
+    await box.put('sample', sampleOf(101));
     expect(frameCount(files)).toBe(4);
     files.restart();
     const again = (await open(files)).box;
-    expect([again.get('z'), again.get(3), again.get('keyAccount')]).toEqual([
-      acc(-1),
-      acc(-3),
-      acc(101),
+    expect([again.get('z'), again.get(3), again.get('sample')]).toEqual([
+      sampleOf(-1),
+      sampleOf(-3),
+      sampleOf(101),
     ]);
   });
 
@@ -200,9 +206,9 @@ describe('compaction', () => {
     files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
     const { box } = await open(files);
     const puts = [
-      box.put('keyAccount', acc(100)),
-      box.put('keyAccount', acc(101)),
-      box.put('keyAccount', acc(102)),
+      box.put('sample', sampleOf(100)),
+      box.put('sample', sampleOf(101)),
+      box.put('sample', sampleOf(102)),
     ];
     await Promise.all(puts);
     expect(files.bytes(DATA)).toEqual(concat(frame(100), frame(101), frame(102)));
@@ -213,12 +219,12 @@ describe('compaction', () => {
     files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
     const { box } = await open(files);
     files.failRename();
-    await expect(box.put('keyAccount', acc(100))).rejects.toThrow('Injected rename failure');
-    expect(box.get('keyAccount')).toEqual(acc(100));
+    await expect(box.put('sample', sampleOf(100))).rejects.toThrow('Injected rename failure');
+    expect(box.get('sample')).toEqual(sampleOf(100));
     expect(frameCount(files)).toBe(62);
-    await box.put('keyAccount', acc(101));
+    await box.put('sample', sampleOf(101));
     expect(files.bytes(DATA)).toEqual(frame(101));
-    expect(await reopened(files)).toEqual(acc(101));
+    expect(await reopened(files)).toEqual(sampleOf(101));
   });
 
   // A rename that replaces by removing the target first and then moving, as in the browser.
@@ -231,25 +237,25 @@ describe('compaction', () => {
     files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
     const { box } = await open(files);
     for (const n of fail) files.failRename(n);
-    const putting = box.put('keyAccount', acc(100));
+    const putting = box.put('sample', sampleOf(100));
     if (fail.length === 1) {
       await putting;
       expect(files.bytes(DATA)).toEqual(frame(100));
       expect(files.bytes(`${DATA}c`)).toBeUndefined();
-      await box.put('keyAccount', acc(101));
-      expect(await reopened(files)).toEqual(acc(101));
+      await box.put('sample', sampleOf(101));
+      expect(await reopened(files)).toEqual(sampleOf(101));
       return;
     }
     await expect(putting).rejects.toThrow('Injected rename failure');
-    expect(box.get('keyAccount')).toEqual(acc(100));
+    expect(box.get('sample')).toEqual(sampleOf(100));
     // no empty data file was made: the compaction file, holding the latest value, is all there is
     expect(files.bytes(DATA)).toBeUndefined();
     expect(files.bytes(`${DATA}c`)).toEqual(frame(100));
-    await expect(box.put('keyAccount', acc(101))).rejects.toThrow('Injected rename failure');
+    await expect(box.put('sample', sampleOf(101))).rejects.toThrow('Injected rename failure');
     await box.close();
     expect(files.bytes(DATA)).toBeUndefined();
-    const log = captureDebugLog();
-    expect(await reopened(files)).toEqual(acc(100));
+    const log = captureStoreLog();
+    expect(await reopened(files)).toEqual(sampleOf(100));
     log.stop();
     expect(log.lines).toContain('Restoring compacted file.');
   });
@@ -265,13 +271,13 @@ describe('compaction', () => {
         const { store, box } = await open(files);
         const before = files.operations;
         files.failOperation(n);
-        const first = await box.put('keyAccount', acc(100)).then(
+        const first = await box.put('sample', sampleOf(100)).then(
           () => true,
           () => false,
         );
         if (first && files.operations - before < n) break; // every operation has been failed once
         failed++;
-        const second = await box.put('keyAccount', acc(101)).then(
+        const second = await box.put('sample', sampleOf(101)).then(
           () => true,
           () => false,
         );
@@ -280,7 +286,7 @@ describe('compaction', () => {
         const value = await reopened(files);
         // the latest acknowledged value, or a later one whose failed write still reached the file
         const allowed = second ? [101] : first ? [100, 101] : [60, 100, 101];
-        expect(allowed, `failing operation ${n}`).toContain(value?.dollars);
+        expect(allowed, `failing operation ${n}`).toContain(value?.a);
       }
       expect(failed).toBeGreaterThan(8);
     },
@@ -295,15 +301,16 @@ describe('compaction', () => {
         const write = handle.write.bind(handle);
         handle.write = async (offset, bytes) => {
           await write(offset, bytes);
-          if (offset > 2500) await handle.truncate(10);
+          // cut while the 61st frame is written
+          if (offset >= 60 * frame(0).length) await handle.truncate(10);
         };
         return handle;
       }
     }
     const files = new ShrinkingFiles();
     const { box } = await open(files);
-    for (let i = 0; i < 61; i++) await box.put('keyAccount', acc(i));
-    await expect(box.put('keyAccount', acc(61))).rejects.toThrow(
+    for (let i = 0; i < 61; i++) await box.put('sample', sampleOf(i));
+    await expect(box.put('sample', sampleOf(61))).rejects.toThrow(
       'Could not compact box: Unexpected EOF.',
     );
   });
@@ -312,25 +319,25 @@ describe('compaction', () => {
 describe('the lock', () => {
   test('a second store cannot open an open box, and writes nothing', async () => {
     const { store, files } = await open();
-    await store.box<AccountDto>('boxAccount').put('keyAccount', acc(1));
+    await store.box<Sample>('samples').put('sample', sampleOf(1));
     const before = files.paths().map((p) => [p, toHex(files.bytes(p)!)]);
     const opsBefore = files.operations;
     files.trace = [];
-    await expect(openMemoryStore(files)).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(openSampleStore(files)).rejects.toBeInstanceOf(BoxLockedError);
     expect(files.trace.filter((op) => !/^(ensureDir|lock) /.test(op))).toEqual([]);
     expect(files.operations - opsBefore).toBe(2);
     expect(files.paths().map((p) => [p, toHex(files.bytes(p)!)])).toEqual(before);
     await store.closeAll();
-    expect((await open(files)).box.get('keyAccount')).toEqual(acc(1));
+    expect((await open(files)).box.get('sample')).toEqual(sampleOf(1));
   });
 
   test('close waits for pending writes; a closed box refuses use', async () => {
     const { box, files } = await open();
-    void box.put('keyAccount', acc(1));
+    void box.put('sample', sampleOf(1));
     await box.close();
     expect(files.bytes(DATA)).toEqual(frame(1));
     expect(box.isOpen).toBe(false);
-    expect(() => box.get('keyAccount')).toThrow('Box has already been closed');
-    await expect(box.put('keyAccount', acc(2))).rejects.toThrow('Box has already been closed');
+    expect(() => box.get('sample')).toThrow('Box has already been closed');
+    await expect(box.put('sample', sampleOf(2))).rejects.toThrow('Box has already been closed');
   });
 });

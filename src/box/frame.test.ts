@@ -1,35 +1,30 @@
 import { describe, expect, test } from 'vitest';
-import { hex, zlibCrc } from './test-support';
+import { hex, Sample, sampleRegistry, zlibCrc } from './test-support';
 import { crc32 } from './crc32';
 import { decodeFrames, frameBytes } from './frame';
-import { gameRegistry } from '../db/game-store';
-import { AccountDto } from '../db/models/account';
-import { CardDto, CardsDto } from '../db/models/card';
-
-const registry = gameRegistry;
 
 describe('worked examples, byte for byte', () => {
+  // length, string key "k", the sample's tag 39, its field count, then per field its number and
+  // typed value, and the CRC-32 of all before it (zlib's, worked out apart from the store)
   test.each([
     {
-      name: 'the zero balance record',
-      key: 'keyAccount',
-      value: new AccountDto(0, 0),
-      bytes: `2a000000 010a 6b6579416363 6f756e74 41 02 00 02 0000000000000000 01 02 0000000000000000 44d115b5`,
+      name: 'a sample of two zero doubles',
+      value: new Sample(0, 0),
+      bytes: `21000000 01016b 27 02 00 02 0000000000000000 01 02 0000000000000000 64726c57`,
     },
     {
-      name: 'a deck of one card',
-      key: 'keyCards',
-      value: new CardsDto([new CardDto(7, false)], 8),
-      bytes: `33000000 0108 6b657943617264 73 20 02 00 0a 01000000 2b 02 00 01 0000000000001c40 01 03 00 01 01 0000000000002040 0d0a0405`,
+      name: 'a sample of a boolean and a string',
+      value: new Sample(true, 'x'),
+      bytes: `17000000 01016b 27 02 00 0301 01 04 01000000 78 bc0800d1`,
     },
-  ])('$name', ({ key, value, bytes }) => {
+  ])('$name', ({ value, bytes }) => {
     const expected = hex(bytes);
-    const written = frameBytes(registry(), [{ key, value }]);
+    const written = frameBytes(sampleRegistry(), [{ key: 'k', value }]);
     expect(Buffer.from(written).toString('hex')).toBe(Buffer.from(expected).toString('hex'));
-    const decoded = decodeFrames(expected, registry());
+    const decoded = decodeFrames(expected, sampleRegistry());
     expect(decoded.badOffset).toBeUndefined();
     expect(decoded.frames).toEqual([
-      { key, value, deleted: false, offset: 0, length: expected.length },
+      { key: 'k', value, deleted: false, offset: 0, length: expected.length },
     ]);
   });
 });

@@ -1,10 +1,88 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from './crc32';
 import { frameBytes, type FrameInput } from './frame';
-// The store's tests still write the game's records; they are to move to records of their own.
-import { gameRegistry } from '../testing/memory-store';
+import type { BinaryReader } from './binary-reader';
+import type { BinaryWriter } from './binary-writer';
+import { BoxStore, type BoxLog } from './box-store';
+import type { FileBackend } from './files/file-backend';
+import { MemoryFiles } from './files/memory-files';
+import type { TypeAdapter } from './type-adapter';
+import { TypeRegistry } from './type-registry';
 
-export { gameRegistry };
+/**
+ * The store's own sample record: two fields of any typed value. Written as the field count, then
+ * per field its number and typed value, so a nested list of samples or a map works as well.
+ */
+export class Sample {
+  constructor(
+    public a: unknown,
+    public b: unknown,
+  ) {}
+}
+
+/** The sample's adapter: type id 7, so its tag in a file is 39. */
+export class SampleAdapter implements TypeAdapter<Sample> {
+  readonly typeId = 7;
+  readonly type = Sample;
+
+  read(reader: BinaryReader): Sample {
+    const sample = new Sample(null, null);
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read();
+      if (field === 0) sample.a = value;
+      else if (field === 1) sample.b = value;
+    }
+    return sample;
+  }
+
+  write(writer: BinaryWriter, value: Sample): void {
+    writer.writeByte(2);
+    writer.writeByte(0);
+    writer.write(value.a);
+    writer.writeByte(1);
+    writer.write(value.b);
+  }
+}
+
+/** A registry that knows the sample record only. */
+export function sampleRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  registry.register(new SampleAdapter());
+  return registry;
+}
+
+/** The home directory of the stores opened by `openSampleStore`. */
+export const MEMORY_HOME = 'documents';
+/** The boxes `openSampleStore` opens unless told otherwise. */
+export const SAMPLE_BOXES = ['samples', 'others'] as const;
+
+const logSinks = new Set<BoxLog>();
+
+/** Collects the recovery lines of every store opened by `openSampleStore` until `stop`. */
+export function captureStoreLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const sink: BoxLog = (line) => lines.push(line);
+  logSinks.add(sink);
+  return { lines, stop: () => logSinks.delete(sink) };
+}
+
+/**
+ * A store in `home` on a backend (by default a new memory one; pass the files an earlier store
+ * left to reopen them), with the sample adapter registered and `boxes` opened one after another.
+ */
+export async function openSampleStore<F extends FileBackend = MemoryFiles>(
+  files: F = new MemoryFiles() as FileBackend as F,
+  boxes: readonly string[] = SAMPLE_BOXES,
+  home: string = MEMORY_HOME,
+): Promise<{ store: BoxStore; files: F }> {
+  const store = new BoxStore();
+  store.init(home, files, { log: (line) => logSinks.forEach((sink) => sink(line)) });
+  store.registerAdapter(new SampleAdapter());
+  await store.openBoxes(boxes);
+  return { store, files };
+}
 
 /** zlib's own CRC-32, as a reference for ours. */
 export function zlibCrc(bytes: Uint8Array): number {
@@ -18,7 +96,7 @@ export const toHex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 
 /** The frames of the given puts, as one file's bytes. */
 export function frames(...inputs: FrameInput[]): Uint8Array {
-  return frameBytes(gameRegistry(), inputs);
+  return frameBytes(sampleRegistry(), inputs);
 }
 
 /** A frame around raw content (key and value bytes), with a correct length and checksum. */

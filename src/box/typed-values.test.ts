@@ -1,18 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { BinaryReader } from './binary-reader';
-import { BoxError } from './box-error';
 import { BinaryWriter } from './binary-writer';
-import { concat, f64, gameRegistry, hex, toHex, u32 } from './test-support';
-import { AccountDto, AccountDtoAdapter } from '../db/models/account';
-import { CardDto, CardDtoAdapter, CardsDto } from '../db/models/card';
-import { LastTimestampDto } from '../db/models/last-timestamp';
-import { WithdrawalDto, WithdrawalsDto } from '../db/models/withdrawal';
-import { RateTimeDto } from '../rate/rate-time-dto';
-import { recordAdapters } from '../db/database-helper';
+import { concat, f64, hex, Sample, sampleRegistry, toHex, u32 } from './test-support';
 
-const read = (bytes: Uint8Array) => new BinaryReader(bytes, gameRegistry()).readTyped();
+const read = (bytes: Uint8Array) => new BinaryReader(bytes, sampleRegistry()).readTyped();
 const write = (value: unknown) => {
-  const w = new BinaryWriter(gameRegistry());
+  const w = new BinaryWriter(sampleRegistry());
   w.write(value);
   return w.toBytes();
 };
@@ -86,11 +79,11 @@ describe('typed values', () => {
   });
 
   test('integers beyond 2 to the 53 do not come back exactly', () => {
-    const w = new BinaryWriter(gameRegistry());
+    const w = new BinaryWriter(sampleRegistry());
     w.writeIntValue(2 ** 53 + 1);
     // 2^53 + 1 is not a double: it was already rounded before it could be written
     w.writeIntValue(Number.MAX_SAFE_INTEGER);
-    const r = new BinaryReader(w.toBytes(), gameRegistry());
+    const r = new BinaryReader(w.toBytes(), sampleRegistry());
     expect(r.read()).toBe(2 ** 53);
     expect(r.read()).toBe(Number.MAX_SAFE_INTEGER);
   });
@@ -101,8 +94,8 @@ describe('typed values', () => {
     ['a string length beyond the bytes', concat(b(4), u32(5), hex('61'))],
     ['a map count beyond the bytes', concat(b(11), u32(1000))],
     ['a cut double', concat(b(2), hex('000000'))],
-    ['a record with no field count', b(65)],
-    ['a record cut inside its fields', concat(b(65, 2, 0, 2), f64(1), b(1))],
+    ['a record with no field count', b(39)],
+    ['a record cut inside its fields', concat(b(39, 2, 0, 2), f64(1), b(1))],
   ])('%s fails with "Not enough bytes available."', (_, bytes) => {
     expect(() => read(bytes)).toThrow('Not enough bytes available.');
   });
@@ -112,11 +105,11 @@ describe('typed values', () => {
     [-1, 1],
     [2, 1],
   ])('a read of bytes [%i, %i) of two is refused before anything is read', (start, end) => {
-    expect(() => new BinaryReader(b(1, 1), gameRegistry(), start, end)).toThrow(RangeError);
+    expect(() => new BinaryReader(b(1, 1), sampleRegistry(), start, end)).toThrow(RangeError);
   });
 
   test('a byte past the read range is not there, even where the buffer goes on', () => {
-    const r = new BinaryReader(b(0, 7), gameRegistry(), 0, 1);
+    const r = new BinaryReader(b(0, 7), sampleRegistry(), 0, 1);
     expect(r.read()).toBe(null);
     expect(() => r.readByte()).toThrow('Not enough bytes available.');
   });
@@ -143,83 +136,13 @@ describe('typed values', () => {
 });
 
 describe('records', () => {
-  test.each([
-    ['CardsDto', 32, new CardsDto([new CardDto(19, true), new CardDto(0, false)], 0)],
-    ['CardDto', 43, new CardDto(4, null)],
-    ['LastTimestampDto', 54, new LastTimestampDto(when)],
-    ['LastTimestampDto nothing', 54, new LastTimestampDto(null)],
-    ['AccountDto', 65, new AccountDto(12.5, 5000000)],
-    ['WithdrawalsDto', 76, new WithdrawalsDto([new WithdrawalDto(10, 1766138400123)])],
-    ['WithdrawalDto', 87, new WithdrawalDto(10, -1)],
-    ['RateTimeDto', 98, new RateTimeDto(when, true, false, null, true)],
-  ])('%s round-trips under record tag %i', (_, tag, record) => {
+  test('a record is written under its type id plus 32, and nested records and lists come back', () => {
+    const record = new Sample([new Sample(7, false), new Sample('x', null)], new Map([[1, when]]));
     const bytes = write(record);
-    expect(bytes[0]).toBe(tag);
-    expect(read(bytes)).toEqual({ tag, value: record });
-  });
-
-  test('a missing field reads as nothing, unknown numbers are ignored, a repeated one keeps the last', () => {
-    // AccountDto written with field 1 only, then field 9 (unknown), then field 1 again
-    const bytes = concat(b(65, 3), b(1, 2), f64(1), b(9, 3, 1), b(1, 2), f64(2));
-    expect(read(bytes).value).toEqual(new AccountDto(null, 2));
-  });
-
-  test.each([
-    ['an integer where a double is expected', concat(b(65, 1, 0, 1), f64(0)), /AccountDto.dollars/],
-    ['a double where an integer is expected', concat(b(43, 1, 0, 2), f64(7)), /CardDto.cardType/],
-    ['an integer where a boolean is expected', concat(b(43, 1, 1, 1), f64(1)), /CardDto.isUsed/],
-    [
-      'a string where a date-time is expected',
-      concat(b(54, 1, 0, 4), u32(0)),
-      /LastTimestampDto.timestamp/,
-    ],
-    [
-      'a list of accounts as the cards',
-      concat(b(32, 1, 0, 10), u32(1), b(65, 0)),
-      /CardsDto.cards/,
-    ],
-    [
-      'a list holding nothing as the cards',
-      concat(b(32, 1, 0, 10), u32(1), b(0)),
-      /CardsDto.cards/,
-    ],
-  ])('%s is a wrong-kind error at the offset of that value', (_, bytes, message) => {
-    const error = (() => {
-      try {
-        read(bytes);
-      } catch (e) {
-        return e;
-      }
-    })();
-    expect(error).toBeInstanceOf(BoxError);
-    expect(error).toMatchObject({ code: 'wrongKind', offset: 3 });
-    expect((error as Error).message).toMatch(message);
-    expect((error as Error).message).toMatch(/\(at byte 3\)$/);
-  });
-
-  test('an empty list of another list kind is an empty list of cards', () => {
-    expect(read(concat(b(32, 1, 0, 6), u32(0))).value).toEqual(new CardsDto([], null));
-  });
-
-  test('doubles are written with the double tag even when whole, integers with the integer tag', () => {
-    expect(toHex(write(new AccountDto(10, 0)))).toBe(
-      toHex(concat(b(65, 2, 0, 2), f64(10), b(1, 2), f64(0))),
+    expect(bytes[0]).toBe(39);
+    expect(read(bytes)).toEqual({ tag: 39, value: record });
+    expect(toHex(write(new Sample(10, true)))).toBe(
+      toHex(concat(b(39, 2, 0, 2), f64(10), b(1, 3, 1))),
     );
-    expect(toHex(write(new CardDto(7, false)))).toBe(
-      toHex(concat(b(43, 2, 0, 1), f64(7), b(1, 3, 0))),
-    );
-  });
-
-  test('a non-integer in an integer field is refused when written', () => {
-    expect(() => write(new CardDto(1.5, false))).toThrow(/CardDto.cardType/);
-  });
-
-  test('adapters: type ids, equality by class and the type id as hash code', () => {
-    const adapters = recordAdapters();
-    expect(adapters.map((a) => a.typeId)).toEqual([0, 11, 22, 33, 44, 55, 66]);
-    expect(adapters.map((a) => a.hashCode)).toEqual([0, 11, 22, 33, 44, 55, 66]);
-    expect(new AccountDtoAdapter().equals(new AccountDtoAdapter())).toBe(true);
-    expect(new AccountDtoAdapter().equals(new CardDtoAdapter())).toBe(false);
-    expect(new AccountDtoAdapter().equals({ typeId: 33 })).toBe(false);
   });
 });

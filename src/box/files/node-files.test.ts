@@ -1,7 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { openGameStore } from '../../db/game-store';
 import {
-  appendFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -15,11 +13,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DatabaseHelper } from '../../db/database-helper';
-import { AccountDto } from '../../db/models/account';
 import { BoxLockedError } from '../box-error';
-import { BoxStore } from '../box-store';
-import { frames } from '../test-support';
+import { frames, openSampleStore, Sample } from '../test-support';
 import { MemoryFiles } from './memory-files';
 import { NodeFiles } from './node-files';
 
@@ -45,44 +40,24 @@ describe('a missing file is refused with the code ENOENT by the Node and the mem
   });
 });
 
-async function start(home: string) {
-  const store = new BoxStore();
-  await new DatabaseHelper(new NodeFiles(), home, store).init();
-  return store;
+async function start(home: string, boxes?: readonly string[]) {
+  return (await openSampleStore(new NodeFiles(), boxes, home)).store;
 }
 
-test('on a real directory: start-up creates the files, values survive a restart, a torn tail is cut', async () => {
-  const home = join(root, 'missing', 'documents');
-  const store = await start(home);
-  expect(readdirSync(home).sort()).toEqual(
-    ['boxaccount', 'boxcards', 'boxlasttimestamp', 'boxratetime', 'boxwithdrawal'].flatMap((s) => [
-      `${s}.box`,
-      `${s}.lock`,
-    ]),
-  );
-  await store.box<AccountDto>('boxAccount').put('keyAccount', new AccountDto(5, 1500));
-  await store.closeAll();
-  const path = join(home, 'boxaccount.box');
-  appendFileSync(path, frames({ key: 'keyAccount', value: new AccountDto(6, 0) }).subarray(0, 25));
-  const again = await start(home);
-  expect(again.box<AccountDto>('boxAccount').get('keyAccount')).toEqual(new AccountDto(5, 1500));
-  expect(readFileSync(path)).toEqual(
-    Buffer.from(frames({ key: 'keyAccount', value: new AccountDto(5, 1500) })),
-  );
-  await again.closeAll();
-});
+/** The bytes of one frame of the sample box. */
+const FRAME = frames({ key: 'sample', value: new Sample(0, 0) }).length;
 
 test('on a real directory: the 61st put after a compaction leaves one frame, and no compaction file', async () => {
   const store = await start(root);
-  const box = store.box<AccountDto>('boxAccount');
-  const path = join(root, 'boxaccount.box');
-  for (let i = 0; i < 62; i++) await box.put('keyAccount', new AccountDto(i, 0));
-  expect(statSync(path).size).toBe(42);
-  for (let i = 0; i < 60; i++) await box.put('keyAccount', new AccountDto(i, 0));
-  expect(statSync(path).size).toBe(61 * 42);
-  await box.put('keyAccount', new AccountDto(100, 0));
+  const box = store.box<Sample>('samples');
+  const path = join(root, 'samples.box');
+  for (let i = 0; i < 62; i++) await box.put('sample', new Sample(i, 0));
+  expect(statSync(path).size).toBe(FRAME);
+  for (let i = 0; i < 60; i++) await box.put('sample', new Sample(i, 0));
+  expect(statSync(path).size).toBe(61 * FRAME);
+  await box.put('sample', new Sample(100, 0));
   expect(readFileSync(path)).toEqual(
-    Buffer.from(frames({ key: 'keyAccount', value: new AccountDto(100, 0) })),
+    Buffer.from(frames({ key: 'sample', value: new Sample(100, 0) })),
   );
   expect(readdirSync(root).filter((f) => f.endsWith('.boxc'))).toEqual([]);
   await store.closeAll();
@@ -97,9 +72,9 @@ test.each([
   async (_, deleteLocks, compacted) => {
     const first = await start(root);
     if (compacted) {
-      const box = first.box<AccountDto>('boxAccount');
-      for (let i = 0; i < 62; i++) await box.put('keyAccount', new AccountDto(i, 0));
-      expect(statSync(join(root, 'boxaccount.box')).size).toBe(42);
+      const box = first.box<Sample>('samples');
+      for (let i = 0; i < 62; i++) await box.put('sample', new Sample(i, 0));
+      expect(statSync(join(root, 'samples.box')).size).toBe(FRAME);
     }
     if (deleteLocks) {
       for (const f of readdirSync(root)) if (f.endsWith('.lock')) rmSync(join(root, f));
@@ -107,9 +82,7 @@ test.each([
     const files = () => readdirSync(root).map((f) => [f, readFileSync(join(root, f)).length]);
     const before = files();
     // the compacted box alone, so that no other box's lock answers for it
-    const second = compacted
-      ? openGameStore({ files: new NodeFiles(), home: root, boxes: ['boxAccount'] })
-      : start(root);
+    const second = compacted ? start(root, ['samples']) : start(root);
     await expect(second).rejects.toBeInstanceOf(BoxLockedError);
     expect(files().filter(([f]) => !String(f).endsWith('.lock'))).toEqual(
       before.filter(([f]) => !String(f).endsWith('.lock')),
@@ -120,45 +93,45 @@ test.each([
 );
 
 describe('entries that are not regular files are refused with one line, and left as they are', () => {
-  const good = frames({ key: 'keyAccount', value: new AccountDto(5, 1500) });
+  const good = frames({ key: 'sample', value: new Sample(5, 1500) });
   const outside = () => join(root, 'outside');
   const cases: [string, () => void, string, string][] = [
     [
       'a lock file that is a symbolic link',
-      () => symlinkSync(outside(), join(root, 'home', 'boxaccount.lock')),
-      'boxaccount.lock',
+      () => symlinkSync(outside(), join(root, 'home', 'samples.lock')),
+      'samples.lock',
       'a symbolic link',
     ],
     [
       'a data file that is a symbolic link',
-      () => symlinkSync(outside(), join(root, 'home', 'boxaccount.box')),
-      'boxaccount.box',
+      () => symlinkSync(outside(), join(root, 'home', 'samples.box')),
+      'samples.box',
       'a symbolic link',
     ],
     [
       'a compaction file that is a directory',
-      () => mkdirSync(join(root, 'home', 'boxaccount.boxc')),
-      'boxaccount.boxc',
+      () => mkdirSync(join(root, 'home', 'samples.boxc')),
+      'samples.boxc',
       'a directory',
     ],
     [
       'a data file that is a directory',
-      () => mkdirSync(join(root, 'home', 'boxaccount.box')),
-      'boxaccount.box',
+      () => mkdirSync(join(root, 'home', 'samples.box')),
+      'samples.box',
       'a directory',
     ],
     [
       'a data file that is a named pipe',
-      () => spawnSync('mkfifo', [join(root, 'home', 'boxaccount.box')]),
-      'boxaccount.box',
+      () => spawnSync('mkfifo', [join(root, 'home', 'samples.box')]),
+      'samples.box',
       'a named pipe',
     ],
   ];
   if (existsSync('/dev/zero')) {
     cases.push([
       'a data file linked to a device',
-      () => symlinkSync('/dev/zero', join(root, 'home', 'boxaccount.box')),
-      'boxaccount.box',
+      () => symlinkSync('/dev/zero', join(root, 'home', 'samples.box')),
+      'samples.box',
       'a symbolic link',
     ]);
   }
@@ -171,18 +144,18 @@ describe('entries that are not regular files are refused with one line, and left
     make();
     if (kind === 'a named pipe' && !existsSync(join(home, name))) return; // no mkfifo here
     const entries = readdirSync(home).sort();
-    const store = await openGameStore({ files: new NodeFiles(), home, boxes: [] });
-    const opening = store.openBox('boxAccount');
+    const store = await start(home, []);
+    const opening = store.openBox('samples');
     await expect(opening).rejects.toThrow(
       new RegExp(`^Not a regular file: .*${name.replace('.', '\\.')} is ${kind}\\.$`),
     );
     expect(readFileSync(outside())).toEqual(target);
     expect(readdirSync(home).sort()).toEqual(
-      entries.includes('boxaccount.lock') ? entries : [...entries, 'boxaccount.lock'].sort(),
+      entries.includes('samples.lock') ? entries : [...entries, 'samples.lock'].sort(),
     );
     // the lock was let go
-    expect(store.isBoxOpen('boxAccount')).toBe(false);
+    expect(store.isBoxOpen('samples')).toBe(false);
     rmSync(join(home, name), { recursive: true });
-    await (await store.openBox('boxAccount')).close();
+    await (await store.openBox('samples')).close();
   });
 });
