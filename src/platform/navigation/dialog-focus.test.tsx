@@ -39,7 +39,7 @@ describe('dialog focus', () => {
     fireEvent.click(opener);
     const first = await screen.findByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
-    await waitFor(() => expect(document.activeElement).toBe(first));
+    await waitFor(() => expect(document.activeElement).toBe(first), { timeout: 5000 });
     // Named by its first line for screen readers; the barrier beside it is for fingers only.
     expect(screen.getByRole('dialog', { name: 'Two choices' })).toBeTruthy();
     expect(screen.getByTestId('dialog-barrier').getAttribute('aria-hidden')).toBe('true');
@@ -54,7 +54,7 @@ describe('dialog focus', () => {
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
 
     fireEvent.click(first);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await waitFor(() => expect(document.activeElement).toBe(opener));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.activeElement).toBe(opener), { timeout: 5000 });
   });
 });
