@@ -37,6 +37,9 @@ describe('dialog focus', () => {
     const opener = screen.getByRole('button', { name: 'Open' });
     opener.focus();
     fireEvent.click(opener);
+    // As the browser does before the dialog takes the focus: a focus left under the page that the
+    // dialog makes inert goes to the body. The opener is still where it comes back to.
+    act(() => opener.blur());
     const first = await screen.findByRole('button', { name: 'First' });
     const second = screen.getByRole('button', { name: 'Second' });
     await waitFor(() => expect(document.activeElement).toBe(first), { timeout: 5000 });

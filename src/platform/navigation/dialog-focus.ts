@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { addPostFrameCallback } from '../end-of-frame';
 
 const focusableSelector = [
@@ -65,6 +65,14 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
   const ref = useRef<HTMLDivElement>(null);
   const opener = useRef<Element | null>(null);
 
+  // Where the focus was when the dialog came: read in the commit that shows it, before the
+  // browser moves a focus left under the now inert page to the body.
+  useLayoutEffect(() => {
+    if (active && !ref.current?.contains(document.activeElement)) {
+      opener.current ??= document.activeElement;
+    }
+  }, [active]);
+
   useEffect(() => {
     const dialog = ref.current;
     if (!active || !dialog) return;
@@ -74,7 +82,6 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
     // the dialog out and move the focus within that frame's work.
     const cancelFocus = addPostFrameCallback(() => {
       if (dialog.contains(document.activeElement)) return;
-      opener.current ??= document.activeElement;
       const first = focusableIn(dialog)[0];
       (first ?? dialog).focus({ preventScroll: true });
     });
