@@ -3,13 +3,8 @@ import { launchPhone } from '../e2e/phone';
 import { buildAndServe } from '../e2e/serve';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type FileBackend, BoxStore } from '../src/box';
 import { NodeFiles } from '../src/box/node';
-import { CashoutBloc } from '../src/cashout/cashout-bloc';
-import { records } from '../src/db/records';
-import { DatabaseHelper } from '../src/db/database-helper';
-import { AccountDto } from '../src/db/models/account';
-import { median, withoutFlush } from '../e2e/harness/flush-free-files';
+import { median, timeMoneyOperations, withoutFlush } from '../e2e/harness/flush-free-files';
 
 /**
  * What flushing a withdrawal's writes costs, in Node on a real directory and in Chromium through
@@ -20,27 +15,6 @@ import { median, withoutFlush } from '../e2e/harness/flush-free-files';
 const OPERATIONS = 200;
 const ROUNDS = 5;
 
-async function timeOperations(
-  home: string,
-  files: FileBackend,
-  operation: 'cashout' | 'redeem',
-): Promise<number> {
-  const store = new BoxStore();
-  await new DatabaseHelper(files, home, store).init();
-  await store
-    .box(records.account)
-    .put(records.account.key, new AccountDto(10 * OPERATIONS, 5_000_000 * OPERATIONS));
-  const bloc = new CashoutBloc(store);
-  const t = performance.now();
-  for (let i = 0; i < OPERATIONS; i++) {
-    const made = operation === 'cashout' ? await bloc.cashout() : await bloc.redeemInGameCoins();
-    if (!made) throw new Error(`${operation} ${i} was not made`);
-  }
-  const ms = (performance.now() - t) / OPERATIONS;
-  await store.closeAll();
-  return ms;
-}
-
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'foilburst-bench-cashout-'));
   try {
@@ -49,14 +23,20 @@ async function main(): Promise<void> {
       const unflushed: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         unflushed.push(
-          await timeOperations(
-            join(root, `${operation}-plain-${r}`),
+          await timeMoneyOperations(
             withoutFlush(new NodeFiles()),
+            join(root, `${operation}-plain-${r}`),
             operation,
+            OPERATIONS,
           ),
         );
         flushed.push(
-          await timeOperations(join(root, `${operation}-${r}`), new NodeFiles(), operation),
+          await timeMoneyOperations(
+            new NodeFiles(),
+            join(root, `${operation}-${r}`),
+            operation,
+            OPERATIONS,
+          ),
         );
       }
       const a = median(flushed);
