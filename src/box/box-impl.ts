@@ -73,9 +73,10 @@ export class BoxImpl<T> implements Box<T> {
   private _queue: Promise<void> = Promise.resolve();
   private _open = true;
   private _broken: unknown;
-  /** The directory flush that follows the last compaction's rename. */
-  private _dirSync: Promise<void> = Promise.resolve();
-  private _dirSyncFailed = false;
+  /** A compaction has renamed files in the home directory since the directory was last flushed. */
+  private _dirUnsynced = false;
+  /** The closing of data files that compactions replaced, which later puts do not wait for. */
+  private _letGo: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly name: string,
@@ -166,7 +167,11 @@ export class BoxImpl<T> implements Box<T> {
     return this._write(key, value, false);
   }
 
-  /** Waits in the write queue for the writes put so far, then syncs the data file. */
+  /**
+   * Waits in the write queue for the writes put so far, then syncs the data file, and the home
+   * directory too when a compaction has given the data file's name to a new file since it was last
+   * synced: a flushed write never sits in a file whose name may not survive a power cut.
+   */
   flush(): Promise<void> {
     try {
       this._checkOpen();
@@ -176,12 +181,7 @@ export class BoxImpl<T> implements Box<T> {
     }
     const result = this._queue.then(async () => {
       if (!this._data) throw this._broken;
-      await this._data.sync();
-      await this._dirSync;
-      if (this._dirSyncFailed) {
-        await this._ctx.files.syncDir(this._ctx.paths.home);
-        this._dirSyncFailed = false;
-      }
+      await Promise.all([this._data.sync(), this._dirUnsynced ? this._syncDir() : undefined]);
     });
     this._queue = result.catch(() => undefined);
     return result;
@@ -208,12 +208,19 @@ export class BoxImpl<T> implements Box<T> {
     });
   }
 
+  private async _syncDir(): Promise<void> {
+    await this._ctx.files.syncDir(this._ctx.paths.home);
+    // flushes run in the write queue, so no compaction has renamed anything meanwhile
+    this._dirUnsynced = false;
+  }
+
   /** Waits for every queued write, then releases the lock and the data file. */
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
     this._ctx.onClose(this as BoxImpl<unknown>);
     await this._queue;
+    await this._letGo;
     for (const w of this._watchers) w.subscriber.complete();
     this._watchers.clear();
     const data = this._data;
@@ -271,6 +278,7 @@ export class BoxImpl<T> implements Box<T> {
   }
 
   private _emit(event: BoxEvent<T>): void {
+    if (this._watchers.size === 0) return;
     const targets = [...this._watchers].filter((w) => w.key === undefined || w.key === event.key);
     if (targets.length === 0) return;
     queueMicrotask(() => {
@@ -304,9 +312,14 @@ export class BoxImpl<T> implements Box<T> {
 
   /** Rewrites the data file with only the live frames, copied byte for byte. */
   private async _compact(): Promise<void> {
-    const { files, paths } = this._ctx;
+    const { files } = this._ctx;
     const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
     const total = live.reduce((sum, f) => sum + f.length, 0);
+    // From here on the directory may change. The rename reaches the device with the directory's
+    // own flush, which `flush` does and the put does not wait for: until then, a power cut can
+    // only bring back the old data file, which still holds every live frame (appends are not
+    // flushed either).
+    this._dirUnsynced = true;
     const { renamed, failure } = files.compactBox
       ? await this._compactInBackend(live)
       : await this._compactHere(live, total);
@@ -320,49 +333,30 @@ export class BoxImpl<T> implements Box<T> {
       this._superseded = 0;
     }
     if (failure !== undefined) throw failure;
-    // The rename reaches the device with the directory's own flush, which the put does not wait
-    // for: until it has, a power cut can only bring back the old data file, which still holds every
-    // live frame (appends are not flushed either). `flush` waits for it, and tries it again when it
-    // failed, so a flushed write never sits in a file whose name may not survive a power cut.
-    this._dirSync = files.syncDir(paths.home).then(
-      () => {
-        this._dirSyncFailed = false;
-      },
-      (error: unknown) => {
-        this._dirSyncFailed = true;
-        this._ctx.log(
-          `Box "${this.name}": the directory flush after compaction failed: ${String(error)}`,
-        );
-      },
-    );
   }
 
   /**
    * The compaction step by step. The compaction file's handle becomes the data file's handle after
    * the rename; where locks belong to files it is locked before it gets the name, so the box never
    * holds its data file unlocked, and the old data file stays open and locked until it has lost
-   * the name. Failures before the rename are thrown; after it, the box is put in order first.
+   * the name; it is closed after that without the put waiting for it. The live frames are read
+   * while the compaction file is opened and locked. Failures before the rename are thrown; after
+   * it, the box is put in order first.
    */
   private async _compactHere(live: FrameRef[], total: number): Promise<CompactionEnd> {
     const { files, paths } = this._ctx;
     const data = this._data!;
-    const copy = new Uint8Array(total);
-    let at = 0;
-    for (const frame of live) {
-      const bytes = await data.read(frame.offset, frame.length);
-      if (bytes.length < frame.length) {
-        throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
-      }
-      copy.set(bytes, at);
-      at += frame.length;
+    const [copied, opened] = await Promise.allSettled([
+      this._copyFrames(data, live, total),
+      this._openCompactionFile(),
+    ]);
+    if (copied.status === 'rejected' || opened.status === 'rejected') {
+      if (opened.status === 'fulfilled') await closeHandle(opened.value).catch(() => undefined);
+      throw copied.status === 'rejected' ? copied.reason : (opened as PromiseRejectedResult).reason;
     }
-    const out = await files.open(paths.compaction, { truncate: true });
+    const out = opened.value;
     try {
-      if (files.lockFile) {
-        if (!out.lock) throw new Error('The backend locks files but its handles cannot lock.');
-        await out.lock();
-      }
-      await out.write(0, copy);
+      await out.write(0, copied.value);
       await out.sync();
     } catch (e) {
       await closeHandle(out).catch(() => undefined);
@@ -383,9 +377,12 @@ export class BoxImpl<T> implements Box<T> {
       const dataLock = this._dataLock;
       this._data = out;
       this._dataLock = undefined;
-      // The old file has lost its name: letting go of it cannot harm the box.
-      await closeHandle(data).catch(() => undefined);
-      if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+      // The old file has lost its name: letting go of it cannot harm the box, so the put does not
+      // wait for it (closing the box does).
+      this._letGo = this._letGo.then(async () => {
+        await closeHandle(data).catch(() => undefined);
+        if (dataLock) await releaseLock(dataLock).catch(() => undefined);
+      });
       return { renamed };
     }
     await closeHandle(out).catch(() => undefined);
@@ -395,6 +392,41 @@ export class BoxImpl<T> implements Box<T> {
       await closeHandle(data).catch(() => undefined);
     }
     return { renamed, failure };
+  }
+
+  /** The live frames, copied byte for byte in the given order. */
+  private async _copyFrames(
+    data: FileHandle,
+    live: FrameRef[],
+    total: number,
+  ): Promise<Uint8Array> {
+    const copy = new Uint8Array(total);
+    let at = 0;
+    for (const frame of live) {
+      const bytes = await data.read(frame.offset, frame.length);
+      if (bytes.length < frame.length) {
+        throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
+      }
+      copy.set(bytes, at);
+      at += frame.length;
+    }
+    return copy;
+  }
+
+  /** The compaction file, created or emptied, and locked where locks belong to files. */
+  private async _openCompactionFile(): Promise<FileHandle> {
+    const { files, paths } = this._ctx;
+    const out = await files.open(paths.compaction, { truncate: true });
+    try {
+      if (files.lockFile) {
+        if (!out.lock) throw new Error('The backend locks files but its handles cannot lock.');
+        await out.lock();
+      }
+      return out;
+    } catch (e) {
+      await closeHandle(out).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** The compaction in one request to a backend that owns the handles (the browser's worker). */

@@ -144,9 +144,9 @@ describe('compaction', () => {
     files.trace = [];
     await box.put('sample', sampleOf(61));
     expect(files.bytes(DATA)).toEqual(frame(61));
-    // the compaction file was locked and reached the device before the rename, the directory
-    // after it; its handle is the data file's from then on, and the old one is let go only after
-    // the rename, so the box's file is locked all along
+    // the compaction file was locked and reached the device before the rename; its handle is the
+    // data file's from then on, and the old one is let go only after the rename, so the box's file
+    // is locked all along; the directory is left to the next flush
     expect(files.trace.slice(files.trace.indexOf(`read ${DATA}`))).toEqual([
       `read ${DATA}`,
       `open ${DATA}c`,
@@ -156,7 +156,6 @@ describe('compaction', () => {
       `rename ${DATA}c ${DATA}`,
       `close ${DATA}`,
       `unlockFile ${DATA}`,
-      `syncDir ${MEMORY_HOME}`,
     ]);
     files.trace = [];
     await box.put('sample', sampleOf(62));

@@ -56,7 +56,7 @@ async function regularFileExists(path: string): Promise<boolean> {
 
 // Opens never follow a link at the last step and never wait on a pipe; what was opened is checked
 // once more, for an entry replaced between the look and the open.
-const { O_RDONLY, O_RDWR, O_CREAT, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
+const { O_RDONLY, O_RDWR, O_CREAT, O_EXCL, O_TRUNC, O_NOFOLLOW, O_NONBLOCK } = constants;
 
 async function openRegular(
   path: string,
@@ -105,6 +105,16 @@ export class NodeFiles implements FileBackend {
   }
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
+    if (options.truncate) {
+      // A file to be emptied is mostly missing (the compaction file): one made anew by this open
+      // is a regular file with nothing to check. Whatever is there already takes the checked way.
+      try {
+        const flags = O_RDWR | O_CREAT | O_EXCL | (O_NOFOLLOW ?? 0) | (O_NONBLOCK ?? 0);
+        return new NodeHandle(await fs.open(path, flags), path);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException)?.code !== 'EEXIST') throw e;
+      }
+    }
     const flags = O_RDWR | O_CREAT | (options.truncate ? O_TRUNC : 0);
     return new NodeHandle((await openRegular(path, flags)).handle, path);
   }
