@@ -4,6 +4,9 @@ import type { TypeRegistry } from './type-registry';
 
 const utf8 = new TextEncoder();
 
+/** The largest buffer a writer keeps when it is cleared for its next use. */
+const KEPT_BYTES = 64 * 1024;
+
 /** A growing buffer of box-file bytes: numbers little-endian, values as tagged typed values. */
 export class BinaryWriter {
   private _bytes = new Uint8Array(64);
@@ -14,6 +17,15 @@ export class BinaryWriter {
 
   get length(): number {
     return this._length;
+  }
+
+  /** Empties the writer for its next use; a buffer grown past 64 KiB is let go. */
+  clear(): void {
+    this._length = 0;
+    if (this._bytes.length > KEPT_BYTES) {
+      this._bytes = new Uint8Array(64);
+      this._view = new DataView(this._bytes.buffer);
+    }
   }
 
   /** The bytes written so far (a copy). */

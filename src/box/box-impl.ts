@@ -75,6 +75,7 @@ export class BoxImpl<T> implements Box<T> {
   private _broken: unknown;
   /** A compaction has renamed files in the home directory since the directory was last flushed. */
   private _dirUnsynced = false;
+  private _writer: BinaryWriter | undefined;
   /** The closing of data files that compactions replaced, which later puts do not wait for. */
   private _letGo: Promise<void> = Promise.resolve();
 
@@ -246,7 +247,9 @@ export class BoxImpl<T> implements Box<T> {
     try {
       this._checkOpen();
       if (this._broken !== undefined) throw this._broken;
-      const writer = new BinaryWriter(this._ctx.registry);
+      // one writer for every put of the box, used only here and synchronously
+      const writer = (this._writer ??= new BinaryWriter(this._ctx.registry));
+      writer.clear();
       encodeFrames(writer, [{ key, value, deleted }]);
       bytes = writer.toBytes();
       // the writer holds this one frame alone

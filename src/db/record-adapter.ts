@@ -90,12 +90,15 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   }
 
   write(writer: BinaryWriter, record: T): void {
-    const value = (f: RecordField<T>) => (record as Record<string, unknown>)[f.name] ?? null;
-    const written = this.fields.filter((f) => !f.optional || value(f) !== null);
-    writer.writeByte(written.length);
-    for (const f of written) {
+    const values = record as Record<string, unknown>;
+    let count = 0;
+    for (const f of this.fields) if (!f.optional || (values[f.name] ?? null) !== null) count++;
+    writer.writeByte(count);
+    for (const f of this.fields) {
+      const value = values[f.name] ?? null;
+      if (f.optional && value === null) continue;
       writer.writeByte(f.number);
-      this._writeField(writer, f, value(f));
+      this._writeField(writer, f, value);
     }
   }
 
@@ -109,7 +112,6 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   }
 
   private _writeField(writer: BinaryWriter, f: RecordField<T>, value: unknown): void {
-    const where = `${this.typeName}.${f.name}`;
     try {
       switch (f.type.kind) {
         case 'int':
@@ -124,7 +126,9 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
           return writer.writeListValue(value as unknown[] | null);
       }
     } catch (e) {
-      if (e instanceof TypeError) throw new TypeError(`${where}: ${e.message}`, { cause: e });
+      if (e instanceof TypeError) {
+        throw new TypeError(`${this.typeName}.${f.name}: ${e.message}`, { cause: e });
+      }
       throw e;
     }
   }

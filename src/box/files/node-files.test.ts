@@ -159,3 +159,33 @@ describe('entries that are not regular files are refused with one line, and left
     await (await store.openBox('samples')).close();
   });
 });
+
+describe('a compaction file already there when the box compacts', () => {
+  test.each([
+    ['a regular file, left by a failed compaction, is emptied and used', false],
+    ['a symbolic link is refused, and what it points to is left as it was', true],
+  ])('%s', async (_, link) => {
+    const store = await start(root, ['samples']);
+    const box = store.box<Sample>('samples');
+    const compaction = join(root, 'samples.boxc');
+    const outside = join(root, 'outside');
+    writeFileSync(outside, 'outside');
+    if (link) symlinkSync(outside, compaction);
+    else writeFileSync(compaction, Buffer.alloc(5 * FRAME, 7));
+    for (let i = 0; i < 61; i++) await box.put('sample', new Sample(i, 0));
+    const last = box.put('sample', new Sample(61, 0));
+    if (link)
+      await expect(last).rejects.toThrow(
+        /^Not a regular file: .*samples\.boxc is a symbolic link\.$/,
+      );
+    else await last;
+    expect(readFileSync(outside, 'utf8')).toBe('outside');
+    expect(statSync(join(root, 'samples.box')).size).toBe((link ? 62 : 1) * FRAME);
+    await store.closeAll();
+    // an open refuses the link in turn
+    rmSync(compaction, { force: true });
+    const again = await start(root, ['samples']);
+    expect(again.box<Sample>('samples').get('sample')).toEqual(new Sample(61, 0));
+    await again.closeAll();
+  });
+});
