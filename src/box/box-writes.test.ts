@@ -291,6 +291,41 @@ describe('compaction', () => {
     },
   );
 
+  test('the put does not wait for the replaced data file to be let go; closing the box does', async () => {
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    // the data file as the box opened it closes only when told
+    class HeldFiles extends MemoryFiles {
+      override async open(path: string, options?: { truncate?: boolean }): Promise<FileHandle> {
+        const handle = await super.open(path, options);
+        if (path !== DATA) return handle;
+        const close = handle.close.bind(handle);
+        handle.close = async () => {
+          await held;
+          await close();
+        };
+        return handle;
+      }
+    }
+    const files = new HeldFiles();
+    files.setBytes(DATA, concat(...Array.from({ length: 61 }, (_, i) => frame(i))));
+    const { box } = await open(files);
+    const handles = files.openHandles;
+    await box.put('sample', sampleOf(100));
+    await box.put('sample', sampleOf(101));
+    expect(files.bytes(DATA)).toEqual(concat(frame(100), frame(101)));
+    // the old file and the compacted one
+    expect(files.openHandles).toBe(handles + 1);
+    let closed = false;
+    const closing = box.close().then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(closed).toBe(false);
+    letGo();
+    await closing;
+    expect(files.openHandles).toBe(handles - 1);
+    expect(await reopened(files)).toEqual(sampleOf(101));
+  });
+
   test('a data file shorter than a live frame fails the compaction with "Unexpected EOF."', async () => {
     // A file that something else cut short after the box was opened.
     class ShrinkingFiles extends MemoryFiles {
