@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { CompactionAhead } from './compaction-ahead';
 import { swapCompacted } from './compaction-swap';
 import { moveReplacing } from './move-replacing';
 import {
@@ -115,11 +116,45 @@ function described(e: unknown): { name: string; message: string } {
   return { name: error.name, message: error.message };
 }
 
+/** A compaction file and a sync access handle on it. */
+interface OpenFile {
+  file: FileSystemFileHandle;
+  access: FileSystemSyncAccessHandle;
+}
+
+async function openForWriting(path: string): Promise<OpenFile> {
+  const file = await fileHandle(path, true);
+  return { file, access: await file.createSyncAccessHandle() };
+}
+
+/** Each box's next compaction file, opened while the box is idle after its last compaction. */
+const ahead = new CompactionAhead<OpenFile>({
+  async open(path) {
+    const opened = await openForWriting(path);
+    try {
+      // Growing a file asks the browser for storage, one round trip; asked for now (the first
+      // stretch covers a compaction of any of the game's boxes), the compaction's write needs none.
+      opened.access.truncate(1);
+      opened.access.truncate(0);
+    } catch (e) {
+      opened.access.close();
+      throw e;
+    }
+    return opened;
+  },
+  async discard({ access }, path) {
+    access.close();
+    const { dir, name } = await locate(path);
+    await dir.removeEntry(name);
+  },
+});
+
 /**
  * A whole compaction in one request: the live frames copied from the open data file into the
  * compaction file, which is flushed, closed and moved onto the data file's name, and the data
  * file opened again under the same handle number. The compaction file's handle object is looked
- * up once; after the move it names the data file.
+ * up once (or was, ahead of the compaction); after the move it names the data file. Once the
+ * data file is open again, the file for the next compaction is opened ahead.
  */
 async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<CompactedBox> {
   const data = access(req.handle);
@@ -145,11 +180,12 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     data.read(copy.subarray(at, at + length), { at: offset });
     at += length;
   }
+  const prepared = await ahead.take(req.handle, req.compaction);
   let compaction: FileSystemFileHandle | undefined;
   const outcome = await swapCompacted({
     writeCompaction: async () => {
-      compaction = await fileHandle(req.compaction, true);
-      const out = await compaction.createSyncAccessHandle();
+      const { file, access: out } = prepared ?? (await openForWriting(req.compaction));
+      compaction = file;
       try {
         const written = out.write(copy, { at: 0 });
         if (written !== copy.length) {
@@ -182,6 +218,7 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     },
   });
   const { renamed, open, error } = outcome;
+  if (renamed && open) ahead.prepare(req.handle, req.compaction);
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
 }
 
@@ -264,6 +301,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     case 'close':
       access(req.handle).close();
       handles.delete(req.handle);
+      await ahead.release(req.handle);
       return {};
     case 'openBoxes':
       return openBoxes(req.boxes);
