@@ -271,6 +271,7 @@ export class BoxImpl<T> implements Box<T> {
   }
 
   private _emit(event: BoxEvent<T>): void {
+    if (this._watchers.size === 0) return;
     const targets = [...this._watchers].filter((w) => w.key === undefined || w.key === event.key);
     if (targets.length === 0) return;
     queueMicrotask(() => {

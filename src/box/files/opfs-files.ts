@@ -15,6 +15,7 @@ import {
   type EarlyFilesWorker,
   type OpenedBoxes,
   type OpfsOp,
+  type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol';
 
@@ -72,12 +73,14 @@ export class OpfsFiles implements FileBackend {
     else pending.reject(new OpfsError(res.error.name, res.error.message));
   }
 
+  /** Sends the request (each caller's own object, which gets its id) and waits for its answer. */
   private _call<R>(req: OpfsOp): Promise<R> {
     const worker = this._start();
-    const id = this._nextId++;
+    const request = req as OpfsRequest;
+    request.id = this._nextId++;
     return new Promise<R>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...req, id });
+      this._pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage(request);
     });
   }
 

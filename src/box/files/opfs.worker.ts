@@ -128,7 +128,7 @@ async function openForWriting(path: string): Promise<OpenFile> {
 }
 
 /** Each box's next compaction file, opened while the box is idle after its last compaction. */
-const ahead = new CompactionAhead<OpenFile>({
+const nextCompaction = new CompactionAhead<OpenFile>({
   async open(path) {
     const opened = await openForWriting(path);
     try {
@@ -180,7 +180,7 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     data.read(copy.subarray(at, at + length), { at: offset });
     at += length;
   }
-  const prepared = await ahead.take(req.handle, req.compaction);
+  const prepared = await nextCompaction.take(req.handle, req.compaction);
   let compaction: FileSystemFileHandle | undefined;
   const outcome = await swapCompacted({
     writeCompaction: async () => {
@@ -218,8 +218,15 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     },
   });
   const { renamed, open, error } = outcome;
-  if (renamed && open) ahead.prepare(req.handle, req.compaction);
+  if (renamed && open) nextCompaction.prepare(req.handle, req.compaction);
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
+}
+
+function write(req: Extract<OpfsOp, { op: 'write' }>): void {
+  const written = access(req.handle).write(req.bytes, { at: req.offset });
+  if (written !== req.bytes.length) {
+    throw new Error(`Short write: ${written} of ${req.bytes.length} bytes.`);
+  }
 }
 
 async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transferable[] }> {
@@ -285,13 +292,9 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       if (length > 0) a.read(bytes, { at: req.offset });
       return { value: bytes, transfer: [bytes.buffer] };
     }
-    case 'write': {
-      const written = access(req.handle).write(req.bytes, { at: req.offset });
-      if (written !== req.bytes.length) {
-        throw new Error(`Short write: ${written} of ${req.bytes.length} bytes.`);
-      }
+    case 'write':
+      write(req);
       return {};
-    }
     case 'truncate':
       access(req.handle).truncate(req.length);
       return {};
@@ -301,7 +304,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     case 'close':
       access(req.handle).close();
       handles.delete(req.handle);
-      await ahead.release(req.handle);
+      await nextCompaction.release(req.handle);
       return {};
     case 'openBoxes':
       return openBoxes(req.boxes);
@@ -426,6 +429,11 @@ async function openBoxes(
   return { value: { opened }, transfer: opened.map((o) => o.bytes.buffer) };
 }
 
+function failure(id: number, e: unknown): OpfsResponse {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { id, ok: false, error: { name: error.name, message: error.message } };
+}
+
 async function answer(req: OpfsRequest): Promise<void> {
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
@@ -434,13 +442,28 @@ async function answer(req: OpfsRequest): Promise<void> {
     response = { id: req.id, ok: true, value: result.value };
     transfer = result.transfer ?? [];
   } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    response = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
+    response = failure(req.id, e);
   }
   scope.postMessage(response, transfer);
 }
 
-scope.onmessage = (event: MessageEvent<OpfsRequest>) => void answer(event.data);
+/** A put's write, answered within the task that brought it: the one step a put waits for. */
+function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
+  let response: OpfsResponse;
+  try {
+    write(req);
+    response = { id: req.id, ok: true };
+  } catch (e) {
+    response = failure(req.id, e);
+  }
+  scope.postMessage(response);
+}
+
+scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  const req = event.data;
+  if (req.op === 'write') answerWrite(req);
+  else void answer(req);
+};
 
 // A request the page put into the worker's name is answered as soon as the worker has started,
 // before any message could reach it.
