@@ -1,6 +1,6 @@
 /** How the file for a box's next compaction is opened ahead, and let go when the box closes. */
 export interface AheadSteps<F> {
-  /** Creates the compaction file (or empties it) and opens it for writing. */
+  /** Creates the compaction file (or finds the one there) and opens it for writing. */
   open(path: string): Promise<F>;
   /** Closes a file opened ahead and never used, and removes it. */
   discard(file: F, path: string): Promise<void>;

@@ -129,19 +129,7 @@ async function openForWriting(path: string): Promise<OpenFile> {
 
 /** Each box's next compaction file, opened while the box is idle after its last compaction. */
 const nextCompaction = new CompactionAhead<OpenFile>({
-  async open(path) {
-    const opened = await openForWriting(path);
-    try {
-      // Growing a file asks the browser for storage, one round trip; asked for now (the first
-      // stretch covers a compaction of any of the game's boxes), the compaction's write needs none.
-      opened.access.truncate(1);
-      opened.access.truncate(0);
-    } catch (e) {
-      opened.access.close();
-      throw e;
-    }
-    return opened;
-  },
+  open: openForWriting,
   async discard({ access }, path) {
     access.close();
     const { dir, name } = await locate(path);
