@@ -435,7 +435,7 @@ async function answer(req: OpfsRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
-/** A put's write, answered within the task that brought it: the one step a put waits for. */
+/** A put's write, answered straight from the message handler, without the general path's hops. */
 function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
   let response: OpfsResponse;
   try {
