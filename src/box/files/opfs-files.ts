@@ -66,10 +66,12 @@ export class OpfsFiles implements FileBackend {
   }
 
   private _receive(res: OpfsResponse): void {
-    const pending = this._pending.get(res.id);
+    const id = typeof res === 'number' ? res : res.id;
+    const pending = this._pending.get(id);
     if (!pending) return;
-    this._pending.delete(res.id);
-    if (res.ok) pending.resolve(res.value);
+    this._pending.delete(id);
+    if (typeof res === 'number') pending.resolve(undefined);
+    else if (res.ok) pending.resolve(res.value);
     else pending.reject(new OpfsError(res.error.name, res.error.message));
   }
 

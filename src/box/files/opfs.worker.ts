@@ -440,7 +440,7 @@ function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
   let response: OpfsResponse;
   try {
     write(req);
-    response = { id: req.id, ok: true };
+    response = req.id;
   } catch (e) {
     response = failure(req.id, e);
   }
