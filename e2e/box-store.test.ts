@@ -63,11 +63,15 @@ test('compaction in the private file system: the 62nd put leaves one frame, the 
   expect(await sceneState(phone.page, '&put=100&times=63')).toMatchObject({
     now: { dollars: 162 },
   });
-  const files = await opfsFiles(phone.page);
-  expect(files['boxaccount.box']).toBe(2 * 42);
-  expect(files['boxaccount.boxc']).toBeUndefined();
+  // the file for the next compaction is opened ahead, and stays empty until then
+  await expect
+    .poll(async () => (await opfsFiles(phone.page))['boxaccount.boxc'], { timeout: 10_000 })
+    .toBe(0);
+  expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(2 * 42);
+  // the page goes away with both files there, as a crash between compactions leaves them
   await phone.page.reload();
   expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 162 } });
+  expect((await opfsFiles(phone.page))['boxaccount.boxc']).toBeUndefined();
   // opened with two frames, the box compacts again at the 60th put
   expect(await sceneState(phone.page, '&put=200&times=60')).toMatchObject({
     now: { dollars: 259 },
@@ -75,6 +79,13 @@ test('compaction in the private file system: the 62nd put leaves one frame, the 
   expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(42);
   await phone.page.reload();
   expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 259 } });
+  // the second compaction of a page writes the file opened ahead: one frame, then the 123rd put
+  expect(await sceneState(phone.page, '&put=300&times=123')).toMatchObject({
+    now: { dollars: 422 },
+  });
+  expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(2 * 42);
+  await phone.page.reload();
+  expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 422 } });
 });
 
 test('a second tab of the same origin says the game is already open there, and writes nothing', async () => {

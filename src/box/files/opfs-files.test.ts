@@ -116,3 +116,29 @@ describe('the boxes the page asked for before the game arrived', () => {
     expect(await worker.sent()).toMatchObject([{ op: 'openBoxes', boxes }]);
   });
 });
+
+describe('a write through the worker', () => {
+  test('is done when the worker answers with its id alone, and fails with the error it reports', async () => {
+    const worker = pageStarted([]);
+    const files = new OpfsFiles();
+    const handle = files.open('boxa.box');
+    const [open] = await worker.sent();
+    worker.answer({ id: open!.id, ok: true, value: 7 });
+    const data = await handle;
+    const refused = data.write(0, new Uint8Array([1, 2]));
+    const written = data.write(2, new Uint8Array([3]));
+    const [first, second] = await worker.sent();
+    expect([first, second]).toMatchObject([
+      { op: 'write', handle: 7, offset: 0, bytes: new Uint8Array([1, 2]) },
+      { op: 'write', handle: 7, offset: 2 },
+    ]);
+    worker.answer(second!.id);
+    worker.answer({
+      id: first!.id,
+      ok: false,
+      error: { name: 'QuotaExceededError', message: 'full' },
+    });
+    await expect(written).resolves.toBeUndefined();
+    await expect(refused).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'full' });
+  });
+});

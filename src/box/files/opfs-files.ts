@@ -15,6 +15,7 @@ import {
   type EarlyFilesWorker,
   type OpenedBoxes,
   type OpfsOp,
+  type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol';
 
@@ -65,19 +66,23 @@ export class OpfsFiles implements FileBackend {
   }
 
   private _receive(res: OpfsResponse): void {
-    const pending = this._pending.get(res.id);
+    const id = typeof res === 'number' ? res : res.id;
+    const pending = this._pending.get(id);
     if (!pending) return;
-    this._pending.delete(res.id);
-    if (res.ok) pending.resolve(res.value);
+    this._pending.delete(id);
+    if (typeof res === 'number') pending.resolve(undefined);
+    else if (res.ok) pending.resolve(res.value);
     else pending.reject(new OpfsError(res.error.name, res.error.message));
   }
 
+  /** Sends the request (each caller's own object, which gets its id) and waits for its answer. */
   private _call<R>(req: OpfsOp): Promise<R> {
     const worker = this._start();
-    const id = this._nextId++;
+    const request = req as OpfsRequest;
+    request.id = this._nextId++;
     return new Promise<R>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...req, id });
+      this._pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage(request);
     });
   }
 

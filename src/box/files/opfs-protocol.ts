@@ -52,7 +52,9 @@ export interface CompactedBox {
 
 export type OpfsRequest = OpfsOp & { id: number };
 
+/** A bare number answers the request of that id, done with no value (a write, the common case). */
 export type OpfsResponse =
+  | number
   | { id: number; ok: true; value?: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
 

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { CompactionAhead } from './compaction-ahead';
 import { swapCompacted } from './compaction-swap';
 import { moveReplacing } from './move-replacing';
 import {
@@ -115,11 +116,33 @@ function described(e: unknown): { name: string; message: string } {
   return { name: error.name, message: error.message };
 }
 
+/** A compaction file and a sync access handle on it. */
+interface OpenFile {
+  file: FileSystemFileHandle;
+  access: FileSystemSyncAccessHandle;
+}
+
+async function openForWriting(path: string): Promise<OpenFile> {
+  const file = await fileHandle(path, true);
+  return { file, access: await file.createSyncAccessHandle() };
+}
+
+/** Each box's next compaction file, opened while the box is idle after its last compaction. */
+const nextCompaction = new CompactionAhead<OpenFile>({
+  open: openForWriting,
+  async discard({ access }, path) {
+    access.close();
+    const { dir, name } = await locate(path);
+    await dir.removeEntry(name);
+  },
+});
+
 /**
  * A whole compaction in one request: the live frames copied from the open data file into the
  * compaction file, which is flushed, closed and moved onto the data file's name, and the data
  * file opened again under the same handle number. The compaction file's handle object is looked
- * up once; after the move it names the data file.
+ * up once (or was, ahead of the compaction); after the move it names the data file. Once the
+ * data file is open again, the file for the next compaction is opened ahead.
  */
 async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<CompactedBox> {
   const data = access(req.handle);
@@ -145,11 +168,12 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     data.read(copy.subarray(at, at + length), { at: offset });
     at += length;
   }
+  const prepared = await nextCompaction.take(req.handle, req.compaction);
   let compaction: FileSystemFileHandle | undefined;
   const outcome = await swapCompacted({
     writeCompaction: async () => {
-      compaction = await fileHandle(req.compaction, true);
-      const out = await compaction.createSyncAccessHandle();
+      const { file, access: out } = prepared ?? (await openForWriting(req.compaction));
+      compaction = file;
       try {
         const written = out.write(copy, { at: 0 });
         if (written !== copy.length) {
@@ -182,7 +206,15 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     },
   });
   const { renamed, open, error } = outcome;
+  if (renamed && open) nextCompaction.prepare(req.handle, req.compaction);
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
+}
+
+function write(req: Extract<OpfsOp, { op: 'write' }>): void {
+  const written = access(req.handle).write(req.bytes, { at: req.offset });
+  if (written !== req.bytes.length) {
+    throw new Error(`Short write: ${written} of ${req.bytes.length} bytes.`);
+  }
 }
 
 async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transferable[] }> {
@@ -248,13 +280,9 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
       if (length > 0) a.read(bytes, { at: req.offset });
       return { value: bytes, transfer: [bytes.buffer] };
     }
-    case 'write': {
-      const written = access(req.handle).write(req.bytes, { at: req.offset });
-      if (written !== req.bytes.length) {
-        throw new Error(`Short write: ${written} of ${req.bytes.length} bytes.`);
-      }
+    case 'write':
+      write(req);
       return {};
-    }
     case 'truncate':
       access(req.handle).truncate(req.length);
       return {};
@@ -264,6 +292,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     case 'close':
       access(req.handle).close();
       handles.delete(req.handle);
+      await nextCompaction.release(req.handle);
       return {};
     case 'openBoxes':
       return openBoxes(req.boxes);
@@ -388,6 +417,11 @@ async function openBoxes(
   return { value: { opened }, transfer: opened.map((o) => o.bytes.buffer) };
 }
 
+function failure(id: number, e: unknown): OpfsResponse {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { id, ok: false, error: { name: error.name, message: error.message } };
+}
+
 async function answer(req: OpfsRequest): Promise<void> {
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
@@ -396,13 +430,28 @@ async function answer(req: OpfsRequest): Promise<void> {
     response = { id: req.id, ok: true, value: result.value };
     transfer = result.transfer ?? [];
   } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    response = { id: req.id, ok: false, error: { name: error.name, message: error.message } };
+    response = failure(req.id, e);
   }
   scope.postMessage(response, transfer);
 }
 
-scope.onmessage = (event: MessageEvent<OpfsRequest>) => void answer(event.data);
+/** A put's write, answered straight from the message handler, without the general path's hops. */
+function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
+  let response: OpfsResponse;
+  try {
+    write(req);
+    response = req.id;
+  } catch (e) {
+    response = failure(req.id, e);
+  }
+  scope.postMessage(response);
+}
+
+scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  const req = event.data;
+  if (req.op === 'write') answerWrite(req);
+  else void answer(req);
+};
 
 // A request the page put into the worker's name is answered as soon as the worker has started,
 // before any message could reach it.
