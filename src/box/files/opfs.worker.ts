@@ -418,8 +418,7 @@ async function openBoxes(
 }
 
 function failure(id: number, e: unknown): OpfsResponse {
-  const error = e instanceof Error ? e : new Error(String(e));
-  return { id, ok: false, error: { name: error.name, message: error.message } };
+  return { id, ok: false, error: described(e) };
 }
 
 async function answer(req: OpfsRequest): Promise<void> {
