@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { take } from 'rxjs';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -14,7 +13,6 @@ import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
-import { fetchPicturesAhead, preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { useOnce } from '../platform/use-once';
 import { SettingsBloc } from '../settings/settings-bloc';
@@ -42,7 +40,6 @@ export class _MyAppState {
       new AgreementBloc(),
     ];
     getSystemChrome().showNoSystemOverlays();
-    _preloadDeckPictures(this.components);
   }
 
   static initState(): _MyAppState {
@@ -74,19 +71,6 @@ export function MyApp() {
   const state = useOnce(_MyAppState.initState);
   useEffect(_preloadWhenIdle, []);
   return state.build();
-}
-
-/**
- * The pictures of the deck the cards page opens on start loading with the components, while the
- * first screen is still being built, instead of once it has been committed.
- */
-function _preloadDeckPictures(components: readonly object[]): void {
-  const cardsBloc = components.find((c): c is CardsBloc => c instanceof CardsBloc);
-  cardsBloc?.cards.pipe(take(1)).subscribe((deck) => {
-    const pictures = deck.cards.map((card) => card.imageUrl);
-    fetchPicturesAhead(pictures);
-    preloadPictures(pictures);
-  });
 }
 
 /**

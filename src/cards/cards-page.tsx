@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -19,6 +20,7 @@ import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads'
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences, unlessFull } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
@@ -77,10 +79,17 @@ export function CardsPage() {
   // it often changes while the page lies under the scratch page, whose frames come first.
   const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
-  // The deck's pictures start loading with the deck, before the list is built, and stay decoded
-  // for the scratch page, whose cover is the card's picture.
-  useLayoutEffect(() => {
-    if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
+  // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
+  // picture: once the first screen has settled, so that the start draws only what it shows.
+  useEffect(() => {
+    if (!cards) return;
+    let current = true;
+    void firstScreen.settled().then(() => {
+      if (current) preloadPictures(cards.cards.map((card) => card.imageUrl));
+    });
+    return () => {
+      current = false;
+    };
   }, [cards]);
   // One function for the page's life, so that the list is not built again when the page renders.
   const onOpen = useCallback((card: CardViewModel) => void navigateToCard(state, card), [state]);

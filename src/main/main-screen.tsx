@@ -6,10 +6,10 @@ import {
   displayStorageFullDialog,
   showUserAgreementDialog,
 } from '../common/widgets/dialogs';
+import { InlineIcon, type InlineIconPath } from '../common/widgets/inline-icon';
 import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
-import { resolveAssetUrl } from '../platform/assets';
 import { unlessFull } from '../platform/preferences';
 import { TapButton } from '../platform/tap-button';
 import { SettingsPage } from '../settings/settings-page';
@@ -27,7 +27,7 @@ export enum Page {
 
 const pages: readonly Page[] = [Page.cashout, Page.cards, Page.settings];
 
-const pageIcons: Record<Page, { icon: string; label: string }> = {
+const pageIcons: Record<Page, { icon: InlineIconPath; label: string }> = {
   [Page.cashout]: { icon: 'assets/cashout_icon.svg', label: 'Cashout' },
   [Page.cards]: { icon: 'assets/win_icon.svg', label: 'Cards' },
   [Page.settings]: { icon: 'assets/idea_icon.svg', label: 'Settings' },
@@ -155,15 +155,6 @@ function _createItem(page: Page, current: Page, onSelect: (page: Page) => void) 
 }
 
 /** The item's picture: 50 by 50 when selected, 30 by 30 otherwise. */
-function _buildIdleItem(icon: string, selected: boolean) {
-  const size = selected ? 50 : 30;
-  return (
-    <img
-      className="main-screen__icon"
-      src={resolveAssetUrl(icon)}
-      alt=""
-      width={size}
-      height={size}
-    />
-  );
+function _buildIdleItem(icon: InlineIconPath, selected: boolean) {
+  return <InlineIcon className="main-screen__icon" icon={icon} size={selected ? 50 : 30} />;
 }
