@@ -20,6 +20,7 @@ import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads'
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { addPostFrameCallback } from '../platform/end-of-frame';
 import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences, unlessFull } from '../platform/preferences';
@@ -260,24 +261,38 @@ const CardList = memo(function CardList({
       current = false;
     };
   }, [cards]);
+  // The first list draws the tiles that a phone's screen shows at once; the others follow in the
+  // background right after that frame, so that the start draws only what the player can see.
+  const [tileLimit, setTileLimit] = useState(firstScreenTiles);
+  useEffect(() => {
+    if (!built || tileLimit === Infinity) return;
+    return addPostFrameCallback(() => startTransition(() => setTileLimit(Infinity)));
+  }, [built, tileLimit]);
   const list = useMemo(
-    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen),
-    [built, onOpen],
+    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen, tileLimit),
+    [built, onOpen, tileLimit],
   );
   // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
   return list ?? <div className="cards-page__list" />;
 });
 
-/** The list of tiles for a deck: the rating tile first while the player has not rated. */
+/** How many card tiles the first list draws: more than a tall phone shows below the rating tile. */
+const firstScreenTiles = 5;
+
+/**
+ * The list of tiles for a deck: the rating tile first while the player has not rated. `limit`
+ * draws only the first tiles of the deck.
+ */
 function _buildCardList(
   cards: CardsViewModel,
   isRatingPosted: boolean,
   onOpen: (card: CardViewModel) => void,
+  limit = Infinity,
 ) {
   return (
     <div className="cards-page__list">
       {!isRatingPosted && _ratingCard()}
-      {cards.cards.map((card) => _buildCard(card, onOpen))}
+      {cards.cards.slice(0, limit).map((card) => _buildCard(card, onOpen))}
       {cards.cards.length === 0 && cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
