@@ -4,11 +4,12 @@ import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { CashoutBloc } from '../cashout/cashout-bloc';
 import { AgreementBloc } from '../agreement/agreement-bloc';
+import { preloadDialogs } from '../common/widgets/lazy-dialogs';
 import { Loader } from '../common/widgets/loader';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { config } from '../config';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
-import { MainScreen } from '../main/main-screen';
+import { MainScreen, preloadMainPages } from '../main/main-screen';
 import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
@@ -75,16 +76,20 @@ export function MyApp() {
 
 /**
  * Once the game has been drawn it says so; once its first screen has settled (its pictures there,
- * the page idle), the code of the routed pages and of the ads' drawing is fetched.
+ * the page idle), the code of the routed pages, of the main screen's other pages, of the dialogs
+ * and of the ads' drawing is fetched.
  */
 function _preloadWhenIdle(): () => void {
   let current = true;
   const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
   void firstScreen.settled().then(() => {
     if (!current) return;
-    Promise.all([preloadRoutePages(), preloadAdPresenter()]).catch((error: unknown) =>
-      debugLog('Preloading the pages failed:', String(error)),
-    );
+    Promise.all([
+      preloadRoutePages(),
+      preloadMainPages(),
+      preloadAdPresenter(),
+      preloadDialogs(),
+    ]).catch((error: unknown) => debugLog('Preloading the pages failed:', String(error)));
   });
   return () => {
     current = false;
