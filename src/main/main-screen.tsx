@@ -39,14 +39,17 @@ export function MainScreen() {
   const context = useAppContext();
   const [bloc] = useState(() => new MainBloc(new SharedPrefFirstLaunchRepository()));
 
-  // Once per screen, StrictMode's repeated effects included.
+  // Once per screen, StrictMode's repeated effects included; after the screen's first frame, which
+  // no ad can be part of, so that the set-up's work does not hold the first screen up.
   const adSetUpStarted = useRef(false);
   useEffect(() => {
     if (adSetUpStarted.current) return;
     adSetUpStarted.current = true;
-    void getAdService()
-      .requestIOSTrackingAuthorization()
-      .then((hasConsent) => _setUpAds(hasConsent, rebuild));
+    addPostFrameCallback(() => {
+      void getAdService()
+        .requestIOSTrackingAuthorization()
+        .then((hasConsent) => _setUpAds(hasConsent, rebuild));
+    });
   }, []);
 
   // Again whenever what the screen depends on changes, but once for the same context.
