@@ -240,15 +240,23 @@ const CardList = memo(function CardList({
   cards: CardsViewModel;
   onOpen: (card: CardViewModel) => void;
 }) {
+  // The game's first list takes the flag read just before the first render, and is drawn with
+  // the rest of the first screen.
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
-    null,
+    () => (readAhead === undefined ? null : { cards, isRatingPosted: readAhead }),
   );
-  const hasList = useRef(false);
+  const hasList = useRef(built !== null);
+  const builtAhead = useRef(built);
   // Started as soon as the deck is committed, not after the frame. The read answers within the
   // same task: the first list is drawn at once, before the browser draws the empty one; a later
   // list (often while the page lies under the scratch page) is rebuilt in the background, in
   // slices between frames.
   useLayoutEffect(() => {
+    // The flag read ahead served the first list only; any later list reads it again.
+    readAhead = undefined;
+    const ahead = builtAhead.current;
+    builtAhead.current = null;
+    if (ahead?.cards === cards) return;
     let current = true;
     void _readIsRatingPosted().then((isRatingPosted) => {
       if (!current) return;
@@ -296,6 +304,17 @@ function _buildCardList(
       {cards.cards.length === 0 && cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
+}
+
+/** Whether the player has rated, as read for the game's first list before the first render. */
+let readAhead: boolean | undefined;
+
+/**
+ * Reads the rating flag for the game's first list ahead of the first render, so that the list is
+ * drawn in that render instead of in a pass of its own after it.
+ */
+export async function readFirstListFlagAhead(): Promise<void> {
+  readAhead = await _readIsRatingPosted();
 }
 
 /** Reads afresh whether the player has rated; absent counts as not rated. */
