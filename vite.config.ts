@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
+import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
 import { startupBoxFiles } from './scripts/startup-boxes.ts';
 
 const inputs: Record<string, string> = {
@@ -20,6 +21,8 @@ export default defineConfig({
     // Starts the store's file worker from index.html and asks it for the five boxes, before the
     // game's code arrives.
     earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/, boxes: startupBoxFiles }),
+    // V8 compiles the start-up bundle while it streams in, off the main thread.
+    eagerCompilePlugin(),
     // The Content-Security-Policy of the built page, after the plugins that add inline scripts.
     cspPlugin(),
     // Writes sw.js, the service worker that precaches every file of the build.

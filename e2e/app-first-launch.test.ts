@@ -13,9 +13,9 @@ import {
 
 /** The drawn size of each bottom bar icon, left to right. */
 function iconSizes(game: Game): Promise<string[]> {
-  return game.page.locator('nav[aria-label="Pages"] img').evaluateAll((imgs) =>
-    imgs.map((img) => {
-      const box = img.getBoundingClientRect();
+  return game.page.locator('nav[aria-label="Pages"] [data-icon]').evaluateAll((icons) =>
+    icons.map((icon) => {
+      const box = icon.getBoundingClientRect();
       return `${box.width}x${box.height}`;
     }),
   );

@@ -33,24 +33,24 @@ test.each([
   });
 });
 
-test("the bar tints the dollar sign through its shape, and the fonts answer to the game's names", async () => {
+test("the bar tints the dollar sign's strokes, and the fonts answer to the game's names", async () => {
   const phone = await openPhone();
   const { page } = phone;
   await page.goto('/e2e/harness/?scene=art-icons');
   await page.waitForSelector('#dollar-tinted');
   const result = await page.evaluate(async () => {
     await document.fonts.ready;
-    const el = document.getElementById('dollar-tinted')!;
-    const style = getComputedStyle(el);
+    const strokes = [...document.querySelectorAll('#dollar-tinted path')].map(
+      (path) => getComputedStyle(path).stroke,
+    );
     return {
-      mask: style.maskImage || style.getPropertyValue('-webkit-mask-image'),
-      colour: style.backgroundColor,
+      strokes,
       luckiest: document.fonts.check('20px LuckiestGuy', 'WIN'),
       roboto: document.fonts.check('16px RobotoMono', 'PayPal'),
     };
   });
-  expect(result.mask).toContain('dollar_icon.svg');
-  expect(result.colour).toBe('rgb(255, 235, 59)');
+  // Both strokes of the sign (the S and the bar), drawn in the standard yellow, not white.
+  expect(result.strokes).toEqual(['rgb(255, 235, 59)', 'rgb(255, 235, 59)']);
   expect(result.luckiest).toBe(true);
   expect(result.roboto).toBe(true);
   // The tinted sign is painted: its centre column holds yellow pixels, its corners none.

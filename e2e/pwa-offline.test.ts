@@ -30,6 +30,18 @@ test('after one visit the game starts with the network off, pictures and fonts i
   await expect
     .poll(() => page.evaluate(() => document.querySelector('#root .fb-app') !== null))
     .toBe(true);
+  // The page and its code came from the cache by the browser's own routes, the worker not asked.
+  const sources = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource').filter((r) => /\.(js|css|woff2)$/.test(r.name)),
+    ].map(
+      (entry) =>
+        (entry as PerformanceEntry & { workerFinalSourceType?: string }).workerFinalSourceType,
+    ),
+  );
+  expect(sources.length).toBeGreaterThan(2);
+  expect(new Set(sources)).toEqual(new Set(['cache']));
   const offline = await page.evaluate(async () => {
     const picture = async (src: string) => {
       const img = new Image();

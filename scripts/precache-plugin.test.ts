@@ -100,10 +100,17 @@ describe('the written service worker', () => {
     expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
 
     let installed: Promise<unknown> = Promise.resolve();
-    listeners.get('install')!({ waitUntil: (p: Promise<unknown>) => (installed = p) });
+    let routes: { source: unknown }[] = [];
+    listeners.get('install')!({
+      waitUntil: (p: Promise<unknown>) => (installed = p),
+      addRoutes: async (rules: { source: unknown }[]) => void (routes = rules),
+    });
     await installed;
     const cache = stored.get(`foilburst-${list.version}`)!;
-    expect([...cache.keys()].sort()).toEqual(list.files.map((f) => scope + f).sort());
+    // Every file, and the start page under the scope's own address too.
+    expect([...cache.keys()].sort()).toEqual([scope, ...list.files.map((f) => scope + f)].sort());
+    // The browser's static routes lead to that cache.
+    expect(routes.map((r) => r.source)).toEqual([{ cacheName: `foilburst-${list.version}` }]);
   });
 });
 

@@ -3,6 +3,7 @@ import { storeOpening } from './db/store-opening';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
+import { readFirstListFlagAhead } from './cards/cards-page';
 import { validateConfig } from './config';
 import { loadAdService } from './platform/ads';
 import { firstScreen } from './platform/first-screen';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     validateConfig();
-    await Promise.all([storeOpening, loadAdService()]);
+    await Promise.all([storeOpening, loadAdService(), readFirstListFlagAhead()]);
   } catch (error) {
     // The failure page's code is fetched only when it is needed (the service worker keeps it).
     const { StartupFailure } = await import('./app/startup-failure');

@@ -1,20 +1,19 @@
 import { useEffect } from 'react';
-import { take } from 'rxjs';
 import { CardsBloc } from '../cards/cards-bloc';
 import { CardsRefreshTimer } from '../cards-timer/cards-refresh-timer';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { CashoutBloc } from '../cashout/cashout-bloc';
 import { AgreementBloc } from '../agreement/agreement-bloc';
+import { preloadDialogs } from '../common/widgets/lazy-dialogs';
 import { Loader } from '../common/widgets/loader';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { config } from '../config';
 import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
-import { MainScreen } from '../main/main-screen';
+import { MainScreen, preloadMainPages } from '../main/main-screen';
 import { getAdService, preloadAdPresenter } from '../platform/ads';
 import { ComponentScope } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
-import { fetchPicturesAhead, preloadPictures } from '../platform/pictures';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { useOnce } from '../platform/use-once';
 import { SettingsBloc } from '../settings/settings-bloc';
@@ -42,7 +41,6 @@ export class _MyAppState {
       new AgreementBloc(),
     ];
     getSystemChrome().showNoSystemOverlays();
-    _preloadDeckPictures(this.components);
   }
 
   static initState(): _MyAppState {
@@ -77,30 +75,21 @@ export function MyApp() {
 }
 
 /**
- * The pictures of the deck the cards page opens on start loading with the components, while the
- * first screen is still being built, instead of once it has been committed.
- */
-function _preloadDeckPictures(components: readonly object[]): void {
-  const cardsBloc = components.find((c): c is CardsBloc => c instanceof CardsBloc);
-  cardsBloc?.cards.pipe(take(1)).subscribe((deck) => {
-    const pictures = deck.cards.map((card) => card.imageUrl);
-    fetchPicturesAhead(pictures);
-    preloadPictures(pictures);
-  });
-}
-
-/**
  * Once the game has been drawn it says so; once its first screen has settled (its pictures there,
- * the page idle), the code of the routed pages and of the ads' drawing is fetched.
+ * the page idle), the code of the routed pages, of the main screen's other pages, of the dialogs
+ * and of the ads' drawing is fetched.
  */
 function _preloadWhenIdle(): () => void {
   let current = true;
   const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
   void firstScreen.settled().then(() => {
     if (!current) return;
-    Promise.all([preloadRoutePages(), preloadAdPresenter()]).catch((error: unknown) =>
-      debugLog('Preloading the pages failed:', String(error)),
-    );
+    Promise.all([
+      preloadRoutePages(),
+      preloadMainPages(),
+      preloadAdPresenter(),
+      preloadDialogs(),
+    ]).catch((error: unknown) => debugLog('Preloading the pages failed:', String(error)));
   });
   return () => {
     current = false;

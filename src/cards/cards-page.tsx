@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -19,6 +20,8 @@ import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads'
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { debugLog } from '../platform/debug-log';
+import { addPostFrameCallback } from '../platform/end-of-frame';
+import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { getPreferences, unlessFull } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
@@ -77,10 +80,17 @@ export function CardsPage() {
   // it often changes while the page lies under the scratch page, whose frames come first.
   const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
-  // The deck's pictures start loading with the deck, before the list is built, and stay decoded
-  // for the scratch page, whose cover is the card's picture.
-  useLayoutEffect(() => {
-    if (cards) preloadPictures(cards.cards.map((card) => card.imageUrl));
+  // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
+  // picture: once the first screen has settled, so that the start draws only what it shows.
+  useEffect(() => {
+    if (!cards) return;
+    let current = true;
+    void firstScreen.settled().then(() => {
+      if (current) preloadPictures(cards.cards.map((card) => card.imageUrl));
+    });
+    return () => {
+      current = false;
+    };
   }, [cards]);
   // One function for the page's life, so that the list is not built again when the page renders.
   const onOpen = useCallback((card: CardViewModel) => void navigateToCard(state, card), [state]);
@@ -230,15 +240,23 @@ const CardList = memo(function CardList({
   cards: CardsViewModel;
   onOpen: (card: CardViewModel) => void;
 }) {
+  // The game's first list takes the flag read just before the first render, and is drawn with
+  // the rest of the first screen.
   const [built, setBuilt] = useState<{ cards: CardsViewModel; isRatingPosted: boolean } | null>(
-    null,
+    () => (readAhead === undefined ? null : { cards, isRatingPosted: readAhead }),
   );
-  const hasList = useRef(false);
+  const hasList = useRef(built !== null);
+  const builtAhead = useRef(built);
   // Started as soon as the deck is committed, not after the frame. The read answers within the
   // same task: the first list is drawn at once, before the browser draws the empty one; a later
   // list (often while the page lies under the scratch page) is rebuilt in the background, in
   // slices between frames.
   useLayoutEffect(() => {
+    // The flag read ahead served the first list only; any later list reads it again.
+    readAhead = undefined;
+    const ahead = builtAhead.current;
+    builtAhead.current = null;
+    if (ahead?.cards === cards) return;
     let current = true;
     void _readIsRatingPosted().then((isRatingPosted) => {
       if (!current) return;
@@ -251,27 +269,52 @@ const CardList = memo(function CardList({
       current = false;
     };
   }, [cards]);
+  // The first list draws the tiles that a phone's screen shows at once; the others follow in the
+  // background right after that frame, so that the start draws only what the player can see.
+  const [tileLimit, setTileLimit] = useState(firstScreenTiles);
+  useEffect(() => {
+    if (!built || tileLimit === Infinity) return;
+    return addPostFrameCallback(() => startTransition(() => setTileLimit(Infinity)));
+  }, [built, tileLimit]);
   const list = useMemo(
-    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen),
-    [built, onOpen],
+    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen, tileLimit),
+    [built, onOpen, tileLimit],
   );
   // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
   return list ?? <div className="cards-page__list" />;
 });
 
-/** The list of tiles for a deck: the rating tile first while the player has not rated. */
+/** How many card tiles the first list draws: more than a tall phone shows below the rating tile. */
+const firstScreenTiles = 5;
+
+/**
+ * The list of tiles for a deck: the rating tile first while the player has not rated. `limit`
+ * draws only the first tiles of the deck.
+ */
 function _buildCardList(
   cards: CardsViewModel,
   isRatingPosted: boolean,
   onOpen: (card: CardViewModel) => void,
+  limit = Infinity,
 ) {
   return (
     <div className="cards-page__list">
       {!isRatingPosted && _ratingCard()}
-      {cards.cards.map((card) => _buildCard(card, onOpen))}
+      {cards.cards.slice(0, limit).map((card) => _buildCard(card, onOpen))}
       {cards.cards.length === 0 && cards.refreshLeft <= 0 && <DeckEmptyState />}
     </div>
   );
+}
+
+/** Whether the player has rated, as read for the game's first list before the first render. */
+let readAhead: boolean | undefined;
+
+/**
+ * Reads the rating flag for the game's first list ahead of the first render, so that the list is
+ * drawn in that render instead of in a pass of its own after it.
+ */
+export async function readFirstListFlagAhead(): Promise<void> {
+  readAhead = await _readIsRatingPosted();
 }
 
 /** Reads afresh whether the player has rated; absent counts as not rated. */

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { afterPendingPromises } from '../testing/waits';
 import { records } from '../db/records';
 import { redeemErrorText } from '../common/widgets/dialogs';
+import { preloadDialogs } from '../common/widgets/lazy-dialogs';
 import { AccountDto } from '../db/models/account';
 import { paypalRoute } from '../router';
 import { CashoutPage } from './cashout-page';
@@ -15,6 +16,9 @@ const tooFewCoins = 'Minimum redeem amount is 5.000.000 coins, you will receive 
 const redeem = () => fireEvent.click(screen.getByRole('button', { name: 'Redeem tokens' }));
 
 describe('CashoutPage', () => {
+  // As in the game once it has been idle: the dialogs' code is there.
+  beforeAll(preloadDialogs);
+
   test('shows the title above "Redeem tokens" and "Cashout"', async () => {
     await openCashout(<CashoutPage />, { account: new AccountDto(0, 0) });
     expect(screen.getByRole('heading', { name: 'Receive money with PAYPAL' })).toBeTruthy();

@@ -1,9 +1,5 @@
 import { useState } from 'react';
-import {
-  displayRedeemErrorDialog,
-  displayRedeemFailedDialog,
-  displayRedeemSuccessDialog,
-} from '../common/widgets/dialogs';
+import { withDialogs } from '../common/widgets/lazy-dialogs';
 import { AccountDto } from '../db/models/account';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
@@ -62,9 +58,9 @@ function _showRedeemDialog(
     account.coins !== null && account.coins >= redeemCoins,
     () => bloc.redeemInGameCoins(),
     {
-      made: () => displayRedeemSuccessDialog(context),
-      tooLow: () => displayRedeemFailedDialog(context),
-      failed: () => displayRedeemErrorDialog(context),
+      made: () => withDialogs((d) => d.displayRedeemSuccessDialog(context)),
+      tooLow: () => withDialogs((d) => d.displayRedeemFailedDialog(context)),
+      failed: () => withDialogs((d) => d.displayRedeemErrorDialog(context)),
     },
   );
 }

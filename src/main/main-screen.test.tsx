@@ -111,23 +111,23 @@ describe('the first launch', () => {
 
 describe('the bottom bar', () => {
   const bar = () => within(screen.getByRole('navigation', { name: 'Pages' }));
+  const icon = (name: string) =>
+    bar().getByRole('button', { name }).querySelector<HTMLElement>('[data-icon]')!;
+  const px = (length: string) => length.replace(/px$/, '');
   const iconSizes = () =>
-    ['Cashout', 'Cards', 'Settings'].map((name) => {
-      const img = bar().getByRole('button', { name }).querySelector('img')!;
-      return `${img.getAttribute('width')}x${img.getAttribute('height')}`;
-    });
+    ['Cashout', 'Cards', 'Settings'].map(
+      (name) => `${px(icon(name).style.width)}x${px(icon(name).style.height)}`,
+    );
 
   test('opens on the cards page with the middle icon large, and switches pages by its items', async () => {
     await openMainScreen({ isLaunchedBefore: true });
     await screen.findByText(/^New cards in /);
     expect(iconSizes()).toEqual(['30x30', '50x50', '30x30']);
-    const icons = ['Cashout', 'Cards', 'Settings'].map((name) =>
-      bar().getByRole('button', { name }).querySelector('img')!.getAttribute('src'),
-    );
+    const icons = ['Cashout', 'Cards', 'Settings'].map((name) => icon(name).dataset.icon);
     expect(icons).toEqual([
-      '/assets/cashout_icon.svg',
-      '/assets/win_icon.svg',
-      '/assets/idea_icon.svg',
+      'assets/cashout_icon.svg',
+      'assets/win_icon.svg',
+      'assets/idea_icon.svg',
     ]);
 
     fireEvent.click(bar().getByRole('button', { name: 'Cashout' }));

@@ -1,18 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { CardsPage } from '../cards/cards-page';
-import { CashoutPage } from '../cashout/cashout-page';
-import {
-  displayAgreementError,
-  displayStorageFullDialog,
-  showUserAgreementDialog,
-} from '../common/widgets/dialogs';
+import { deferredPage } from '../app/deferred-page';
+import { loadDialogs, type Dialogs } from '../common/widgets/lazy-dialogs';
+import { InlineIcon, type InlineIconPath } from '../common/widgets/inline-icon';
 import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
-import { resolveAssetUrl } from '../platform/assets';
 import { unlessFull } from '../platform/preferences';
 import { TapButton } from '../platform/tap-button';
-import { SettingsPage } from '../settings/settings-page';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';
 import { SharedPrefFirstLaunchRepository } from './repo/first-launch-repo';
@@ -27,7 +22,7 @@ export enum Page {
 
 const pages: readonly Page[] = [Page.cashout, Page.cards, Page.settings];
 
-const pageIcons: Record<Page, { icon: string; label: string }> = {
+const pageIcons: Record<Page, { icon: InlineIconPath; label: string }> = {
   [Page.cashout]: { icon: 'assets/cashout_icon.svg', label: 'Cashout' },
   [Page.cards]: { icon: 'assets/win_icon.svg', label: 'Cards' },
   [Page.settings]: { icon: 'assets/idea_icon.svg', label: 'Settings' },
@@ -44,14 +39,17 @@ export function MainScreen() {
   const context = useAppContext();
   const [bloc] = useState(() => new MainBloc(new SharedPrefFirstLaunchRepository()));
 
-  // Once per screen, StrictMode's repeated effects included.
+  // Once per screen, StrictMode's repeated effects included; after the screen's first frame, which
+  // no ad can be part of, so that the set-up's work does not hold the first screen up.
   const adSetUpStarted = useRef(false);
   useEffect(() => {
     if (adSetUpStarted.current) return;
     adSetUpStarted.current = true;
-    void getAdService()
-      .requestIOSTrackingAuthorization()
-      .then((hasConsent) => _setUpAds(hasConsent, rebuild));
+    addPostFrameCallback(() => {
+      void getAdService()
+        .requestIOSTrackingAuthorization()
+        .then((hasConsent) => _setUpAds(hasConsent, rebuild));
+    });
   }, []);
 
   // Again whenever what the screen depends on changes, but once for the same context.
@@ -89,18 +87,22 @@ async function _setUpAds(hasConsent: boolean, rebuild: () => void): Promise<void
 /** At the first launch, shows the user agreement after the frame in which the check finished. */
 async function _checkFirstLaunch(context: AppContext, bloc: MainBloc): Promise<void> {
   if (await bloc.isLaunchedBefore) return;
+  // The dialogs' code is fetched at once; the agreement shows after the frame, once it is there.
+  const dialogs = loadDialogs();
   addPostFrameCallback(() => {
-    void showUserAgreementDialog(
-      context,
-      () => _onAgreementDeclined(context),
-      () => _onAgreementAccepted(context, bloc),
+    void dialogs.then((d) =>
+      d.showUserAgreementDialog(
+        context,
+        () => _onAgreementDeclined(context, d),
+        () => _onAgreementAccepted(context, bloc, d),
+      ),
     );
   });
 }
 
 /** The error shows above the agreement, which stays open. Nothing is stored. */
-function _onAgreementDeclined(context: AppContext): void {
-  displayAgreementError(context);
+function _onAgreementDeclined(context: AppContext, dialogs: Dialogs): void {
+  dialogs.displayAgreementError(context);
 }
 
 /**
@@ -108,14 +110,34 @@ function _onAgreementDeclined(context: AppContext): void {
  * browser's storage is full the record cannot be kept: the player is told that the agreement will
  * be asked again at the next start (this run goes on, the agreement accepted).
  */
-async function _onAgreementAccepted(context: AppContext, bloc: MainBloc): Promise<void> {
+async function _onAgreementAccepted(
+  context: AppContext,
+  bloc: MainBloc,
+  dialogs: Dialogs,
+): Promise<void> {
   await getAdService().requestConsentAuthorization();
   try {
     await bloc.markAppAsLaunched();
   } catch (error) {
     unlessFull(error);
-    displayStorageFullDialog(context);
+    dialogs.displayStorageFullDialog(context);
   }
+}
+
+// The pages the main screen does not open on come with their code on demand (and ahead of time
+// once the game is idle, see `preloadMainPages`).
+const cashoutPage = deferredPage('cashout', () =>
+  import('../cashout/cashout-page').then((m) => m.CashoutPage),
+);
+const settingsPage = deferredPage('settings', () =>
+  import('../settings/settings-page').then((m) => m.SettingsPage),
+);
+const CashoutPage = cashoutPage.Page;
+const SettingsPage = settingsPage.Page;
+
+/** Loads the code of the cashout and settings pages, so that switching to one draws it at once. */
+export function preloadMainPages(): Promise<void> {
+  return Promise.all([cashoutPage.preload(), settingsPage.preload()]).then(() => undefined);
 }
 
 /** A new page for the current choice: switching builds the chosen page from scratch. */
@@ -155,15 +177,6 @@ function _createItem(page: Page, current: Page, onSelect: (page: Page) => void) 
 }
 
 /** The item's picture: 50 by 50 when selected, 30 by 30 otherwise. */
-function _buildIdleItem(icon: string, selected: boolean) {
-  const size = selected ? 50 : 30;
-  return (
-    <img
-      className="main-screen__icon"
-      src={resolveAssetUrl(icon)}
-      alt=""
-      width={size}
-      height={size}
-    />
-  );
+function _buildIdleItem(icon: InlineIconPath, selected: boolean) {
+  return <InlineIcon className="main-screen__icon" icon={icon} size={selected ? 50 : 30} />;
 }

@@ -56,23 +56,3 @@ export function decodedPicture(path: string): HTMLImageElement | undefined {
 export function preloadPictures(paths: Iterable<string>): void {
   for (const path of paths) decodePicture(path).catch(() => undefined);
 }
-
-/**
- * Starts fetching pictures within the current task: an image element only starts its fetch at the
- * next microtask checkpoint, which a long first render puts off until it ends. The page's image
- * elements then find them on their way. Each address is asked for once.
- */
-export function fetchPicturesAhead(paths: Iterable<string>, doc: Document = document): void {
-  for (const path of paths) {
-    const href = resolveAssetUrl(path);
-    if (fetchedAhead.has(href)) continue;
-    fetchedAhead.add(href);
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = href;
-    doc.head.append(link);
-  }
-}
-
-const fetchedAhead = new Set<string>();

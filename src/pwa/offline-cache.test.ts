@@ -64,8 +64,10 @@ describe('install', () => {
     expect(requests.map((r) => r.url).sort()).toEqual(files.map((f) => scope + f).sort());
     expect(requests.every((r) => r.cache === 'reload')).toBe(true);
     const stored = caches.stores.get(`${cachePrefix}v1`)!;
-    expect([...stored.keys()].sort()).toEqual(files.map((f) => scope + f).sort());
+    // The start page also under the scope's own address, the one a launch opens.
+    expect([...stored.keys()].sort()).toEqual([scope, ...files.map((f) => scope + f)].sort());
     expect(await stored.get(`${scope}assets/card_0.png`)!.text()).toBe('body of assets/card_0.png');
+    expect(await stored.get(scope)!.text()).toBe('body of index.html');
   });
 
   test.each([
@@ -81,25 +83,62 @@ describe('install', () => {
     expect(caches.stores.has(`${cachePrefix}v2`)).toBe(false);
   });
 
-  test('stores a plain copy of a redirected response, which a navigation can use', async () => {
-    const caches = new MemoryCaches();
-    const fetcher: Fetcher = async () => {
-      const response = new Response('page', {
-        status: 200,
-        headers: { 'content-type': 'text/html' },
-      });
-      Object.defineProperty(response, 'redirected', { value: true });
-      return response;
-    };
-    await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
-      version: 'r',
-      files: ['index.html'],
-    }).install();
-    const stored = caches.stores.get(`${cachePrefix}r`)!.get(`${scope}index.html`)!;
-    expect(stored.redirected).toBe(false);
-    expect(stored.headers.get('content-type')).toBe('text/html');
-    expect(await stored.text()).toBe('page');
-  });
+  test.each([
+    ['redirected', { redirected: true }, {}],
+    ['varying by origin', {}, { vary: 'Origin' }],
+  ])(
+    'stores a plain copy of a %s response, which a navigation and the routes can use',
+    async (_case, properties, extraHeaders) => {
+      const caches = new MemoryCaches();
+      const fetcher: Fetcher = async () => {
+        const response = new Response('page', {
+          status: 200,
+          headers: { 'content-type': 'text/html', ...extraHeaders },
+        });
+        for (const [key, value] of Object.entries(properties))
+          Object.defineProperty(response, key, { value });
+        return response;
+      };
+      await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
+        version: 'r',
+        files: ['index.html'],
+      }).install();
+      const stored = caches.stores.get(`${cachePrefix}r`)!.get(`${scope}index.html`)!;
+      expect(stored.redirected).toBe(false);
+      expect(stored.headers.get('vary')).toBeNull();
+      expect(stored.headers.get('content-type')).toBe('text/html');
+      expect(await stored.text()).toBe('page');
+    },
+  );
+});
+
+describe('routes', () => {
+  test.each([
+    ['the root', scope, '/'],
+    ['a sub-folder', `${scope}app/`, '/app/'],
+  ])(
+    'send the start page and each file of the build, by its exact address, to this version (scope at %s)',
+    (_case, ownScope, base) => {
+      const offline = new OfflineCache(
+        new MemoryCaches().asCacheStorage(),
+        offlineFetcher,
+        ownScope,
+        {
+          version: 'v3',
+          files,
+        },
+      );
+      const [rule, ...others] = offline.routes();
+      expect(others).toEqual([]);
+      expect(rule!.source).toEqual({ cacheName: `${cachePrefix}v3` });
+      expect(rule!.condition.or).toEqual(
+        [base, ...files.map((f) => base + f)].map((pathname) => ({
+          requestMethod: 'GET',
+          urlPattern: { pathname, search: '' },
+        })),
+      );
+    },
+  );
 });
 
 test('activate removes earlier versions of this app only', async () => {

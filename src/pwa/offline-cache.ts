@@ -16,6 +16,14 @@ export const cachePrefix = 'foilburst-';
 
 export type Fetcher = (request: Request) => Promise<Response>;
 
+/** A static route of the service worker (the part of the browser's router rules used here). */
+export interface RouterRule {
+  condition: {
+    or: { requestMethod: string; urlPattern: { pathname: string; search: string } }[];
+  };
+  source: { cacheName: string };
+}
+
 export class PrecacheError extends Error {
   override readonly name = 'PrecacheError';
   constructor(
@@ -57,7 +65,16 @@ export class OfflineCache {
         urls.map(async (url) => ({ url, response: await this.download(url) })),
       );
       const cache = await this.caches.open(this.cacheName);
-      await Promise.all(downloads.map(({ url, response }) => cache.put(url, response)));
+      const start = new URL('index.html', this.scope).href;
+      await Promise.all(
+        downloads.flatMap(({ url, response }) =>
+          // The start page is also kept under the scope's own address, the one a launch opens,
+          // so that the browser finds it there without starting the worker (see `routes`).
+          url === start
+            ? [cache.put(url, response.clone()), cache.put(this.scope.href, response)]
+            : [cache.put(url, response)],
+        ),
+      );
     } catch (error) {
       await this.caches.delete(this.cacheName);
       throw error;
@@ -72,6 +89,22 @@ export class OfflineCache {
         .filter((name) => name.startsWith(cachePrefix) && name !== this.cacheName)
         .map((name) => this.caches.delete(name)),
     );
+  }
+
+  /**
+   * The static routes the worker registers as it installs: the browser answers the start page and
+   * every file of the build from this version's cache by itself, without starting the worker,
+   * which on a phone takes longer than reading the cache. Only exact addresses (no query) of
+   * files in the cache are routed; everything else still goes through the worker's `respond`.
+   */
+  routes(): RouterRule[] {
+    const base = this.scope.pathname;
+    // The browser takes no other condition beside a list of alternatives: each one says it all.
+    const files = [base, ...this.manifest.files.map((file) => base + file)].map((pathname) => ({
+      requestMethod: 'GET',
+      urlPattern: { pathname, search: '' },
+    }));
+    return [{ condition: { or: files }, source: { cacheName: this.cacheName } }];
   }
 
   /** Whether a request is ours to answer: a GET inside the scope. Others go to the network untouched. */
@@ -113,12 +146,16 @@ export class OfflineCache {
       throw new PrecacheError(url, error instanceof Error ? error.message : String(error));
     }
     if (!response.ok) throw new PrecacheError(url, `HTTP ${response.status}`);
-    // A response that followed a redirect cannot answer a page navigation; store a plain copy.
-    if (response.redirected) {
+    // A response that followed a redirect cannot answer a page navigation, and one that varies
+    // (a server's "Vary: Origin") is not found by the browser's own routes for a request that
+    // carries the header: store a plain copy, whatever the request.
+    if (response.redirected || response.headers.has('vary')) {
+      const headers = new Headers(response.headers);
+      headers.delete('vary');
       return new Response(await response.blob(), {
         status: response.status,
         statusText: response.statusText,
-        headers: response.headers,
+        headers,
       });
     }
     return response;

@@ -2,7 +2,7 @@
  * The service worker. The build bundles this file into sw.js at the root of the app and puts the
  * list of the build's files in front of it (see scripts/precache-plugin.ts).
  */
-import { OfflineCache, type PrecacheManifest } from './offline-cache';
+import { OfflineCache, type PrecacheManifest, type RouterRule } from './offline-cache';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
@@ -14,8 +14,15 @@ const offline = new OfflineCache(
   __PRECACHE_MANIFEST__,
 );
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(offline.install());
+/** The install event where the browser has static routes (Chromium). */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
+
+self.addEventListener('install', (event: RoutingInstallEvent) => {
+  // Routes that the browser refuses leave every request to the fetch handler, as before.
+  const routed = event.addRoutes?.(offline.routes()).catch(() => undefined);
+  event.waitUntil(Promise.all([offline.install(), routed]));
 });
 
 self.addEventListener('activate', (event) => {

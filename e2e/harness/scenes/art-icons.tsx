@@ -1,4 +1,5 @@
 import '../../../src/styles/fonts.css';
+import { InlineIcon } from '../../../src/common/widgets/inline-icon';
 
 const base = import.meta.env.BASE_URL;
 const green = '#0f9635';
@@ -61,17 +62,10 @@ export default function artIcons() {
           alt="coins"
         />
         <span style={{ color: '#fff', font: '20px LuckiestGuy', paddingTop: 8 }}>1500.0</span>
-        <span
-          id="dollar-tinted"
-          style={{
-            width: 24,
-            height: 24,
-            margin: '0 4px 0 16px',
-            background: '#ffeb3b',
-            mask: `url(${base}assets/dollar_icon.svg) center / contain no-repeat`,
-            WebkitMask: `url(${base}assets/dollar_icon.svg) center / contain no-repeat`,
-          }}
-        />
+        {/* Drawn as the game's bar draws it: into the page, tinted the standard yellow. */}
+        <span id="dollar-tinted" style={{ margin: '0 4px 0 16px' }}>
+          <InlineIcon icon="assets/dollar_icon.svg" size={24} tint="#ffeb3b" label="dollars" />
+        </span>
         <span style={{ color: '#fff', font: '20px LuckiestGuy', paddingTop: 8 }}>250.0</span>
       </div>
       <div

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation/navigator';
 import { tap } from '../../testing/tap';
+import { preloadDialogs } from './lazy-dialogs';
 import { StarBar } from './rating-bar';
 import { StarsRating } from './stars-rating';
 
@@ -132,6 +133,9 @@ describe('StarBar', () => {
 });
 
 describe('StarsRating', () => {
+  // As in the game once it has been idle: the dialogs' code is there.
+  beforeAll(preloadDialogs);
+
   function renderRating() {
     render(<Navigator systemBack={null} home={<StarsRating />} />);
     return screen.getByRole('slider', { name: 'Rate the app' });

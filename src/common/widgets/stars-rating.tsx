@@ -1,5 +1,5 @@
 import { useAppContext } from '../../platform/app-context';
-import { displayRatingDialog } from './dialogs';
+import { withDialogs } from './lazy-dialogs';
 import { StarBar } from './rating-bar';
 
 /**
@@ -16,7 +16,7 @@ export function StarsRating() {
         minRating={1}
         glowRadius={2}
         label="Rate the app"
-        onRatingUpdate={() => displayRatingDialog(context)}
+        onRatingUpdate={() => withDialogs((d) => d.displayRatingDialog(context))}
       />
     </div>
   );

@@ -1,7 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useBloc } from '../../platform/component-scope';
 import { useSubject } from '../../platform/use-subject';
-import { resolveAssetUrl } from '../../platform/assets';
+import { InlineIcon } from '../../common/widgets/inline-icon';
 import { addPostFrameCallback } from '../../platform/end-of-frame';
 import type { AccountDto } from '../../db/models/account';
 import { CurrencyAppBarBloc } from './currency-app-bar-bloc';
@@ -28,24 +28,25 @@ export function CurrencyAppBar() {
   );
 }
 
-const coinIconUrl = resolveAssetUrl('assets/coin_icon.svg');
-const dollarIconMask = `url("${resolveAssetUrl('assets/dollar_icon.svg')}")`;
-/** The dollar icon drawn in the standard yellow: the picture is the mask over a yellow fill. */
-const dollarIconStyle: CSSProperties = {
-  maskImage: dollarIconMask,
-  WebkitMaskImage: dollarIconMask,
-};
+/** The standard yellow (ARGB FFFFEB3B) that the dollar icon is tinted with. */
+const dollarTint = 'var(--fb-yellow)';
 
 function _buildTitle(coins: number, dollars: number, known: boolean) {
   return (
     <div className="currency-app-bar__title">
-      <img className="currency-app-bar__coin" src={coinIconUrl} alt="Coins" />
+      <InlineIcon
+        className="currency-app-bar__coin"
+        icon="assets/coin_icon.svg"
+        size={24}
+        label="Coins"
+      />
       <CountingNumber className="currency-app-bar__number" value={coins} known={known} />
-      <span
+      <InlineIcon
         className="currency-app-bar__dollar"
-        role="img"
-        aria-label="Dollars"
-        style={dollarIconStyle}
+        icon="assets/dollar_icon.svg"
+        size={24}
+        label="Dollars"
+        tint={dollarTint}
       />
       <CountingNumber className="currency-app-bar__number" value={dollars} known={known} />
     </div>
