@@ -1,10 +1,10 @@
 import {
-  useCallback,
   useEffect,
-  useState,
+  useRef,
   useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
@@ -12,11 +12,12 @@ import { ActionButton } from '../common/widgets/button';
 import {
   displayMinorRewardDialog,
   displayRewardDialog,
-  RewardDialogWarmup,
+  drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
 import { useRoute } from '../platform/navigation/navigator';
+import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
 import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
@@ -55,19 +56,20 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   const context = useAppContext();
   useScratchCelebration(bloc);
   useWritesFlushedOnLeave(bloc);
+  const rewardMessage =
+    'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!';
+  const rewardAhead = useRewardDialogAhead(bloc, context, rewardMessage);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
     if (bloc.isWin) {
       // In the frame after the one that takes the surface away, so that no frame carries both.
-      addPostFrameCallback(() =>
-        displayRewardDialog(
-          context,
-          'You won ' +
-            Math.trunc(card.rewardAmount) +
-            '$\n\n The app is free, help us with rating!',
-        ),
-      );
+      addPostFrameCallback(() => {
+        const drawn = rewardAhead.current;
+        rewardAhead.current = null;
+        if (drawn) void drawn.show();
+        else displayRewardDialog(context, rewardMessage);
+      });
     }
   };
   const onSmallThreshold = () => {
@@ -87,25 +89,44 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
-      <WarmRewardDialog bloc={bloc} />
     </div>
   );
 }
 
 /**
- * Once the opened page is drawn and idle, lays the reward dialog out unseen for two frames, so that
- * the dialog a win opens finds its code, styles and words ready. Every card does it, won or not;
- * a field cleared before then does without.
+ * The reward dialog, drawn ahead (unseen and out of reach) once the opened page is drawn and idle,
+ * so that a win shows it without building it in the frame that shows it. Every card draws it,
+ * won or not; a loss takes it away once the cleared field is drawn and the page idle again, and
+ * the page takes away what is left when it goes. A field cleared before it is drawn does without.
  */
-function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
-  const [phase, setPhase] = useState<'waiting' | 'warming' | 'done'>('waiting');
+function useRewardDialogAhead(
+  bloc: ScratchBloc,
+  context: AppContext,
+  message: string,
+): RefObject<DialogAhead | null> {
+  const ahead = useRef<DialogAhead | null>(null);
   const clear = useSubject(bloc.isBigScratcherClear, false);
   useEffect(() => {
     if (clear) return;
-    return addIdleCallback(() => setPhase((p) => (p === 'waiting' ? 'warming' : p)));
-  }, [clear]);
-  const onDone = useCallback(() => setPhase('done'), []);
-  return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
+    return addIdleCallback(() => {
+      ahead.current ??= drawRewardDialogAhead(context, message);
+    });
+  }, [clear, context, message]);
+  useEffect(() => {
+    if (!clear || bloc.isWin) return;
+    return addIdleCallback(() => {
+      ahead.current?.drop();
+      ahead.current = null;
+    });
+  }, [clear, bloc]);
+  useEffect(
+    () => () => {
+      ahead.current?.drop();
+      ahead.current = null;
+    },
+    [],
+  );
+  return ahead;
 }
 
 /** The longest a cleared field's writes wait for the frames of the reveal. */
