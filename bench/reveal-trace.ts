@@ -36,6 +36,8 @@ interface ProfileNode {
 const rounds = Number(process.env.REVEAL_TRACE_ROUNDS ?? 1);
 const lose = process.env.REVEAL_TRACE_LOSE === '1';
 const plain = process.env.REVEAL_TRACE_PLAIN === '1';
+/** Only the frames, without a trace (whose recording slows the page). */
+const untraced = process.env.REVEAL_TRACE_OFF === '1';
 
 const marks = `(() => {
   localStorage.setItem('foilburst.ads', 'instant');
@@ -77,7 +79,10 @@ const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-devtools.timeline.invalidationTracking',
+  // Why styles were recalculated; it slows every attribute change down.
+  ...(process.env.REVEAL_TRACE_INVALIDATIONS === '1'
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
   'blink.user_timing',
   'v8.execute',
   ...(process.env.REVEAL_TRACE_SAMPLES === '0'
@@ -91,6 +96,10 @@ const categories = [
 
 async function record(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
+  if (untraced) {
+    await during();
+    return events;
+  }
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
@@ -115,7 +124,9 @@ async function playOnce(baseURL: string, round: number): Promise<void> {
       deckRecord([[lose ? 0 : 7, false], ...rest], 8),
     ]);
     const cdp = await phone.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', {
+      rate: Number(process.env.REVEAL_TRACE_RATE ?? 4),
+    });
     await page.goto('/');
     const tile = page.locator('[data-testid="card-tile"]').first();
     await tile.waitFor();
@@ -182,8 +193,10 @@ function report(
   const sorted = intervals.map((f) => f.ms).sort((a, b) => a - b);
   const median = sorted[sorted.length >> 1] ?? Number.NaN;
   const after = intervals.filter((f) => f.at >= cleared && f.at <= cleared + 1000);
+  const longest = Math.max(...after.map((f) => f.ms));
   console.log(
-    `\n${dialog ? 'win' : 'loss'}: median frame ${median.toFixed(1)} ms; frames after the clear ` +
+    `\n${dialog ? 'win' : 'loss'}: longest ${longest.toFixed(0)} / median ${median.toFixed(1)} ms = ` +
+      `${(longest / median).toFixed(2)}; frames after the clear ` +
       `(ms after it: length): ${after.map((f) => `${(f.at - cleared).toFixed(0)}:${f.ms.toFixed(0)}`).join(' ')}`,
   );
   const stamp = (name: string) =>
@@ -191,6 +204,7 @@ function report(
       (e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string })?.message === name,
     );
   const mark = stamp('reveal-cleared');
+  if (untraced) return;
   if (!mark) {
     const names = new Set(events.filter((e) => e.cat.includes('user_timing')).map((e) => e.name));
     console.log('no clear mark in the trace', events.length, [...names].slice(0, 20));
@@ -216,8 +230,8 @@ function report(
       `dialog in the page ${((dialogMark.ts - mark.ts) / 1000).toFixed(1)} ms after the clear`,
     );
   const samples = cpuSamples(events, mark.pid);
-  const longest = [...after].sort((a, b) => b.ms - a.ms).slice(0, 3);
-  for (const frame of longest.sort((a, b) => a.at - b.at)) {
+  const longestThree = [...after].sort((a, b) => b.ms - a.ms).slice(0, 3);
+  for (const frame of longestThree.sort((a, b) => a.at - b.at)) {
     const end = toTrace(frame.at);
     const start = end - frame.ms * 1000;
     console.log(

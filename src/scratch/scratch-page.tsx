@@ -16,6 +16,7 @@ import {
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
+import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
@@ -59,6 +60,9 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   const rewardMessage =
     'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!';
   const rewardAhead = useRewardDialogAhead(bloc, context, rewardMessage);
+  // The cards page beneath shows RobotoMono once the deck is used up: loaded before the reveal
+  // rather than in its frames.
+  useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();

@@ -156,8 +156,9 @@ function DialogLayer({
   const barrierTap = useTap<HTMLDivElement>(() => {
     if (route.barrierDismissible && controller.topmost === route) controller.pop();
   });
-  // A dialog drawn ahead keeps a layer of its own, so that showing it only changes its opacity;
-  // until then it is no dialog to anyone: unseen, inert, hidden from screen readers, unnamed.
+  // A dialog drawn ahead is painted on a layer of its own, so that showing it only changes the
+  // layer's opacity; until then it is no dialog to anyone: unseen, inert (out of reach of fingers,
+  // keyboard and screen readers) and without its role.
   let className = 'fb-dialog-route';
   if (route._drawnAhead) className += ' fb-dialog-route--drawn-ahead';
   if (ahead) className += ' fb-dialog-route--unseen';
@@ -166,7 +167,6 @@ function DialogLayer({
       className={className}
       data-route={route.settings.name}
       data-ahead={ahead || undefined}
-      aria-hidden={ahead || undefined}
       inert={inert || ahead}
     >
       {/* The barrier's colour is the route's own. */}
