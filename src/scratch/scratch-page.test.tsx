@@ -227,6 +227,41 @@ describe('the big field', () => {
   });
 });
 
+describe('the reward dialog drawn ahead', () => {
+  const ahead = () => document.querySelector<HTMLElement>('[data-ahead]');
+  const reward = (prize: number) => `You won ${prize}$\n\n The app is free, help us with rating!`;
+  const message = (layer: HTMLElement) =>
+    [...layer.querySelectorAll('div')].find(
+      (d) => d.children.length === 0 && d.textContent?.startsWith('You won'),
+    )?.textContent;
+
+  test('is drawn once the page is idle, no dialog yet; a win shows that very layer', async () => {
+    openPage(oneDollarCard);
+    await waitFor(() => expect(ahead()).not.toBeNull());
+    const layer = ahead()!;
+    expect([layer.inert, dialogs().length, message(layer)]).toEqual([true, 0, reward(1)]);
+    await clearBig(oneDollarCard);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]!.closest('.fb-dialog-route')).toBe(layer);
+    expect([layer.inert, ahead()]).toEqual([false, null]);
+  });
+
+  test('names the prize of a card that cannot win too; its loss takes it away, its page too', async () => {
+    const { navigator, route } = openPage(neverWinningCard);
+    await waitFor(() => expect(ahead()).not.toBeNull());
+    expect(message(ahead()!)).toBe(reward(250));
+    await clearBig(neverWinningCard);
+    await waitFor(() => expect(ahead()).toBeNull());
+    expect(dialogs()).toHaveLength(0);
+
+    act(() => navigator.removeRoute(route));
+    const again = openPage(neverWinningCard);
+    await waitFor(() => expect(ahead()).not.toBeNull());
+    act(() => again.navigator.removeRoute(again.route));
+    expect(ahead()).toBeNull();
+  });
+});
+
 describe('the writes of a cleared field', () => {
   const scratchBig = () =>
     fireEvent.click(screen.getByRole('button', { name: `scratch ${oneDollarCard.imageUrl}` }));
