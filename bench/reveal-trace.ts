@@ -1,11 +1,17 @@
 /**
- * A look inside the reveal's frames, not a benchmark (`node --import tsx bench/reveal-trace.ts`):
- * plays a winning one-dollar card with the CPU slowed four times, records a DevTools trace from the
- * last strokes to a second after the big field clears, and prints the frames of that second with
- * the main thread's tasks in each of the longest, what they did (scripts, style, layout, paint,
- * commit) and the functions that took the most time in them, from the trace's CPU samples.
- * `REVEAL_TRACE_ROUNDS` (default 1) plays that many cards, each on a fresh profile; `REVEAL_TRACE_LOSE=1`
- * plays a losing card instead.
+ * A look inside the reveal's frames, not a benchmark (`node --import tsx bench/reveal-trace.ts`).
+ * It plays the first card of a deck of ten, a one-dollar card that wins (or, with
+ * `REVEAL_TRACE_LOSE=1`, one that cannot), with the CPU slowed four times as in app.bench.ts;
+ * records a DevTools trace from the first stroke to a second after the big field clears; and
+ * prints every frame of that second, then for the three longest the main thread's tasks in them,
+ * what each did (scripts, style, layout, paint, commit) and the functions that took the most
+ * time, from the trace's CPU samples. Settings:
+ * - `REVEAL_TRACE_ROUNDS`: cards to play, each on a fresh profile (1);
+ * - `REVEAL_TRACE_OFF=1`: frames only, without a trace (recording one slows the page);
+ * - `REVEAL_TRACE_SAMPLES=0`: a trace without CPU samples (they slow the page too);
+ * - `REVEAL_TRACE_PLAIN=1`: an unminified build, so that the samples name the functions;
+ * - `REVEAL_TRACE_RATE`: the CPU slow-down (4); 1 shows the work as a phone four times faster would;
+ * - `REVEAL_TRACE_DUMP=prefix`: writes each round's trace and frames to prefix-N.json.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -55,19 +61,6 @@ const marks = `(() => {
       console.timeStamp('reveal-dialog-in-dom');
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
-  if (${JSON.stringify(process.env.REVEAL_TRACE_ATTRS === '1')}) {
-    const slow = (window.__slowAttrs = []);
-    for (const name of ['setAttribute', 'removeAttribute']) {
-      const original = Element.prototype[name];
-      Element.prototype[name] = function (...args) {
-        const t = performance.now();
-        const r = original.apply(this, args);
-        const d = performance.now() - t;
-        if (d >= Number(${JSON.stringify(process.env.REVEAL_TRACE_ATTRS_MIN ?? '0.3')}) && m.cleared !== undefined) slow.push([name, args[0], String(this.className).slice(0, 40), +(t - m.cleared).toFixed(1), +d.toFixed(1)]);
-        return r;
-      };
-    }
-  }
   window.__recordFrames = () => {
     const tick = (t) => { window.__frames.push(t); if (m.recording) requestAnimationFrame(tick); };
     m.recording = true;
@@ -83,7 +76,6 @@ const categories = [
   ...(process.env.REVEAL_TRACE_INVALIDATIONS === '1'
     ? ['disabled-by-default-devtools.timeline.invalidationTracking']
     : []),
-  'blink.user_timing',
   'v8.execute',
   ...(process.env.REVEAL_TRACE_SAMPLES === '0'
     ? []
@@ -159,12 +151,6 @@ async function playOnce(baseURL: string, round: number): Promise<void> {
       return { marks: w.__marks, frames: w.__frames };
     });
     const dialog = (await page.locator('[role="dialog"]').count()) > 0;
-    if (process.env.REVEAL_TRACE_ATTRS === '1')
-      console.log(
-        await page.evaluate(() =>
-          JSON.stringify((window as unknown as { __slowAttrs: unknown }).__slowAttrs),
-        ),
-      );
     if (process.env.REVEAL_TRACE_DUMP) {
       const { writeFile } = await import('node:fs/promises');
       await writeFile(
@@ -206,15 +192,7 @@ function report(
   const mark = stamp('reveal-cleared');
   if (untraced) return;
   if (!mark) {
-    const names = new Set(events.filter((e) => e.cat.includes('user_timing')).map((e) => e.name));
-    console.log('no clear mark in the trace', events.length, [...names].slice(0, 20));
-    const threads = events
-      .filter((e) => e.name === 'thread_name')
-      .map((e) => `${e.pid}/${e.tid} ${String(e.args?.name)}`);
-    console.log(threads.join('\n'));
-    const cats = new Map<string, number>();
-    for (const e of events) cats.set(e.cat, (cats.get(e.cat) ?? 0) + 1);
-    console.log([...cats].sort((a, b) => b[1] - a[1]).slice(0, 30));
+    console.log('the trace holds no mark of the clear');
     return;
   }
   // Page clock (ms) to trace clock (µs).
@@ -229,7 +207,7 @@ function report(
     console.log(
       `dialog in the page ${((dialogMark.ts - mark.ts) / 1000).toFixed(1)} ms after the clear`,
     );
-  const samples = cpuSamples(events, mark.pid);
+  const samples = cpuSamples(events, mark.pid, mainTid);
   const longestThree = [...after].sort((a, b) => b.ms - a.ms).slice(0, 3);
   for (const frame of longestThree.sort((a, b) => a.at - b.at)) {
     const end = toTrace(frame.at);
@@ -309,13 +287,13 @@ const interesting = new Set([
 ]);
 
 /** The CPU samples of the page's main thread: self time by function within a window. */
-function cpuSamples(events: TraceEvent[], pid: number) {
+function cpuSamples(events: TraceEvent[], pid: number, tid: number) {
   const nodes = new Map<number, ProfileNode>();
   const times: number[] = [];
   const ids: number[] = [];
   const profiles = new Map<string, { t: number }>();
   for (const e of events) {
-    if (e.pid !== pid) continue;
+    if (e.pid !== pid || e.tid !== tid) continue;
     if (e.name === 'Profile' && e.id) {
       const data = e.args?.data as { startTime: number };
       profiles.set(e.id, { t: data.startTime });
