@@ -56,6 +56,7 @@ const marks = `(() => {
       m.cleared = performance.now();
       console.timeStamp('reveal-cleared');
     }
+    if (m.aheadAt === undefined && document.querySelector('[data-ahead]')) m.aheadAt = performance.now();
     if (m.cleared !== undefined && m.dialog === undefined && document.querySelector('[role="dialog"]')) {
       m.dialog = performance.now();
       console.timeStamp('reveal-dialog-in-dom');
@@ -131,7 +132,8 @@ async function playOnce(baseURL: string, round: number): Promise<void> {
       () => page.locator('[data-scratcher="covered"]').count(),
       (n) => n >= 1,
     );
-    await page.waitForTimeout(1500);
+    // As app.bench.ts, the rub starts as soon as the cover is drawn.
+    await page.waitForTimeout(Number(process.env.REVEAL_TRACE_WAIT ?? 0));
     const surface = page.locator('[data-scratcher]:has([data-testid="big-field"])');
     await page.evaluate(() => {
       const w = window as unknown as { __marks: Record<string, unknown>; __recordFrames(): void };
@@ -180,8 +182,13 @@ function report(
   const median = sorted[sorted.length >> 1] ?? Number.NaN;
   const after = intervals.filter((f) => f.at >= cleared && f.at <= cleared + 1000);
   const longest = Math.max(...after.map((f) => f.ms));
+  const aheadAt = marks.aheadAt;
+  const drawn =
+    aheadAt === undefined
+      ? 'no dialog drawn ahead'
+      : `dialog drawn ahead ${(cleared - aheadAt).toFixed(0)} ms before the clear`;
   console.log(
-    `\n${dialog ? 'win' : 'loss'}: longest ${longest.toFixed(0)} / median ${median.toFixed(1)} ms = ` +
+    `\n${dialog ? 'win' : 'loss'} (${drawn}): longest ${longest.toFixed(0)} / median ${median.toFixed(1)} ms = ` +
       `${(longest / median).toFixed(2)}; frames after the clear ` +
       `(ms after it: length): ${after.map((f) => `${(f.at - cleared).toFixed(0)}:${f.ms.toFixed(0)}`).join(' ')}`,
   );
