@@ -269,7 +269,7 @@ describe('the writes of a cleared field', () => {
   const before = [0, [false, false]];
   const after = [1, [false, true]];
 
-  test('wait for the frame that shows the clear, the dialog and the small field unlocked', async () => {
+  test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
     // Frames by hand: each one runs the frame callbacks asked for before it, then a turn.
     let queue: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
@@ -285,6 +285,8 @@ describe('the writes of a cleared field', () => {
       expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
       const shown = () => [dialogs().length, barrier() !== null, written()];
       expect(shown()).toEqual([0, true, before]);
+      await frame();
+      expect(shown()).toEqual([1, true, before]);
       await frame();
       expect(shown()).toEqual([1, true, before]);
       await frame();

@@ -137,8 +137,14 @@ function useRewardDialogAhead(
 const revealWritesLatestMs = 300;
 
 /**
- * When a cleared field's writes run: after the frame that shows the field cleared, the one in
- * which a win's dialog opens and the one that unlocks the small field, so that none of them
+ * How many frames the reveal takes: the one that shows the field cleared, the one in which a
+ * win's dialog opens, the one after which the focus moves into it, and the one that unlocks the
+ * small field. Each step has a frame of its own.
+ */
+const revealFrames = 4;
+
+/**
+ * When a cleared field's writes run: after the frames of the reveal, so that none of them
  * carries the writes or what the other pages redraw for them. A page that draws no frames (one
  * the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
  */
@@ -150,11 +156,10 @@ function _afterTheRevealFrames(writes: () => void): void {
     writes();
   };
   const latest = setTimeout(run, revealWritesLatestMs);
-  cancelFrame = addPostFrameCallback(() => {
-    cancelFrame = addPostFrameCallback(() => {
-      cancelFrame = addPostFrameCallback(run);
-    });
-  });
+  const after = (frames: number) => {
+    cancelFrame = addPostFrameCallback(frames > 1 ? () => after(frames - 1) : run);
+  };
+  after(revealFrames);
 }
 
 /**
@@ -280,9 +285,9 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
-          // Unlocked two frames after the big field clears: after the frame that shows the grid
-          // and the one in which a win's dialog opens.
-          afterFrames={2}
+          // Unlocked in the last frame of the reveal: after the frame that shows the grid, the
+          // one in which a win's dialog opens and the one after which the focus moves into it.
+          afterFrames={revealFrames - 1}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <div className={frameClass}>
