@@ -56,7 +56,11 @@ const marks = `(() => {
       m.cleared = performance.now();
       console.timeStamp('reveal-cleared');
     }
-    if (m.aheadAt === undefined && document.querySelector('[data-ahead]')) m.aheadAt = performance.now();
+    const drawn = document.querySelector('[data-ahead]');
+    if (m.aheadAt === undefined && drawn) m.aheadAt = performance.now();
+    if (m.aheadAt !== undefined && m.droppedAt === undefined && !drawn && !document.querySelector('[role="dialog"]')) {
+      m.droppedAt = performance.now();
+    }
     if (m.cleared !== undefined && m.dialog === undefined && document.querySelector('[role="dialog"]')) {
       m.dialog = performance.now();
       console.timeStamp('reveal-dialog-in-dom');
@@ -186,7 +190,10 @@ function report(
   const drawn =
     aheadAt === undefined
       ? 'no dialog drawn ahead'
-      : `dialog drawn ahead ${(cleared - aheadAt).toFixed(0)} ms before the clear`;
+      : `dialog drawn ahead ${(cleared - aheadAt).toFixed(0)} ms before the clear` +
+        (marks.droppedAt === undefined
+          ? ''
+          : `, dropped ${(marks.droppedAt - cleared).toFixed(0)} ms after it`);
   console.log(
     `\n${dialog ? 'win' : 'loss'} (${drawn}): longest ${longest.toFixed(0)} / median ${median.toFixed(1)} ms = ` +
       `${(longest / median).toFixed(2)}; frames after the clear ` +

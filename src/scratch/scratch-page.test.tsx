@@ -246,18 +246,17 @@ describe('the reward dialog drawn ahead', () => {
     expect([layer.inert, ahead()]).toEqual([false, null]);
   });
 
-  test('names the prize of a card that cannot win too; its loss takes it away, its page too', async () => {
+  test('names the prize of a card that cannot win too; after its loss it stays unseen until the page goes', async () => {
     const { navigator, route } = openPage(neverWinningCard);
     await waitFor(() => expect(ahead()).not.toBeNull());
     expect(message(ahead()!)).toBe(reward(250));
     await clearBig(neverWinningCard);
-    await waitFor(() => expect(ahead()).toBeNull());
-    expect(dialogs()).toHaveLength(0);
-
+    await framesUntil(() => barrier() === null);
+    clearSmall();
+    expect(dialogs()).toHaveLength(1);
+    expect(within(dialogs()[0]!).getByText('Congrats! You won 500')).toBeTruthy();
+    expect(ahead()!.inert).toBe(true);
     act(() => navigator.removeRoute(route));
-    const again = openPage(neverWinningCard);
-    await waitFor(() => expect(ahead()).not.toBeNull());
-    act(() => again.navigator.removeRoute(again.route));
     expect(ahead()).toBeNull();
   });
 });

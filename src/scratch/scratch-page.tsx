@@ -100,8 +100,8 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
 /**
  * The reward dialog, drawn ahead (unseen and out of reach) once the opened page is drawn and idle,
  * so that a win shows it without building it in the frame that shows it. Every card draws it,
- * won or not; a loss takes it away once the cleared field is drawn and the page idle again, and
- * the page takes away what is left when it goes. A field cleared before it is drawn does without.
+ * won or not; after a loss it stays unseen (taking it away would cost a frame of the reveal) until
+ * the page goes. A field cleared before it is drawn does without.
  */
 function useRewardDialogAhead(
   bloc: ScratchBloc,
@@ -116,13 +116,6 @@ function useRewardDialogAhead(
       ahead.current ??= drawRewardDialogAhead(context, message);
     });
   }, [clear, context, message]);
-  useEffect(() => {
-    if (!clear || bloc.isWin) return;
-    return addIdleCallback(() => {
-      ahead.current?.drop();
-      ahead.current = null;
-    });
-  }, [clear, bloc]);
   useEffect(
     () => () => {
       ahead.current?.drop();
