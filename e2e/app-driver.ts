@@ -130,13 +130,17 @@ export async function balances(page: Page): Promise<{ coins: number; dollars: nu
   return { coins: Number(coins), dollars: Number(dollars) };
 }
 
-/** The stack of the navigator as route names, the home screen as "/" (dialogs as "dialog"). */
+/**
+ * The stack of the navigator as route names, the home screen as "/" (dialogs as "dialog"); a
+ * dialog drawn ahead, not yet shown, is not on it.
+ */
 export function routes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('.fb-navigator > [class^="fb-"]')].map((layer) =>
-      layer.classList.contains('fb-dialog-route')
-        ? 'dialog'
-        : ((layer as HTMLElement).dataset.route ?? '?'),
+    [...document.querySelectorAll('.fb-navigator > [class^="fb-"]:not([data-ahead])')].map(
+      (layer) =>
+        layer.classList.contains('fb-dialog-route')
+          ? 'dialog'
+          : ((layer as HTMLElement).dataset.route ?? '?'),
     ),
   );
 }

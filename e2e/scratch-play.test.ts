@@ -71,9 +71,11 @@ test('a one-dollar card played to its end: the first guaranteed win, then the co
 
   await rub(page, bigField(page), 5, [0, 0.5]);
   await screenshot(page, 'scratch-page-scratching');
-  expect(await page.locator('text=Congrats!').count()).toBe(0);
+  // The reward dialog is drawn ahead, unseen and no dialog, until the field is cleared.
+  const congrats = page.locator('[role="dialog"] >> text=Congrats!');
+  expect(await congrats.count()).toBe(0);
   await rub(page, bigField(page), 5, [0.5, 1]);
-  await expect.poll(() => page.locator('text=Congrats!').isVisible()).toBe(true);
+  await expect.poll(() => congrats.isVisible()).toBe(true);
   expect(
     await page.locator('[role="dialog"]').evaluate((d) => (d as HTMLElement).innerText),
   ).toContain('You won 1$\n\n The app is free, help us with rating!');

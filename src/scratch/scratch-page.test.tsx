@@ -227,6 +227,40 @@ describe('the big field', () => {
   });
 });
 
+describe('the reward dialog drawn ahead', () => {
+  const ahead = () => document.querySelector<HTMLElement>('[data-ahead]');
+  const reward = (prize: number) => `You won ${prize}$\n\n The app is free, help us with rating!`;
+  const message = (layer: HTMLElement) =>
+    [...layer.querySelectorAll('div')].find(
+      (d) => d.children.length === 0 && d.textContent?.startsWith('You won'),
+    )?.textContent;
+
+  test('is drawn once the page is idle, no dialog yet; a win shows that very layer', async () => {
+    openPage(oneDollarCard);
+    await waitFor(() => expect(ahead()).not.toBeNull());
+    const layer = ahead()!;
+    expect([layer.inert, dialogs().length, message(layer)]).toEqual([true, 0, reward(1)]);
+    await clearBig(oneDollarCard);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]!.closest('.fb-dialog-route')).toBe(layer);
+    expect([layer.inert, ahead()]).toEqual([false, null]);
+  });
+
+  test('names the prize of a card that cannot win too; after its loss it stays unseen until the page goes', async () => {
+    const { navigator, route } = openPage(neverWinningCard);
+    await waitFor(() => expect(ahead()).not.toBeNull());
+    expect(message(ahead()!)).toBe(reward(250));
+    await clearBig(neverWinningCard);
+    await framesUntil(() => barrier() === null);
+    clearSmall();
+    expect(dialogs()).toHaveLength(1);
+    expect(within(dialogs()[0]!).getByText('Congrats! You won 500')).toBeTruthy();
+    expect(ahead()!.inert).toBe(true);
+    act(() => navigator.removeRoute(route));
+    expect(ahead()).toBeNull();
+  });
+});
+
 describe('the writes of a cleared field', () => {
   const scratchBig = () =>
     fireEvent.click(screen.getByRole('button', { name: `scratch ${oneDollarCard.imageUrl}` }));
@@ -234,7 +268,7 @@ describe('the writes of a cleared field', () => {
   const before = [0, [false, false]];
   const after = [1, [false, true]];
 
-  test('wait for the frame that shows the clear, the dialog and the small field unlocked', async () => {
+  test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
     // Frames by hand: each one runs the frame callbacks asked for before it, then a turn.
     let queue: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
@@ -250,6 +284,8 @@ describe('the writes of a cleared field', () => {
       expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
       const shown = () => [dialogs().length, barrier() !== null, written()];
       expect(shown()).toEqual([0, true, before]);
+      await frame();
+      expect(shown()).toEqual([1, true, before]);
       await frame();
       expect(shown()).toEqual([1, true, before]);
       await frame();

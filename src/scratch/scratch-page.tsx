@@ -1,10 +1,10 @@
 import {
-  useCallback,
   useEffect,
-  useState,
+  useRef,
   useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
@@ -12,11 +12,13 @@ import { ActionButton } from '../common/widgets/button';
 import {
   displayMinorRewardDialog,
   displayRewardDialog,
-  RewardDialogWarmup,
+  drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
+import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
+import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
 import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
@@ -55,19 +57,23 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   const context = useAppContext();
   useScratchCelebration(bloc);
   useWritesFlushedOnLeave(bloc);
+  const rewardMessage =
+    'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!';
+  const rewardAhead = useRewardDialogAhead(bloc, context, rewardMessage);
+  // The cards page beneath shows RobotoMono once the deck is used up: loaded before the reveal
+  // rather than in its frames.
+  useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
   const onBigThreshold = () => {
     void bloc.onBigScratcherCleared();
     if (bloc.isWin) {
       // In the frame after the one that takes the surface away, so that no frame carries both.
-      addPostFrameCallback(() =>
-        displayRewardDialog(
-          context,
-          'You won ' +
-            Math.trunc(card.rewardAmount) +
-            '$\n\n The app is free, help us with rating!',
-        ),
-      );
+      addPostFrameCallback(() => {
+        const drawn = rewardAhead.current;
+        rewardAhead.current = null;
+        if (drawn) void drawn.show();
+        else displayRewardDialog(context, rewardMessage);
+      });
     }
   };
   const onSmallThreshold = () => {
@@ -87,33 +93,51 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         {_buildSmallScratcher(bloc, onSmallThreshold)}
         <BackToCards bloc={bloc} />
       </div>
-      <WarmRewardDialog bloc={bloc} />
     </div>
   );
 }
 
 /**
- * Once the opened page is drawn and idle, lays the reward dialog out unseen for two frames, so that
- * the dialog a win opens finds its code, styles and words ready. Every card does it, won or not;
- * a field cleared before then does without.
+ * The reward dialog, drawn ahead (unseen and out of reach) once the opened page is drawn and idle,
+ * so that a win shows it without building it in the frame that shows it. Every card draws it,
+ * won or not; after a loss it stays unseen (taking it away would cost a frame of the reveal) until
+ * the page goes. A field cleared before it is drawn does without.
  */
-function WarmRewardDialog({ bloc }: { bloc: ScratchBloc }) {
-  const [phase, setPhase] = useState<'waiting' | 'warming' | 'done'>('waiting');
+function useRewardDialogAhead(
+  bloc: ScratchBloc,
+  context: AppContext,
+  message: string,
+): RefObject<DialogAhead | null> {
+  const ahead = useRef<DialogAhead | null>(null);
   const clear = useSubject(bloc.isBigScratcherClear, false);
   useEffect(() => {
     if (clear) return;
-    return addIdleCallback(() => setPhase((p) => (p === 'waiting' ? 'warming' : p)));
-  }, [clear]);
-  const onDone = useCallback(() => setPhase('done'), []);
-  return phase === 'warming' && !clear ? <RewardDialogWarmup onDone={onDone} /> : null;
+    return addIdleCallback(() => {
+      ahead.current ??= drawRewardDialogAhead(context, message);
+    });
+  }, [clear, context, message]);
+  useEffect(
+    () => () => {
+      ahead.current?.drop();
+      ahead.current = null;
+    },
+    [],
+  );
+  return ahead;
 }
 
 /** The longest a cleared field's writes wait for the frames of the reveal. */
 const revealWritesLatestMs = 300;
 
 /**
- * When a cleared field's writes run: after the frame that shows the field cleared, the one in
- * which a win's dialog opens and the one that unlocks the small field, so that none of them
+ * How many frames the reveal takes: the one that shows the field cleared, the one in which a
+ * win's dialog opens, the one after which the focus moves into it, and the one that unlocks the
+ * small field. Each step has a frame of its own.
+ */
+const revealFrames = 4;
+
+/**
+ * When a cleared field's writes run: after the frames of the reveal, so that none of them
  * carries the writes or what the other pages redraw for them. A page that draws no frames (one
  * the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
  */
@@ -125,11 +149,10 @@ function _afterTheRevealFrames(writes: () => void): void {
     writes();
   };
   const latest = setTimeout(run, revealWritesLatestMs);
-  cancelFrame = addPostFrameCallback(() => {
-    cancelFrame = addPostFrameCallback(() => {
-      cancelFrame = addPostFrameCallback(run);
-    });
-  });
+  const after = (frames: number) => {
+    cancelFrame = addPostFrameCallback(frames > 1 ? () => after(frames - 1) : run);
+  };
+  after(revealFrames);
 }
 
 /**
@@ -255,9 +278,9 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
-          // Unlocked two frames after the big field clears: after the frame that shows the grid
-          // and the one in which a win's dialog opens.
-          afterFrames={2}
+          // Unlocked in the last frame of the reveal: after the frame that shows the grid, the
+          // one in which a win's dialog opens and the one after which the focus moves into it.
+          afterFrames={revealFrames - 1}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <div className={frameClass}>

@@ -1,7 +1,12 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { config } from '../../config';
 import type { AppContext } from '../../platform/app-context';
-import { showDialog } from '../../platform/navigation/show-dialog';
+import {
+  drawDialogAhead,
+  showDialog,
+  type DialogAhead,
+  type ShowDialogOptions,
+} from '../../platform/navigation/show-dialog';
 import { getPreferences, unlessFull } from '../../platform/preferences';
 import { isRatingPostedKey } from '../../platform/preference-keys';
 import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
@@ -163,7 +168,20 @@ export function displayMinorRewardDialog(
  * nothing, and "RATE US", which opens the store page and closes once the launch has returned.
  */
 export function displayRewardDialog(context: AppContext, message: string): void {
-  void showDialog(context, {
+  void showDialog(context, _rewardDialog(context, message));
+}
+
+/**
+ * The same dialog drawn ahead, unseen and out of reach, for a win to show (`show()`) without
+ * building it in the frame that shows it. A page draws it for every card, won or not: its message
+ * names the card's prize, which the card shows anyway, not the outcome.
+ */
+export function drawRewardDialogAhead(context: AppContext, message: string): DialogAhead {
+  return drawDialogAhead(context, _rewardDialog(context, message));
+}
+
+function _rewardDialog(context: AppContext, message: string): ShowDialogOptions {
+  return {
     name: 'reward',
     builder: () => (
       <RewardDialogBody
@@ -174,7 +192,7 @@ export function displayRewardDialog(context: AppContext, message: string): void 
         }}
       />
     ),
-  });
+  };
 }
 
 function RewardDialogBody({ message, onRate }: { message: string; onRate: () => Promise<void> }) {
@@ -191,30 +209,6 @@ function RewardDialogBody({ message, onRate }: { message: string; onRate: () => 
         <RateUsButton action={onRate} />
       </div>
     </_DialogSurface>
-  );
-}
-
-/** The reward dialog's message without its amount: the words a win shows, and no outcome. */
-const _warmupMessage = 'You won $\n\n The app is free, help us with rating!';
-
-/**
- * The reward dialog's body drawn once where nobody sees or reaches it, for two frames, then
- * taken away (`onDone`): its code, its styles, its stars and its words in their fonts are then
- * ready when a win opens the dialog, so that the frame that shows it does less. It names no
- * amount and is drawn for every card, won or not.
- */
-export function RewardDialogWarmup({ onDone }: { onDone: () => void }) {
-  useLayoutEffect(() => {
-    // The first frame lays it out and paints it, the second lets it go.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(onDone);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [onDone]);
-  return (
-    <div aria-hidden="true" inert className="fb-dialog__warmup">
-      <RewardDialogBody message={_warmupMessage} onRate={async () => {}} />
-    </div>
   );
 }
 

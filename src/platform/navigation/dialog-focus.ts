@@ -73,11 +73,17 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
     }
   }, [active]);
 
+  // Once, when the dialog is drawn (for a dialog drawn ahead, before it is shown).
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    _nameDialog(dialog);
+    _hideBarrier(dialog);
+  }, []);
+
   useEffect(() => {
     const dialog = ref.current;
     if (!active || !dialog) return;
-    _nameDialog(dialog);
-    _hideBarrier(dialog);
     // Once the frame that shows the dialog is drawn: focusing at once would make the browser lay
     // the dialog out and move the focus within that frame's work.
     const cancelFocus = addPostFrameCallback(() => {
@@ -130,6 +136,13 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
   return ref;
 }
 
+/** The layer of the topmost route: the last one that is not a dialog drawn ahead. */
+function _topLayer(layers: HTMLElement | null): Element | null {
+  let layer = layers?.lastElementChild ?? null;
+  while (layer?.hasAttribute('data-ahead')) layer = layer.previousElementSibling;
+  return layer;
+}
+
 function _focusIsLost(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body || !canTakeFocus(active);
@@ -149,7 +162,7 @@ export function useFocusFollowsTopRoute(
       // After the new top route has been drawn, and after a closed dialog has given focus back.
       const timer = setTimeout(() => {
         timers.delete(timer);
-        const top = layers.current?.lastElementChild;
+        const top = _topLayer(layers.current);
         if (top && _focusIsLost()) focusableIn(top)[0]?.focus({ preventScroll: true });
       }, 50);
       timers.add(timer);

@@ -13,7 +13,12 @@ export {
   type RouteOptions,
   type RouteSettings,
 } from './route';
-export { showDialog, type ShowDialogOptions } from './show-dialog';
+export {
+  drawDialogAhead,
+  showDialog,
+  type DialogAhead,
+  type ShowDialogOptions,
+} from './show-dialog';
 export {
   SystemBack,
   type BackClient,

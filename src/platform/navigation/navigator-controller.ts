@@ -26,6 +26,8 @@ export class NavigatorController {
   readonly home = new HomeRoute();
   private _routes: readonly Route<unknown>[] = [this.home];
   private readonly _listeners = new Set<() => void>();
+  private _ahead: readonly DialogRoute<unknown>[] = [];
+  private readonly _aheadListeners = new Set<() => void>();
 
   /**
    * @param outerGuards guards of everything above the navigator (the busy overlay); they are asked
@@ -59,13 +61,52 @@ export class NavigatorController {
     return this._routes.at(-1) ?? this.home;
   }
 
-  /** Pushes `route` on top; the promise completes with its result when it is closed. */
+  /**
+   * Dialogs drawn ahead of time: built, laid out and painted above the stack, unseen and out of
+   * reach of fingers, keyboard and screen readers, until `push` shows one where it already is.
+   * They are not on the stack: nothing else (the topmost route, the back action) counts them.
+   */
+  get ahead(): readonly DialogRoute<unknown>[] {
+    return this._ahead;
+  }
+
+  /**
+   * Draws a dialog ahead, so that pushing it later only shows what is already built. Returns the
+   * function that takes it away again unshown (a no-op once it is pushed).
+   */
+  drawAhead(route: DialogRoute<unknown>): () => void {
+    if (route.isActive || this._ahead.includes(route)) {
+      throw new NavigatorError('routeAlreadyPushed', 'This route is already on a navigator.');
+    }
+    route._drawnAhead = true;
+    this._ahead = [...this._ahead, route];
+    this._notifyAhead();
+    return () => {
+      if (!this._ahead.includes(route)) return;
+      this._ahead = this._ahead.filter((r) => r !== route);
+      this._notifyAhead();
+    };
+  }
+
+  /** Hears every change of the dialogs drawn ahead; returns the unsubscribe function. */
+  subscribeAhead = (listener: () => void): (() => void) => {
+    this._aheadListeners.add(listener);
+    return () => this._aheadListeners.delete(listener);
+  };
+
+  /**
+   * Pushes `route` on top; the promise completes with its result when it is closed. A dialog
+   * drawn ahead leaves the ones ahead in the same change, and is shown as it was drawn.
+   */
   push<T>(route: Route<T>): Promise<T | undefined> {
     if (route.isActive || this._routes.includes(route as Route<unknown>)) {
       throw new NavigatorError('routeAlreadyPushed', 'This route is already on a navigator.');
     }
+    const wasAhead = this._ahead.includes(route as DialogRoute<unknown>);
+    if (wasAhead) this._ahead = this._ahead.filter((r) => r !== route);
     route._didPush();
     this._set([...this._routes, route as Route<unknown>]);
+    if (wasAhead) this._notifyAhead();
     return route.popped;
   }
 
@@ -154,6 +195,10 @@ export class NavigatorController {
       this.home.guards.subscribe(listener),
     ];
     return () => stops.forEach((stop) => stop());
+  }
+
+  private _notifyAhead(): void {
+    for (const listener of [...this._aheadListeners]) listener();
   }
 
   private _set(routes: readonly Route<unknown>[]): void {

@@ -9,7 +9,7 @@ import { MemoryHistory } from './memory-history';
 import { Navigator } from './navigator';
 import { NavigatorController } from './navigator-controller';
 import { NavigatorError } from './navigator-error';
-import { PageRoute, type RouteSettings } from './route';
+import { DialogRoute, PageRoute, type RouteSettings } from './route';
 import { showDialog } from './show-dialog';
 import { SystemBack } from './system-back';
 
@@ -176,6 +176,51 @@ describe('Navigator', () => {
     expect(homeLayer.hasAttribute('inert')).toBe(false);
     await settled(history);
     expect(history.index).toBe(0);
+  });
+
+  test('a dialog drawn ahead: unseen, out of reach and off the stack; pushed, that very layer shows; dropped, it goes', async () => {
+    const { controller, history } = setup();
+    fireEvent.click(screen.getByText('open page'));
+    await settled(history);
+    const drawn = () =>
+      new DialogRoute({ builder: () => <RewardDialog onPressed={pageActions.onDialogOk} /> });
+    const shown = drawn();
+    act(() => void controller.drawAhead(shown));
+    const layer = screen.getByText('you won').closest('.fb-dialog-route') as HTMLElement;
+    expect(layer.inert).toBe(true);
+    expect(layer.classList.contains('fb-dialog-route--unseen')).toBe(true);
+    expect([screen.queryByRole('dialog'), screen.queryByTestId('dialog-barrier')]).toEqual([
+      null,
+      null,
+    ]);
+    expect(names(controller)).toEqual(['/', '/page']);
+    expect(history.index).toBe(1);
+    // The page beneath is still the top: it takes input, and the back action closes it.
+    const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
+    expect(pageLayer.inert).toBe(false);
+
+    let result: Promise<unknown> | undefined;
+    act(() => void (result = controller.push(shown)));
+    expect(screen.getByRole('dialog')).toBe(layer.querySelector('[role="dialog"]'));
+    expect(screen.getByText('you won').closest('.fb-dialog-route')).toBe(layer);
+    expect([layer.inert, layer.classList.contains('fb-dialog-route--unseen')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(pageLayer.inert).toBe(true);
+    expect(controller.ahead).toEqual([]);
+    expect(() => controller.drawAhead(shown)).toThrow(NavigatorError);
+    await settled(history);
+    expect(history.index).toBe(2);
+    fireEvent.click(screen.getByText('Ok'));
+    await expect(result).resolves.toBe('ok');
+
+    const dropped = drawn();
+    let drop = () => {};
+    act(() => void (drop = controller.drawAhead(dropped)));
+    expect(screen.getByText('you won')).toBeTruthy();
+    act(() => drop());
+    expect(screen.queryByText('you won')).toBeNull();
   });
 
   test('a barrier tap closes a dismissible dialog without running its button', async () => {

@@ -60,6 +60,11 @@ export function Navigator({
     () => controller.routes,
     () => controller.routes,
   );
+  const ahead = useSyncExternalStore(
+    controller.subscribeAhead,
+    () => controller.ahead,
+    () => controller.ahead,
+  );
   const bridge = systemBack === undefined ? appSystemBack() : systemBack;
   useEffect(() => bridge?.attach(controller), [bridge, controller, outerGuards]);
   const layers = useRef<HTMLDivElement>(null);
@@ -72,13 +77,15 @@ export function Navigator({
   return (
     <NavigatorContext.Provider value={controller}>
       <div ref={layers} className="fb-navigator">
-        {routes.map((route, i) => (
+        {/* One list, so that a dialog drawn ahead keeps its element when it is pushed. */}
+        {[...routes, ...ahead].map((route, i) => (
           <RouteLayer
             key={route.id}
             route={route}
             content={i === 0 ? home : undefined}
             hidden={i < lastOpaque}
             inert={i < routes.length - 1}
+            ahead={i >= routes.length}
           />
         ))}
       </div>
@@ -91,18 +98,21 @@ const RouteLayer = memo(function RouteLayer({
   content,
   hidden,
   inert,
+  ahead,
 }: {
   route: Route<unknown>;
   content: ReactNode;
   hidden: boolean;
   inert: boolean;
+  /** A dialog drawn ahead, not yet on the stack: there, unseen and out of reach. */
+  ahead: boolean;
 }) {
   // Built once per route: a page covered or uncovered by a dialog keeps its element, so React does
   // not render the whole page again when only its `inert` flag changes.
   const body = useMemo(() => content ?? route.build(), [content, route]);
   let layer: ReactNode;
   if (route instanceof DialogRoute) {
-    layer = <DialogLayer route={route} inert={inert} body={body} />;
+    layer = <DialogLayer route={route} inert={inert} ahead={ahead} body={body} />;
   } else {
     layer = (
       <div
@@ -131,24 +141,37 @@ const RouteLayer = memo(function RouteLayer({
 function DialogLayer({
   route,
   inert,
+  ahead,
   body,
 }: {
   route: DialogRoute<unknown>;
   inert: boolean;
+  ahead: boolean;
   body: ReactNode;
 }) {
   const controller = useNavigator();
-  const dialogRef = useDialogFocus(!inert);
+  const dialogRef = useDialogFocus(!inert && !ahead);
   // Only a tap made on the barrier closes the dialog: neither a drag that starts, crosses or ends
   // on it, nor the end of the touch that opened the dialog (a star of the rating bar).
   const barrierTap = useTap<HTMLDivElement>(() => {
     if (route.barrierDismissible && controller.topmost === route) controller.pop();
   });
+  // A dialog drawn ahead is painted on a layer of its own, so that showing it only changes the
+  // layer's opacity; until then it is no dialog to anyone: unseen, inert (out of reach of fingers,
+  // keyboard and screen readers) and without its role.
+  let className = 'fb-dialog-route';
+  if (route._drawnAhead) className += ' fb-dialog-route--drawn-ahead';
+  if (ahead) className += ' fb-dialog-route--unseen';
   return (
-    <div className="fb-dialog-route" data-route={route.settings.name} inert={inert}>
+    <div
+      className={className}
+      data-route={route.settings.name}
+      data-ahead={ahead || undefined}
+      inert={inert || ahead}
+    >
       {/* The barrier's colour is the route's own. */}
       <div
-        data-testid="dialog-barrier"
+        data-testid={ahead ? undefined : 'dialog-barrier'}
         className="fb-dialog-route__barrier"
         aria-label={route.barrierLabel}
         style={{ background: route.barrierColor }}
@@ -158,8 +181,8 @@ function DialogLayer({
         <div
           ref={dialogRef}
           className="fb-dialog-route__dialog"
-          role="dialog"
-          aria-modal="true"
+          role={ahead ? undefined : 'dialog'}
+          aria-modal={ahead ? undefined : 'true'}
           tabIndex={-1}
         >
           {body}

@@ -112,6 +112,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly barrierColor: string;
   readonly barrierLabel: string;
   readonly scope?: Scope;
+  /** Set by the navigator when the dialog is drawn ahead of its showing (`drawAhead`). */
+  _drawnAhead = false;
   private readonly _builder: () => ReactNode;
 
   constructor(options: DialogRouteOptions) {

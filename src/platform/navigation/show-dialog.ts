@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppContext } from '../app-context';
+import { DialogRoute, type DialogRouteOptions } from './route';
 
 export interface ShowDialogOptions {
   /** The dialog's content, drawn centred over the page. Close it with `context.navigator.pop()`. */
@@ -20,11 +21,38 @@ export function showDialog<T = unknown>(
   context: AppContext,
   options: ShowDialogOptions,
 ): Promise<T | undefined> {
-  return context.navigator.showDialog<T>({
+  return context.navigator.showDialog<T>(_routeOptions(context, options));
+}
+
+/** A dialog drawn ahead of its showing, by `drawDialogAhead`. */
+export interface DialogAhead<T = unknown> {
+  /** Shows the dialog, as `showDialog` would; completes with its result. Once only. */
+  show(): Promise<T | undefined>;
+  /** Takes the dialog away unshown; nothing once it is shown. */
+  drop(): void;
+}
+
+/**
+ * Builds a dialog now, unseen and out of reach, so that `show()` later only shows what is
+ * already built, laid out and painted: for a dialog that must open without a long frame. Until
+ * it is shown it is no dialog to anyone (not on the stack, no back action, no focus, hidden from
+ * screen readers).
+ */
+export function drawDialogAhead<T = unknown>(
+  context: AppContext,
+  options: ShowDialogOptions,
+): DialogAhead<T> {
+  const route = new DialogRoute<T>(_routeOptions(context, options));
+  const drop = context.navigator.drawAhead(route);
+  return { show: () => context.navigator.push(route), drop };
+}
+
+function _routeOptions(context: AppContext, options: ShowDialogOptions): DialogRouteOptions {
+  return {
     builder: options.builder,
     barrierDismissible: options.barrierDismissible,
     canPop: options.canPop,
     settings: options.name === undefined ? undefined : { name: options.name },
     scope: context.scope,
-  });
+  };
 }
