@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { precachePlugin } from './scripts/precache-plugin.ts';
 import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
+import { firstPicturesPlugin } from './scripts/first-pictures-plugin.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
 import { startupBoxFiles } from './scripts/startup-boxes.ts';
 
@@ -21,6 +22,8 @@ export default defineConfig({
     // Starts the store's file worker from index.html and asks it for the five boxes, before the
     // game's code arrives.
     earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/, boxes: startupBoxFiles }),
+    // Starts fetching the pictures of the first card tiles that the last run remembered.
+    firstPicturesPlugin(),
     // V8 compiles the start-up bundle while it streams in, off the main thread.
     eagerCompilePlugin(),
     // The Content-Security-Policy of the built page, after the plugins that add inline scripts.

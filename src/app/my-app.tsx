@@ -16,6 +16,7 @@ import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { useOnce } from '../platform/use-once';
+import { releaseFirstPictures } from '../platform/first-pictures';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute, preloadRoutePages } from './route-generator';
@@ -83,6 +84,7 @@ function _preloadWhenIdle(): () => void {
   let current = true;
   const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
   void firstScreen.settled().then(() => {
+    releaseFirstPictures();
     if (!current) return;
     Promise.all([
       preloadRoutePages(),

@@ -32,6 +32,7 @@ import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
 import { AdFeedback } from './ad-feedback';
 import { preloadPictures } from '../platform/pictures';
+import { rememberFirstPictures } from '../platform/first-pictures';
 import { CardsBloc } from './cards-bloc';
 import { DeckEmptyState, GetCardsHint } from './deck-extras';
 import { Snackbar } from '../common/widgets/snackbar';
@@ -81,12 +82,17 @@ export function CardsPage() {
   const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
-  // picture: once the first screen has settled, so that the start draws only what it shows.
+  // picture: once the first screen has settled, so that the start draws only what it shows. The
+  // pictures of the first tiles are remembered for the next start, which fetches them first.
   useEffect(() => {
     if (!cards) return;
     let current = true;
     void firstScreen.settled().then(() => {
-      if (current) preloadPictures(cards.cards.map((card) => card.imageUrl));
+      if (!current) return;
+      preloadPictures(cards.cards.map((card) => card.imageUrl));
+      rememberFirstPictures(
+        cards.cards.slice(0, firstScreenTiles).map((card) => resolveAssetUrl(card.imageUrl)),
+      );
     });
     return () => {
       current = false;
