@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -283,20 +284,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
           afterFrames={revealFrames - 1}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
-              <div className={frameClass}>
-                <Scratcher
-                  threshold={80}
-                  brushSize={60}
-                  accuracy={ScratchAccuracy.high}
-                  color={fbBlack}
-                  image={smallCover}
-                  onThreshold={onThreshold}
-                  label="Small scratch field"
-                  uncovered={clear}
-                >
-                  {_buildSmallScratcherBackground(bloc)}
-                </Scratcher>
-              </div>
+              <SmallField bloc={bloc} clear={clear} onThreshold={onThreshold} />
               {absorbed && !clear && _buildTouchBarrier()}
             </FieldLock>
           )}
@@ -305,6 +293,37 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
     />
   );
 }
+
+/**
+ * The small field's surface and what it reveals. The lock's opening, in the last frame of the
+ * reveal, does not render it again.
+ */
+const SmallField = memo(function SmallField({
+  bloc,
+  clear,
+  onThreshold,
+}: {
+  bloc: ScratchBloc;
+  clear: boolean;
+  onThreshold: () => void;
+}) {
+  return (
+    <div className={frameClass}>
+      <Scratcher
+        threshold={80}
+        brushSize={60}
+        accuracy={ScratchAccuracy.high}
+        color={fbBlack}
+        image={smallCover}
+        onThreshold={onThreshold}
+        label="Small scratch field"
+        uncovered={clear}
+      >
+        {_buildSmallScratcherBackground(bloc)}
+      </Scratcher>
+    </div>
+  );
+});
 
 /** Lies over the small field and swallows every touch while the field is locked. */
 function _buildTouchBarrier(): ReactNode {
