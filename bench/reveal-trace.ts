@@ -14,9 +14,7 @@
  * - `REVEAL_TRACE_DUMP=prefix`: writes each round's trace and frames to prefix-N.json.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { rm } from 'node:fs/promises';
-import { buildAndServe, type Served } from '../e2e/serve';
+import { buildAndServe } from '../e2e/serve';
 import { launchPhone } from '../e2e/phone';
 import { deckRecord, periodStartRecord, putRecords, rub, until } from '../e2e/app-driver';
 import { touchTap } from '../e2e/touch';
@@ -353,39 +351,10 @@ function cpuSamples(events: TraceEvent[], pid: number, tid: number) {
   };
 }
 
-const served = plain ? await buildPlainAndServe() : await buildAndServe({ harness: true });
+// unminified, the samples name the functions
+const served = await buildAndServe({ harness: true, minify: !plain });
 try {
   for (let r = 0; r < rounds; r++) await playOnce(served.baseURL, r);
 } finally {
   await served.close();
-}
-
-/** The test build with the harness, left unminified so that the samples name the functions. */
-async function buildPlainAndServe(): Promise<Served> {
-  const outDir = `node_modules/.e2e-builds/trace-${process.pid}`;
-  Object.assign(process.env, {
-    NODE_ENV: 'production',
-    FOILBURST_HARNESS: '1',
-    FOILBURST_TEST_BUILD: '1',
-  });
-  await build({
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
-  const server = await preview({
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('no preview address');
-  return {
-    baseURL: url.replace(/\/$/, ''),
-    outDir,
-    async close() {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
 }

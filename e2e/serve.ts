@@ -16,6 +16,8 @@ export interface BuildOptions {
   testBuild?: boolean;
   /** Build settings (`VITE_…`) for this build only. */
   settings?: Record<string, string>;
+  /** Minify the code, as shipped (the default); unminified, profiles name the functions. */
+  minify?: boolean;
 }
 
 /**
@@ -29,10 +31,11 @@ export async function buildAndServe({
   harness = true,
   testBuild = true,
   settings = {},
+  minify = true,
 }: BuildOptions = {}): Promise<Served> {
   let outDir = 'dist';
   let ownBuild = false;
-  const plain = testBuild && Object.keys(settings).length === 0;
+  const plain = testBuild && minify && Object.keys(settings).length === 0;
   if (!(harness && plain && process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
     outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
     ownBuild = true;
@@ -46,7 +49,11 @@ export async function buildAndServe({
     const saved = Object.fromEntries(Object.keys(variables).map((k) => [k, process.env[k]]));
     setVariables(variables);
     try {
-      await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+      await build({
+        logLevel: 'warn',
+        mode: 'production',
+        build: { outDir, emptyOutDir: true, minify },
+      });
     } finally {
       setVariables(saved);
     }
