@@ -217,6 +217,18 @@ test('the shipped bundle holds no trace of the test switches; its policy allows 
   );
 });
 
+test('the H5 build is not cross-origin isolated, which would refuse the ad network’s frames; its store works', async () => {
+  const game = await openH5Game();
+  await startGame(game.page);
+  expect(await game.page.evaluate(() => crossOriginIsolated)).toBe(false);
+  // its writes are answered by message: the deck dealt at the start is there after a reload
+  await expect.poll(() => tiles(game.page).count()).toBe(10);
+  await game.page.reload();
+  await startGame(game.page);
+  await expect.poll(() => tiles(game.page).count()).toBe(10);
+  expect(game.errors).toEqual([]);
+});
+
 test('a build without the H5 settings loads no ad script, and its policy refuses outside scripts', async () => {
   const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
   const { page } = game;
@@ -231,6 +243,8 @@ test('a build without the H5 settings loads no ad script, and its policy refuses
         .map((s) => s.src)
         .filter((s) => s !== '' && !s.startsWith(location.origin)),
       adBreak: typeof (window as unknown as { adBreak?: unknown }).adBreak,
+      // with no outside frames to show, the page is isolated (its store's writes share memory)
+      isolated: crossOriginIsolated,
       policy: document
         .querySelector('meta[http-equiv="Content-Security-Policy"]')
         ?.getAttribute('content'),
@@ -238,6 +252,7 @@ test('a build without the H5 settings loads no ad script, and its policy refuses
   ).toEqual({
     scripts: [],
     adBreak: 'undefined',
+    isolated: true,
     policy: expect.not.stringMatching(/google/),
   });
   expect(game.errors).toEqual([]);

@@ -30,6 +30,8 @@ test('after one visit the game starts with the network off, pictures and fonts i
   await expect
     .poll(() => page.evaluate(() => document.querySelector('#root .fb-app') !== null))
     .toBe(true);
+  // The copies keep the page cross-origin isolated.
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   // The page and its code came from the cache by the browser's own routes, the worker not asked.
   const sources = await page.evaluate(() =>
     [

@@ -121,6 +121,7 @@ describe('precacheList', () => {
     ['static/app.js.map', false],
     ['.well-known/x', false],
     ['assets/.DS_Store', false],
+    ['_headers', false],
   ])('%s is precached: %s', (path, expected) => {
     expect(isPrecached(path)).toBe(expected);
   });

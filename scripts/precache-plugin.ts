@@ -8,22 +8,30 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { headersFileName, type HostHeaders } from './host-headers-plugin.ts';
 
 export interface PrecacheOptions {
   /** The worker's source module. */
   entry: string;
   /** Name of the written worker, at the root of the output. */
   fileName?: string;
+  /** Headers the worker adds to every copy it keeps, whatever the host sent. */
+  headers?: HostHeaders;
 }
 
 export interface PrecacheList {
   version: string;
   files: string[];
+  headers?: HostHeaders;
 }
 
-/** Files of the build that are never precached: source maps and hidden files. */
+/** Files of the build that are never precached: source maps, hidden files, the host's headers. */
 export function isPrecached(path: string): boolean {
-  return !path.endsWith('.map') && !path.split('/').some((part) => part.startsWith('.'));
+  return (
+    !path.endsWith('.map') &&
+    path !== headersFileName &&
+    !path.split('/').some((part) => part.startsWith('.'))
+  );
 }
 
 /**
@@ -67,7 +75,9 @@ export function precachePlugin(options: PrecacheOptions): Plugin {
       }
       files.delete(fileName);
       const workerCode = await bundleWorker(options.entry, config);
-      const list = precacheList(files, workerCode);
+      const list: PrecacheList = precacheList(files, workerCode);
+      if (options.headers && Object.keys(options.headers).length > 0)
+        list.headers = options.headers;
       this.emitFile({
         type: 'asset',
         fileName,

@@ -110,6 +110,38 @@ describe('install', () => {
       expect(await stored.text()).toBe('page');
     },
   );
+
+  test.each([
+    ['a server that sends none of them', {}],
+    [
+      'a server that sends one of them otherwise',
+      { 'cross-origin-embedder-policy': 'credentialless' },
+    ],
+    [
+      'a server that sends them already',
+      {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    ],
+  ])('keeps the build’s own headers on every copy, from %s', async (_case, sent) => {
+    const caches = new MemoryCaches();
+    const fetcher: Fetcher = async () =>
+      new Response('page', { headers: { 'content-type': 'text/html', ...sent } });
+    await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
+      version: 'h',
+      files: ['index.html'],
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    }).install();
+    const stored = caches.stores.get(`${cachePrefix}h`)!.get(`${scope}index.html`)!;
+    expect(stored.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(stored.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(stored.headers.get('content-type')).toBe('text/html');
+    expect(await stored.text()).toBe('page');
+  });
 });
 
 describe('routes', () => {

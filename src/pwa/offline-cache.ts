@@ -9,6 +9,8 @@ export interface PrecacheManifest {
   version: string;
   /** Paths relative to the service worker's scope, such as "index.html" or "assets/card_0.png". */
   files: string[];
+  /** Headers every kept copy carries, whatever the server sent (the page's cross-origin isolation). */
+  headers?: Record<string, string>;
 }
 
 /** Every cache this app creates starts with this; others on the origin are left alone. */
@@ -148,10 +150,14 @@ export class OfflineCache {
     if (!response.ok) throw new PrecacheError(url, `HTTP ${response.status}`);
     // A response that followed a redirect cannot answer a page navigation, and one that varies
     // (a server's "Vary: Origin") is not found by the browser's own routes for a request that
-    // carries the header: store a plain copy, whatever the request.
-    if (response.redirected || response.headers.has('vary')) {
+    // carries the header: store a plain copy, whatever the request. The build's own headers are
+    // put on the copy too.
+    const own = Object.entries(this.manifest.headers ?? {});
+    const lacking = own.some(([name, value]) => response.headers.get(name) !== value);
+    if (response.redirected || response.headers.has('vary') || lacking) {
       const headers = new Headers(response.headers);
       headers.delete('vary');
+      for (const [name, value] of own) headers.set(name, value);
       return new Response(await response.blob(), {
         status: response.status,
         statusText: response.statusText,

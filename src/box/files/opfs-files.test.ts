@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { OpfsFiles } from './opfs-files';
+import { markWrite, WriteMark, type BoardMessage } from './write-board';
 import {
   earlyBatchId,
   earlyWorkerGlobal,
@@ -140,5 +141,87 @@ describe('a write through the worker', () => {
     });
     await expect(written).resolves.toBeUndefined();
     await expect(refused).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'full' });
+  });
+});
+
+describe('a write marked on the board the page shares with the worker', () => {
+  /** A worker that marks each write as `mark` says, at once or when `later` runs. */
+  class BoardWorker extends FakeWorker {
+    marks: Int32Array | undefined;
+    later: (() => void)[] = [];
+    constructor(
+      private readonly mark: (req: OpfsRequest) => 'done' | 'fails' | 'late' | 'late fail',
+    ) {
+      super();
+    }
+    override postMessage(request: OpfsRequest | BoardMessage): void {
+      if (request.op === 'board') {
+        this.marks = new Int32Array(request.marks);
+        return;
+      }
+      if (request.op !== 'write' || request.slot === undefined) return super.postMessage(request);
+      const { slot, id } = request;
+      const fail = () => {
+        markWrite(this.marks!, slot, WriteMark.Failed);
+        // the answer is a message: it arrives in a later task
+        setTimeout(() =>
+          this.answer({ id, ok: false, error: { name: 'QuotaExceededError', message: 'full' } }),
+        );
+      };
+      const done = () => markWrite(this.marks!, slot, WriteMark.Done);
+      const how = this.mark(request);
+      if (how === 'done') done();
+      else if (how === 'fails') fail();
+      else this.later.push(how === 'late' ? done : fail);
+    }
+  }
+
+  async function dataFile(worker: BoardWorker) {
+    (globalThis as Record<string, unknown>).crossOriginIsolated = true;
+    (globalThis as Record<string, unknown>)[earlyWorkerGlobal] = { worker };
+    const files = new OpfsFiles();
+    const handle = files.open('boxa.box');
+    const [open] = await worker.sent();
+    worker.answer({ id: open!.id, ok: true, value: 7 });
+    return handle;
+  }
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).crossOriginIsolated;
+  });
+
+  test.each([
+    ['marked done at once', 'resolves', 'done'],
+    ['marked done after the page stopped watching', 'resolves', 'late'],
+    ['marked failed at once', 'rejects', 'fails'],
+    ['marked failed later', 'rejects', 'late fail'],
+  ] as const)('%s: the write %s, and nothing else is asked', async (_case, outcome, how) => {
+    const worker = new BoardWorker(() => how);
+    const data = await dataFile(worker);
+    const write = data.write(0, new Uint8Array([1]));
+    for (const run of worker.later.splice(0)) run();
+    if (outcome === 'resolves') await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'full' });
+    expect(await worker.sent()).toEqual([]);
+  });
+
+  test('with every slot in flight, the next write is answered by message; slots are freed', async () => {
+    const worker = new BoardWorker(() => 'late');
+    const data = await dataFile(worker);
+    const inFlight = Array.from({ length: 64 }, (_, i) => data.write(i, new Uint8Array([i])));
+    const overflow = data.write(64, new Uint8Array([64]));
+    const [asked] = await worker.sent();
+    expect(asked).toMatchObject({ op: 'write', offset: 64 });
+    expect(asked).not.toHaveProperty('slot');
+    worker.answer(asked!.id);
+    await expect(overflow).resolves.toBeUndefined();
+    for (const run of worker.later.splice(0)) run();
+    await Promise.all(inFlight);
+    // every slot is free again: the next write is marked, not asked by message
+    const next = data.write(65, new Uint8Array([65]));
+    expect(worker.later).toHaveLength(1);
+    worker.later[0]!();
+    await expect(next).resolves.toBeUndefined();
+    expect(await worker.sent()).toEqual([]);
   });
 });

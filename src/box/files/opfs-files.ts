@@ -18,6 +18,7 @@ import {
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol';
+import { WriteBoard, WriteMark } from './write-board';
 
 /** An error raised by the file system in the worker, under the name it had there. */
 export class OpfsError extends Error {
@@ -39,6 +40,9 @@ export class OpfsFiles implements FileBackend {
     { resolve(v: unknown): void; reject(e: unknown): void }
   >();
 
+  /** Where the worker marks writes done, when the page can share memory with it. */
+  private _board: WriteBoard | undefined;
+
   /** The boxes the page asked the worker for before this backend existed, and their answer. */
   private _early: { boxes: readonly BoxFilePaths[]; batch: Promise<OpenedBoxes> } | undefined;
 
@@ -54,6 +58,9 @@ export class OpfsFiles implements FileBackend {
       this._pending.clear();
     };
     this._worker = worker;
+    // The board goes first: every write after it may be marked there.
+    this._board = WriteBoard.create();
+    if (this._board) worker.postMessage(this._board.message());
     if (early?.boxes) {
       const batch = new Promise<OpenedBoxes>((resolve, reject) => {
         this._pending.set(earlyBatchId, { resolve: resolve as (v: unknown) => void, reject });
@@ -86,6 +93,28 @@ export class OpfsFiles implements FileBackend {
     });
   }
 
+  /**
+   * A put's write: marked done on the board where there is one (the common case, settled before
+   * this returns), else answered like any request. A failed write's error comes as its answer.
+   */
+  private _write(req: Extract<OpfsOp, { op: 'write' }>): Promise<void> {
+    const worker = this._start();
+    const board = this._board;
+    const slot = board?.take();
+    if (board === undefined || slot === undefined) return this._call(req);
+    const id = this._nextId++;
+    worker.postMessage({ ...req, id, slot });
+    const mark = board.settle(slot);
+    if (mark === WriteMark.Done) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      if (mark === WriteMark.Failed) return;
+      void mark.then((late) => {
+        if (late === WriteMark.Done && this._pending.delete(id)) resolve();
+      });
+    });
+  }
+
   join(dir: string, name: string): string {
     return dir === '' ? name : `${dir.replace(/\/+$/, '')}/${name}`;
   }
@@ -108,7 +137,7 @@ export class OpfsFiles implements FileBackend {
 
   async open(path: string, options: { truncate?: boolean } = {}): Promise<FileHandle> {
     const handle = await this._call<number>({ op: 'open', path, truncate: !!options.truncate });
-    return new OpfsHandle((req) => this._call(req), handle);
+    return this._handleOf(handle);
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -135,10 +164,9 @@ export class OpfsFiles implements FileBackend {
   /** Every box's files with one message: the worker takes the steps of each box in turn. */
   async openBoxFiles(boxes: readonly BoxPaths[]): Promise<OpenedBoxFilesBatch> {
     const result = await this._openBoxes(boxes);
-    const call = <R>(req: OpfsOp) => this._call<R>(req);
     const opened = result.opened.map((o) => ({
       lock: this._lockOf(o.lock),
-      data: new OpfsHandle(call, o.data),
+      data: this._handleOf(o.data),
       bytes: o.bytes,
       restored: o.restored,
     }));
@@ -185,6 +213,14 @@ export class OpfsFiles implements FileBackend {
     return this._call<OpenedBoxes>({ op: 'openBoxes', boxes: [...boxes] });
   }
 
+  private _handleOf(handle: number): OpfsHandle {
+    return new OpfsHandle(
+      (req) => this._call(req),
+      (req) => this._write(req),
+      handle,
+    );
+  }
+
   private _lockOf(handle: number): FileLock {
     return { release: () => this._call({ op: 'close', handle }) };
   }
@@ -193,6 +229,7 @@ export class OpfsFiles implements FileBackend {
   terminate(): void {
     this._worker?.terminate();
     this._worker = undefined;
+    this._board = undefined;
     this._early = undefined;
   }
 }
@@ -236,6 +273,7 @@ function lockError(path: string, e: unknown): unknown {
 class OpfsHandle implements FileHandle {
   constructor(
     private readonly _call: <R>(req: OpfsOp) => Promise<R>,
+    private readonly _write: (req: Extract<OpfsOp, { op: 'write' }>) => Promise<void>,
     private readonly _handle: number,
   ) {}
 
@@ -257,7 +295,7 @@ class OpfsHandle implements FileHandle {
   }
 
   write(offset: number, bytes: Uint8Array): Promise<void> {
-    return this._call({ op: 'write', handle: this._handle, offset, bytes });
+    return this._write({ op: 'write', handle: this._handle, offset, bytes });
   }
 
   truncate(length: number): Promise<void> {

@@ -10,7 +10,14 @@ export type OpfsOp =
   | { op: 'lock'; path: string }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
-  | { op: 'write'; handle: number; offset: number; bytes: Uint8Array }
+  | {
+      op: 'write';
+      handle: number;
+      offset: number;
+      bytes: Uint8Array;
+      /** The write's slot on the board (see write-board.ts): marked there, answered only on failure. */
+      slot?: number;
+    }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'sync'; handle: number }
   | { op: 'close'; handle: number }

@@ -11,6 +11,7 @@ import {
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol';
+import { markWrite, WriteMark, type BoardMessage } from './write-board';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
 // handle is exclusive: a second one on an open file, from this tab or another, fails with
@@ -434,21 +435,31 @@ async function answer(req: OpfsRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
-/** A put's write, answered straight from the message handler, without the general path's hops. */
+/** Where writes are marked done, once the page has shared it (see write-board.ts). */
+let board: Int32Array | undefined;
+
+/**
+ * A put's write, answered straight from the message handler, without the general path's hops:
+ * marked on the board when the page gave it a slot there, else by a bare id. A failure is answered
+ * with its error either way, after the failed mark.
+ */
 function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
-  let response: OpfsResponse;
+  const slot = board && req.slot !== undefined ? req.slot : undefined;
   try {
     write(req);
-    response = req.id;
   } catch (e) {
-    response = failure(req.id, e);
+    if (slot !== undefined) markWrite(board!, slot, WriteMark.Failed);
+    scope.postMessage(failure(req.id, e));
+    return;
   }
-  scope.postMessage(response);
+  if (slot !== undefined) markWrite(board!, slot, WriteMark.Done);
+  else scope.postMessage(req.id);
 }
 
-scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
+scope.onmessage = (event: MessageEvent<OpfsRequest | BoardMessage>) => {
   const req = event.data;
-  if (req.op === 'write') answerWrite(req);
+  if (req.op === 'board') board = new Int32Array(req.marks);
+  else if (req.op === 'write') answerWrite(req);
   else void answer(req);
 };
 
