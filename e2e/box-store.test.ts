@@ -44,6 +44,17 @@ test('the first launch creates five data files and five lock files in the privat
   expect(errors).toEqual([]);
 });
 
+test('a write the file worker refuses fails with its error, and the next write lands', async () => {
+  const phone = await openPhone();
+  await phone.page.goto('/e2e/harness/?scene=box-store&writes');
+  const text = await phone.page.locator('#box-state').textContent({ timeout: 20_000 });
+  expect(JSON.parse(text ?? '')).toEqual({
+    isolated: true,
+    refused: expect.stringMatching(/closed/),
+    landed: [2, 3],
+  });
+});
+
 test('values put before a reload are found again after it', async () => {
   const phone = await openPhone();
   expect(await sceneState(phone.page, '&put=7')).toEqual({
