@@ -128,9 +128,26 @@ async function openForWriting(path: string): Promise<OpenFile> {
   return { file, access: await file.createSyncAccessHandle() };
 }
 
+/**
+ * Room the browser grants a compaction file opened ahead. A write past a handle's granted room
+ * first asks the browser for more, a round trip that took 1-4 ms, longer than the rest of the
+ * write; growing the empty file once and emptying it again keeps the room for the handle's life.
+ */
+const aheadRoom = 64 * 1024;
+
 /** Each box's next compaction file, opened while the box is idle after its last compaction. */
 const nextCompaction = new CompactionAhead<OpenFile>({
-  open: openForWriting,
+  async open(path) {
+    const opened = await openForWriting(path);
+    try {
+      opened.access.truncate(aheadRoom);
+      opened.access.truncate(0);
+    } catch (e) {
+      opened.access.close();
+      throw e;
+    }
+    return opened;
+  },
   async discard({ access }, path) {
     access.close();
     const { dir, name } = await locate(path);
