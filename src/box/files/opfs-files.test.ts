@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { OpfsFiles } from './opfs-files';
-import { markWrite, WriteMark, type BoardMessage } from './write-board';
+import { BoardReader, type BoardMessage } from './write-board';
 import {
   earlyBatchId,
   earlyWorkerGlobal,
@@ -144,43 +144,42 @@ describe('a write through the worker', () => {
   });
 });
 
-describe('a write marked on the board the page shares with the worker', () => {
-  /** A worker that marks each write as `mark` says, at once or when `later` runs. */
+describe('a write through the board the page shares with the worker', () => {
+  /** A worker that makes the board's writes when the test says, and answers other requests. */
   class BoardWorker extends FakeWorker {
-    marks: Int32Array | undefined;
-    later: (() => void)[] = [];
-    constructor(
-      private readonly mark: (req: OpfsRequest) => 'done' | 'fails' | 'late' | 'late fail',
-    ) {
-      super();
-    }
+    reader: BoardReader | undefined;
+    /** What reached the file, in order: writes and the other requests. */
+    readonly done: string[] = [];
+    /** Offsets where a write fails. */
+    readonly failAt = new Set<number>();
     override postMessage(request: OpfsRequest | BoardMessage): void {
       if (request.op === 'board') {
-        this.marks = new Int32Array(request.marks);
+        this.reader = new BoardReader(
+          request,
+          (w) => this.write(w.offset, w.bytes),
+          (id, e) => {
+            const { name, message } = e as Error;
+            // the answer is a message: it arrives in a later task
+            setTimeout(() => this.answer({ id, ok: false, error: { name, message } }));
+          },
+        );
         return;
       }
-      if (request.op !== 'write' || request.slot === undefined) return super.postMessage(request);
-      const { slot, id } = request;
-      const fail = () => {
-        markWrite(this.marks!, slot, WriteMark.Failed);
-        // the answer is a message: it arrives in a later task
-        setTimeout(() =>
-          this.answer({ id, ok: false, error: { name: 'QuotaExceededError', message: 'full' } }),
-        );
-      };
-      const done = () => markWrite(this.marks!, slot, WriteMark.Done);
-      const how = this.mark(request);
-      if (how === 'done') done();
-      else if (how === 'fails') fail();
-      else this.later.push(how === 'late' ? done : fail);
+      if (request.after !== undefined) this.reader!.make(request.after);
+      if (request.op !== 'open') this.done.push(request.op);
+      super.postMessage(request);
+      this.reader?.handled();
+    }
+    write(offset: number, bytes: Uint8Array): void {
+      if (this.failAt.has(offset)) throw new DOMException('full', 'QuotaExceededError');
+      this.done.push(`write ${offset}: ${bytes.join(',')}`);
     }
   }
 
   async function dataFile(worker: BoardWorker) {
     (globalThis as Record<string, unknown>).crossOriginIsolated = true;
     (globalThis as Record<string, unknown>)[earlyWorkerGlobal] = { worker };
-    const files = new OpfsFiles();
-    const handle = files.open('boxa.box');
+    const handle = new OpfsFiles().open('boxa.box');
     const [open] = await worker.sent();
     worker.answer({ id: open!.id, ok: true, value: 7 });
     return handle;
@@ -190,38 +189,64 @@ describe('a write marked on the board the page shares with the worker', () => {
     delete (globalThis as Record<string, unknown>).crossOriginIsolated;
   });
 
-  test.each([
-    ['marked done at once', 'resolves', 'done'],
-    ['marked done after the page stopped watching', 'resolves', 'late'],
-    ['marked failed at once', 'rejects', 'fails'],
-    ['marked failed later', 'rejects', 'late fail'],
-  ] as const)('%s: the write %s, and nothing else is asked', async (_case, outcome, how) => {
-    const worker = new BoardWorker(() => how);
+  test('writes land in order, each done or failed with the error the worker reports, and nothing else is asked', async () => {
+    const worker = new BoardWorker();
     const data = await dataFile(worker);
-    const write = data.write(0, new Uint8Array([1]));
-    for (const run of worker.later.splice(0)) run();
-    if (outcome === 'resolves') await expect(write).resolves.toBeUndefined();
-    else await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'full' });
+    worker.failAt.add(1);
+    const writes = [0, 1, 2].map((at) => data.write(at, new Uint8Array([at, 9])));
+    expect(worker.done).toEqual([]);
+    worker.reader!.makeGiven();
+    expect(worker.done).toEqual(['write 0: 0,9', 'write 2: 2,9']);
+    const settled = await Promise.allSettled(writes);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(settled[1]).toMatchObject({ reason: { name: 'QuotaExceededError', message: 'full' } });
     expect(await worker.sent()).toEqual([]);
   });
 
-  test('with every slot in flight, the next write is answered by message; slots are freed', async () => {
-    const worker = new BoardWorker(() => 'late');
+  test('a request sent after writes reaches the file after them', async () => {
+    const worker = new BoardWorker();
     const data = await dataFile(worker);
-    const inFlight = Array.from({ length: 64 }, (_, i) => data.write(i, new Uint8Array([i])));
-    const overflow = data.write(64, new Uint8Array([64]));
-    const [asked] = await worker.sent();
-    expect(asked).toMatchObject({ op: 'write', offset: 64 });
-    expect(asked).not.toHaveProperty('slot');
-    worker.answer(asked!.id);
-    await expect(overflow).resolves.toBeUndefined();
-    for (const run of worker.later.splice(0)) run();
+    const written = data.write(0, new Uint8Array([1]));
+    const synced = data.sync();
+    expect(worker.done).toEqual(['write 0: 1', 'sync']);
+    const [sync] = await worker.sent();
+    worker.answer({ id: sync!.id, ok: true });
+    await Promise.all([written, synced]);
+  });
+
+  test('a worker watching the board makes each write as it is given, and lets requests through', async () => {
+    const worker = new BoardWorker();
+    const data = await dataFile(worker);
+    void worker.reader!.watch();
+    await data.write(0, new Uint8Array([1]));
+    const synced = data.sync();
+    const [sync] = await worker.sent();
+    worker.answer({ id: sync!.id, ok: true });
+    await synced;
+    await data.write(1, new Uint8Array([2]));
+    expect(worker.done).toEqual(['write 0: 1', 'sync', 'write 1: 2']);
+  });
+
+  test('a frame too big for a slot, or a write while every slot is in flight, goes by message; settled slots are free again', async () => {
+    const worker = new BoardWorker();
+    const data = await dataFile(worker);
+    const big = data.write(0, new Uint8Array(4096));
+    const inFlight = Array.from({ length: 64 }, (_, i) => data.write(i + 1, new Uint8Array([i])));
+    const overflow = data.write(65, new Uint8Array([65]));
+    const asked = await worker.sent();
+    expect(asked.map((r) => [r.op, 'offset' in r && r.offset])).toEqual([
+      ['write', 0],
+      ['write', 65],
+    ]);
+    for (const r of asked) worker.answer(r.id);
+    await Promise.all([big, overflow]);
+    worker.reader!.makeGiven();
     await Promise.all(inFlight);
-    // every slot is free again: the next write is marked, not asked by message
-    const next = data.write(65, new Uint8Array([65]));
-    expect(worker.later).toHaveLength(1);
-    worker.later[0]!();
-    await expect(next).resolves.toBeUndefined();
+    // every slot is free again: the next write is on the board, not asked by message
+    const next = data.write(66, new Uint8Array([66]));
+    worker.reader!.makeGiven();
+    await next;
+    expect(worker.done.at(-1)).toBe('write 66: 66');
     expect(await worker.sent()).toEqual([]);
   });
 });

@@ -87,23 +87,26 @@ export class OpfsFiles implements FileBackend {
     const worker = this._start();
     const request = req as OpfsRequest;
     request.id = this._nextId++;
+    const board = this._board;
+    if (board) request.after = board.given;
     return new Promise<R>((resolve, reject) => {
       this._pending.set(request.id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage(request);
+      board?.messageSent();
     });
   }
 
   /**
-   * A put's write: marked done on the board where there is one (the common case, settled before
-   * this returns), else answered like any request. A failed write's error comes as its answer.
+   * A put's write: through the board where there is one and the frame fits (the common case,
+   * mostly settled before this returns), else as a request like any other. A failed write's error
+   * comes as the answer to its id either way.
    */
   private _write(req: Extract<OpfsOp, { op: 'write' }>): Promise<void> {
-    const worker = this._start();
+    this._start();
     const board = this._board;
-    const slot = board?.take();
-    if (board === undefined || slot === undefined) return this._call(req);
     const id = this._nextId++;
-    worker.postMessage({ ...req, id, slot });
+    const slot = board?.submit(id, req.handle, req.offset, req.bytes);
+    if (board === undefined || slot === undefined) return this._call(req);
     const mark = board.settle(slot);
     if (mark === WriteMark.Done) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {

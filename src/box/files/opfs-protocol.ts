@@ -57,7 +57,11 @@ export interface CompactedBox {
   error?: { name: string; message: string };
 }
 
-export type OpfsRequest = OpfsOp & { id: number };
+/**
+ * `after`: how many writes the page had given the board (see write-board.ts) when it sent this;
+ * the worker makes them first.
+ */
+export type OpfsRequest = OpfsOp & { id: number; after?: number };
 
 /** A bare number answers the request of that id, done with no value (a write, the common case). */
 export type OpfsResponse =

@@ -11,7 +11,7 @@ import {
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs-protocol';
-import { markWrite, WriteMark, type BoardMessage } from './write-board';
+import { BoardReader, type BoardMessage } from './write-board';
 
 // The worker that owns every file handle of the origin's private file system. A sync access
 // handle is exclusive: a second one on an open file, from this tab or another, fails with
@@ -452,32 +452,38 @@ async function answer(req: OpfsRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
-/** Where writes are marked done, once the page has shared it (see write-board.ts). */
-let board: Int32Array | undefined;
-
-/**
- * A put's write, answered straight from the message handler, without the general path's hops:
- * marked on the board when the page gave it a slot there, else by a bare id. A failure is answered
- * with its error either way, after the failed mark.
- */
+/** A put's write, answered straight from the message handler, without the general path's hops. */
 function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
-  const slot = board && req.slot !== undefined ? req.slot : undefined;
+  let response: OpfsResponse;
   try {
     write(req);
+    response = req.id;
   } catch (e) {
-    if (slot !== undefined) markWrite(board!, slot, WriteMark.Failed);
-    scope.postMessage(failure(req.id, e));
-    return;
+    response = failure(req.id, e);
   }
-  if (slot !== undefined) markWrite(board!, slot, WriteMark.Done);
-  else scope.postMessage(req.id);
+  scope.postMessage(response);
+}
+
+/** The writes the page puts on the board it shares, once it has shared one. */
+let board: BoardReader | undefined;
+
+function watchBoard(message: BoardMessage): void {
+  board = new BoardReader(
+    message,
+    (w) => write({ op: 'write', ...w }),
+    (id, e) => scope.postMessage(failure(id, e)),
+  );
+  void board.watch();
 }
 
 scope.onmessage = (event: MessageEvent<OpfsRequest | BoardMessage>) => {
   const req = event.data;
-  if (req.op === 'board') board = new Int32Array(req.marks);
-  else if (req.op === 'write') answerWrite(req);
+  if (req.op === 'board') return watchBoard(req);
+  // the writes given to the board before this request come first
+  if (req.after !== undefined) board?.make(req.after);
+  if (req.op === 'write') answerWrite(req);
   else void answer(req);
+  board?.handled();
 };
 
 // A request the page put into the worker's name is answered as soon as the worker has started,
