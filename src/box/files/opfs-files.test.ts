@@ -162,6 +162,7 @@ describe('a write through the board the page shares with the worker', () => {
             // the answer is a message: it arrives in a later task
             setTimeout(() => this.answer({ id, ok: false, error: { name, message } }));
           },
+          () => new Promise((r) => setTimeout(r)),
         );
         return;
       }

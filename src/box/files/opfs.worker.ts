@@ -220,11 +220,15 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     },
     reopenData: async (renamed) => {
       const file = renamed ? compaction! : await fileHandle(req.data, false);
+      // The compacted file has left the compaction file's name: the next one is opened under it
+      // at once, while the data file opens again.
+      if (renamed) nextCompaction.prepare(req.handle, req.compaction);
       handles.set(req.handle, { path: req.data, access: await file.createSyncAccessHandle() });
     },
   });
   const { renamed, open, error } = outcome;
-  if (renamed && open) nextCompaction.prepare(req.handle, req.compaction);
+  // a data file that could not be opened again takes no more writes, so no compaction either
+  if (renamed && !open) await nextCompaction.release(req.handle);
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
 }
 
@@ -467,11 +471,21 @@ function answerWrite(req: Extract<OpfsRequest, { op: 'write' }>): void {
 /** The writes the page puts on the board it shares, once it has shared one. */
 let board: BoardReader | undefined;
 
+/** A task of its own, after those already waiting (a timer's would be held back when nested). */
+const turns = new MessageChannel();
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.port1.onmessage = () => resolve();
+    turns.port2.postMessage(undefined);
+  });
+}
+
 function watchBoard(message: BoardMessage): void {
   board = new BoardReader(
     message,
     (w) => write({ op: 'write', ...w }),
     (id, e) => scope.postMessage(failure(id, e)),
+    nextTurn,
   );
   void board.watch();
 }

@@ -6,7 +6,7 @@
  * So the page puts the write's frame into a free slot of the board and the slot's number into
  * the queue, and wakes the worker with `Atomics.notify`; the worker writes the frame to the file
  * and marks the slot done. The page watches the mark for a moment right after sending, and only
- * when it has not come by then waits for it asleep (`Atomics.waitAsync`). After a write the worker
+ * when it has not come by then waits for it asleep (`Atomics.waitAsync`). Once woken, the worker
  * stays awake for a moment too, watching the queue, so that the writes of a burst of puts find it
  * awake. A failed write is marked failed and its error follows as the answer to the write's id.
  *
@@ -51,7 +51,7 @@ const ring = 2;
 
 /** How long the page watches a mark before it waits asleep: a write is usually marked within it. */
 const pageWatchMs = 0.25;
-/** How long the worker watches the queue after a write before it goes back to its messages. */
+/** How long the worker watches the queue once woken, before its other tasks get their turn. */
 const workerWatchMs = 1;
 
 /** The board as both sides see it. */
@@ -188,14 +188,16 @@ export class BoardReader {
     memory: BoardMemory,
     private readonly _write: (write: BoardWrite) => void,
     private readonly _failed: (id: number, error: unknown) => void,
+    /** Lets the worker's other tasks run (the file system's answers among them), then resolves. */
+    private readonly _yield: () => Promise<void>,
   ) {
     this._views = new BoardViews(memory);
   }
 
   /**
    * Makes every write as it is given, for as long as the worker lives: woken by the page, then
-   * watching the queue for the next write until a moment has passed without one, or until a
-   * message is waiting, which is let through first.
+   * watching the queue for a moment, until a message is waiting (let through first); after each
+   * moment the worker's other tasks run, so that a long burst of puts holds up nothing else.
    */
   async watch(): Promise<never> {
     const { queue } = this._views;
@@ -204,6 +206,7 @@ export class BoardReader {
       if (wait.async) await wait.value;
       this._watchQueue();
       if (this._messageWaiting()) await new Promise<void>((r) => (this._onHandled = r));
+      else await this._yield();
     }
   }
 
@@ -221,14 +224,9 @@ export class BoardReader {
 
   private _watchQueue(): void {
     const { queue } = this._views;
-    let end = performance.now() + workerWatchMs;
-    while (!this._messageWaiting()) {
-      if (Atomics.load(queue, given) !== this._made) {
-        this.makeGiven();
-        end = performance.now() + workerWatchMs;
-      } else if (performance.now() >= end) {
-        return;
-      }
+    const end = performance.now() + workerWatchMs;
+    while (!this._messageWaiting() && performance.now() < end) {
+      if (Atomics.load(queue, given) !== this._made) this.makeGiven();
     }
   }
 
