@@ -493,11 +493,15 @@ function watchBoard(message: BoardMessage): void {
 scope.onmessage = (event: MessageEvent<OpfsRequest | BoardMessage>) => {
   const req = event.data;
   if (req.op === 'board') return watchBoard(req);
-  // the writes given to the board before this request come first
-  if (req.after !== undefined) board?.make(req.after);
-  if (req.op === 'write') answerWrite(req);
-  else void answer(req);
-  board?.handled();
+  try {
+    // the writes given to the board before this request come first
+    if (req.after !== undefined) board?.make(req.after);
+    if (req.op === 'write') answerWrite(req);
+    else void answer(req);
+  } finally {
+    // a board watch waiting for this message goes on
+    board?.handled();
+  }
 };
 
 // A request the page put into the worker's name is answered as soon as the worker has started,
