@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addPostFrameCallback } from './end-of-frame';
+import { addFrameCallback, addPostFrameCallback } from './end-of-frame';
 
 /** A hand-driven animation frame queue in place of the browser's. */
 function manualFrames() {
@@ -44,6 +44,37 @@ describe('addPostFrameCallback', () => {
     vi.stubGlobal('requestAnimationFrame', undefined);
     const ran = vi.fn();
     addPostFrameCallback(ran);
+    expect(ran).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addFrameCallback', () => {
+  test('runs in the n-th frame after the one that draws the change, inside its frame callbacks', () => {
+    const frames = manualFrames();
+    const log: string[] = [];
+    let frame = 0;
+    // A task's change is drawn by the next frame (1); the step is asked for 2 frames after it.
+    addFrameCallback(() => {
+      log.push(`step in frame ${frame}`);
+      // Asked for from a frame callback: the frame drawing now is this one.
+      addFrameCallback(() => log.push(`next step in frame ${frame}`));
+    }, 2);
+    const cancel = addFrameCallback(() => log.push('cancelled'), 1);
+    for (frame = 1; frame <= 5; frame++) {
+      if (frame === 2) cancel();
+      frames.frame();
+    }
+    expect(log).toEqual(['step in frame 3', 'next step in frame 4']);
+  });
+
+  test('without animation frames it runs after as many turns and one', async () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const ran = vi.fn();
+    addFrameCallback(ran, 2);
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
     expect(ran).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
     expect(ran).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
-import { addPostFrameCallback } from './end-of-frame';
+import { addFrameCallback } from './end-of-frame';
 
 /**
  * Renders the latest value of `subject`, and `initial` until its first value arrives.
@@ -22,9 +23,10 @@ function _isPlain(value: unknown): boolean {
 }
 
 /**
- * Like `useSubject`, but a value that comes after the subscription is shown only once `frames`
- * frames have been painted since it came: for a change that need not be drawn in the same frame
- * as a more urgent one. Values keep their order; a newer one replaces one still waiting.
+ * Like `useSubject`, but a value that comes after the subscription is shown only in the
+ * `frames`-th frame after it came, rendered among that frame's callbacks so that the frame draws
+ * it: for a change that need not be drawn in the same frame as a more urgent one. Values keep
+ * their order; a newer one replaces one still waiting.
  */
 export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, frames: number): T {
   const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
@@ -42,13 +44,13 @@ export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, fra
           ? previous
           : { source: subject, value },
       );
-    const later = (value: T, left: number) => {
-      cancel = addPostFrameCallback(() => (left > 1 ? later(value, left - 1) : show(value)));
+    const later = (value: T) => {
+      cancel = addFrameCallback(() => flushSync(() => show(value)), frames);
     };
     const subscription = subject.subscribe((value) => {
       cancel();
       if (subscribing || frames <= 0) show(value);
-      else later(value, frames);
+      else later(value);
     });
     subscribing = false;
     return () => {

@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
 import { useAppContext } from '../platform/app-context';
 import { addIdleCallback } from '../platform/end-of-frame';
 import { vibrate } from '../platform/haptics';
 import { useRoute } from '../platform/navigation/navigator';
-import { useSubject } from '../platform/use-subject';
 import { playTick, prepareTick } from '../platform/tick-sound';
 import type { ScratchBloc } from './scratch-bloc';
 import './scratch-celebration.css';
@@ -40,21 +39,35 @@ export function useScratchCelebration(
 
 /**
  * Whether the crown row of a won card is lit: from the moment the player sees the cleared grid,
- * that is once the reward dialog that opens with the win has come and closed again. Once lit, it stays so
- * (the glow itself plays once, when the row lights up).
+ * that is once the reward dialog that opens with the win has come and closed again. Once lit, it
+ * stays so (the glow itself plays once, when the row lights up). The clear and the dialog are
+ * followed without rendering: only the moment the row lights up renders its user again.
  */
 export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
   const { navigator } = useAppContext();
   const route = useRoute();
-  const onTop = useSyncExternalStore(
-    navigator.subscribe,
-    () => route === null || navigator.topmost === route,
-  );
-  const clear = useSubject(bloc.isBigScratcherClear, false);
-  // The reward dialog opens a frame after the clear: the row waits until it has come and gone.
-  const [seen, setSeen] = useState({ dialog: false, lit: false });
-  const dialog = seen.dialog || (clear && !onTop);
-  const lit = seen.lit || (clear && bloc.isWin && onTop && dialog);
-  if (dialog !== seen.dialog || lit !== seen.lit) setSeen({ dialog, lit });
-  return lit;
+  const row = useMemo(() => {
+    let dialogSeen = false;
+    let lit = false;
+    return {
+      subscribe: (listener: () => void) => {
+        const stopNavigator = navigator.subscribe(listener);
+        const subscription = bloc.isBigScratcherClear.subscribe(listener);
+        return () => {
+          stopNavigator();
+          subscription.unsubscribe();
+        };
+      },
+      // Every change of the stack and of the clear is looked at here, so no dialog goes unseen.
+      lit: () => {
+        if (!lit && bloc.isWin && bloc.isBigScratcherClear.value) {
+          const onTop = route === null || navigator.topmost === route;
+          if (!onTop) dialogSeen = true;
+          else if (dialogSeen) lit = true;
+        }
+        return lit;
+      },
+    };
+  }, [bloc, navigator, route]);
+  return useSyncExternalStore(row.subscribe, row.lit);
 }

@@ -219,6 +219,24 @@ describe('the big field', () => {
     expect(account().dollars).toBe(0);
   });
 
+  test.each([
+    ['a win', oneDollarCard, true],
+    ['a loss', neverWinningCard, false],
+  ])('%s: the crown row lights once the dialog over the cleared grid has come and gone', async (_, card, lights) => {
+    openPage(card);
+    const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
+    await clearBig(card);
+    await framesUntil(() => barrier() === null);
+    expect(glow()).toBe(false);
+    if (lights) tap(screen.getByTestId('dialog-barrier'));
+    else {
+      clearSmall();
+      tap(screen.getByTestId('dialog-barrier'));
+    }
+    expect(dialogs()).toHaveLength(0);
+    expect(glow()).toBe(lights);
+  });
+
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
     await clearBig(oneDollarCard);
@@ -269,29 +287,37 @@ describe('the writes of a cleared field', () => {
   const after = [1, [false, true]];
 
   test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
-    // Frames by hand: each one runs the frame callbacks asked for before it, then a turn.
+    // Frames by hand: each one runs the frame callbacks asked for before it, which must draw their
+    // step themselves (what is on the page right after them is what the frame shows), then a turn.
     let queue: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
     const frame = async () => {
       const due = queue;
       queue = [];
-      due.forEach((cb) => cb(0));
+      const was = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        due.forEach((cb) => cb(performance.now()));
+      } finally {
+        (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = was;
+      }
+      const drawn = shown();
       await act(() => new Promise((r) => setTimeout(r, 0)));
+      return drawn;
     };
+    const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
+    const shown = () => [dialogs().length, focusInDialog(), barrier() !== null, written()];
     try {
       openPage(oneDollarCard);
       scratchBig();
+      // The wipe is rendered at once, for the frame that comes next to draw.
       expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
-      const shown = () => [dialogs().length, barrier() !== null, written()];
-      expect(shown()).toEqual([0, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, false, before]);
-      await frame();
-      expect(shown()).toEqual([1, false, after]);
+      expect(shown()).toEqual([0, false, true, before]);
+      expect(await frame()).toEqual([0, false, true, before]);
+      expect(await frame()).toEqual([1, false, true, before]);
+      expect(await frame()).toEqual([1, true, true, before]);
+      expect(await frame()).toEqual([1, true, false, before]);
+      expect(await frame()).toEqual([1, true, false, after]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,13 +1,16 @@
 import {
   memo,
+  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Observable } from 'rxjs';
+import { flushSync } from 'react-dom';
+import { merge, type Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
 import {
@@ -16,7 +19,7 @@ import {
   drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
+import { addFrameCallback, addIdleCallback } from '../platform/end-of-frame';
 import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
@@ -66,15 +69,19 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
   const onBigThreshold = () => {
-    void bloc.onBigScratcherCleared();
+    // Rendered at once, so that the frame of the move that reached the threshold draws the wipe.
+    flushSync(() => void bloc.onBigScratcherCleared());
     if (bloc.isWin) {
-      // In the frame after the one that takes the surface away, so that no frame carries both.
-      addPostFrameCallback(() => {
-        const drawn = rewardAhead.current;
-        rewardAhead.current = null;
-        if (drawn) void drawn.show();
-        else displayRewardDialog(context, rewardMessage);
-      });
+      // In the frame after the one that draws the wipe, so that no frame carries both; rendered
+      // at once, so that this frame draws it and the focus moves in the next.
+      addFrameCallback(() =>
+        flushSync(() => {
+          const drawn = rewardAhead.current;
+          rewardAhead.current = null;
+          if (drawn) void drawn.show();
+          else displayRewardDialog(context, rewardMessage);
+        }),
+      );
     }
   };
   const onSmallThreshold = () => {
@@ -110,13 +117,22 @@ function useRewardDialogAhead(
   message: string,
 ): RefObject<DialogAhead | null> {
   const ahead = useRef<DialogAhead | null>(null);
-  const clear = useSubject(bloc.isBigScratcherClear, false);
+  // Followed without a state of its own: the clear renders nothing of the page for it.
   useEffect(() => {
-    if (clear) return;
-    return addIdleCallback(() => {
-      ahead.current ??= drawRewardDialogAhead(context, message);
+    let cancel = () => {};
+    const subscription = bloc.isBigScratcherClear.subscribe((clear) => {
+      cancel();
+      cancel = clear
+        ? () => {}
+        : addIdleCallback(() => {
+            ahead.current ??= drawRewardDialogAhead(context, message);
+          });
     });
-  }, [clear, context, message]);
+    return () => {
+      subscription.unsubscribe();
+      cancel();
+    };
+  }, [bloc, context, message]);
   useEffect(
     () => () => {
       ahead.current?.drop();
@@ -132,28 +148,24 @@ const revealWritesLatestMs = 300;
 
 /**
  * How many frames the reveal takes: the one that shows the field cleared, the one in which a
- * win's dialog opens, the one after which the focus moves into it, and the one that unlocks the
+ * win's dialog opens, the one in which the focus moves into it, and the one that unlocks the
  * small field. Each step has a frame of its own.
  */
 const revealFrames = 4;
 
 /**
- * When a cleared field's writes run: after the frames of the reveal, so that none of them
- * carries the writes or what the other pages redraw for them. A page that draws no frames (one
- * the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
+ * When a cleared field's writes run: in the frame after those of the reveal, so that none of
+ * them carries the writes or what the other pages redraw for them. A page that draws no frames
+ * (one the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
  */
 function _afterTheRevealFrames(writes: () => void): void {
-  let cancelFrame = () => {};
   const run = () => {
     clearTimeout(latest);
     cancelFrame();
     writes();
   };
   const latest = setTimeout(run, revealWritesLatestMs);
-  const after = (frames: number) => {
-    cancelFrame = addPostFrameCallback(frames > 1 ? () => after(frames - 1) : run);
-  };
-  after(revealFrames);
+  const cancelFrame = addFrameCallback(run, revealFrames);
 }
 
 /**
@@ -212,25 +224,38 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
   return <BigScratcherBackground bloc={bloc} />;
 }
 
-function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
+/**
+ * The grid under the big field. The clear renders it again only for the crown row's glow, which
+ * leaves the icons as they are.
+ */
+const BigScratcherBackground = memo(function BigScratcherBackground({
+  bloc,
+}: {
+  bloc: ScratchBloc;
+}) {
   const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
+  const grid = useMemo(
+    () =>
+      paths.length === 6 && (
+        <>
+          {_buildIconRow(paths.slice(0, 3))}
+          <div className="fb-scratch-page__divider" />
+          {_buildIconRow(paths.slice(3, 6))}
+        </>
+      ),
+    [paths],
+  );
   return (
     <div
       data-testid="big-field"
       data-win-glow={isWinShown || undefined}
       className="fb-scratch-page__big-field"
     >
-      {paths.length === 6 && (
-        <>
-          {_buildIconRow(paths.slice(0, 3))}
-          <div className="fb-scratch-page__divider" />
-          {_buildIconRow(paths.slice(3, 6))}
-        </>
-      )}
+      {grid}
     </div>
   );
-}
+});
 
 /** A row of three icons, left to right; nothing until all three are drawn. */
 function _buildIconRow(paths: readonly string[]): ReactNode {
@@ -280,7 +305,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
           // Unlocked in the last frame of the reveal: after the frame that shows the grid, the
-          // one in which a win's dialog opens and the one after which the focus moves into it.
+          // one in which a win's dialog opens and the one in which the focus moves into it.
           afterFrames={revealFrames - 1}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
@@ -366,13 +391,27 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   const context = useAppContext();
   const route = useRoute();
   const navigator = context.navigator;
-  const onTop = useSyncExternalStore(
-    navigator.subscribe,
-    () => route === null || navigator.topmost === route,
+  // One value of the stack and both fields: a change that leaves it as it was renders nothing.
+  const shown = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        const stopNavigator = navigator.subscribe(listener);
+        const subscription = merge(bloc.isBigScratcherClear, bloc.isSmallScratcherClear).subscribe(
+          listener,
+        );
+        return () => {
+          stopNavigator();
+          subscription.unsubscribe();
+        };
+      },
+      [bloc, navigator],
+    ),
+    () =>
+      bloc.isBigScratcherClear.value &&
+      bloc.isSmallScratcherClear.value &&
+      (route === null || navigator.topmost === route),
   );
-  const bigClear = useSubject(bloc.isBigScratcherClear, false);
-  const smallClear = useSubject(bloc.isSmallScratcherClear, false);
-  if (!bigClear || !smallClear || !onTop) return null;
+  if (!shown) return null;
   return (
     <div className="fb-scratch-page__back">
       <ActionButton
@@ -390,7 +429,7 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
 
 /**
  * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
- * `afterFrames`, a later value once that many frames have been painted since it came.
+ * `afterFrames`, a later value in that many frames after the one that would have drawn it.
  */
 function StreamBuilder<T>({
   subject,
