@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { addIdleCallback } from '../platform/end-of-frame';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import '../styles/tokens.css';
 import './field-lock.css';
@@ -20,6 +21,8 @@ export function FieldLock({ locked, children }: { locked: boolean; children: Rea
     setWasLocked(locked);
     setUnlocking(wasLocked && !locked && !prefersReducedMotion());
   }
+  // The motion setting is first asked while the page is idle, not in the frame that unlocks.
+  useEffect(() => addIdleCallback(() => void prefersReducedMotion()), []);
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const field = holder.current?.firstElementChild;

@@ -222,20 +222,23 @@ describe('the big field', () => {
   test.each([
     ['a win', oneDollarCard, true],
     ['a loss', neverWinningCard, false],
-  ])('%s: the crown row lights once the dialog over the cleared grid has come and gone', async (_, card, lights) => {
-    openPage(card);
-    const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
-    await clearBig(card);
-    await framesUntil(() => barrier() === null);
-    expect(glow()).toBe(false);
-    if (lights) tap(screen.getByTestId('dialog-barrier'));
-    else {
-      clearSmall();
-      tap(screen.getByTestId('dialog-barrier'));
-    }
-    expect(dialogs()).toHaveLength(0);
-    expect(glow()).toBe(lights);
-  });
+  ])(
+    '%s: the crown row lights once the dialog over the cleared grid has come and gone',
+    async (_, card, lights) => {
+      openPage(card);
+      const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
+      await clearBig(card);
+      await framesUntil(() => barrier() === null);
+      expect(glow()).toBe(false);
+      if (lights) tap(screen.getByTestId('dialog-barrier'));
+      else {
+        clearSmall();
+        tap(screen.getByTestId('dialog-barrier'));
+      }
+      expect(dialogs()).toHaveLength(0);
+      expect(glow()).toBe(lights);
+    },
+  );
 
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
