@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
 import { useAppContext } from '../platform/app-context';
 import { addIdleCallback } from '../platform/end-of-frame';
@@ -46,28 +46,38 @@ export function useScratchCelebration(
 export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
   const { navigator } = useAppContext();
   const route = useRoute();
-  const row = useMemo(() => {
-    let dialogSeen = false;
-    let lit = false;
-    return {
-      subscribe: (listener: () => void) => {
-        const stopNavigator = navigator.subscribe(listener);
-        const subscription = bloc.isBigScratcherClear.subscribe(listener);
-        return () => {
-          stopNavigator();
-          subscription.unsubscribe();
-        };
-      },
-      // Every change of the stack and of the clear is looked at here, so no dialog goes unseen.
-      lit: () => {
-        if (!lit && bloc.isWin && bloc.isBigScratcherClear.value) {
-          const onTop = route === null || navigator.topmost === route;
-          if (!onTop) dialogSeen = true;
-          else if (dialogSeen) lit = true;
-        }
-        return lit;
-      },
-    };
-  }, [bloc, navigator, route]);
+  const [row] = useState(
+    () => new CrownRow(bloc, () => route === null || navigator.topmost === route, navigator),
+  );
   return useSyncExternalStore(row.subscribe, row.lit);
+}
+
+/** The crown row's state, worked out from the clear and the stack each time either changes. */
+class CrownRow {
+  private _dialogSeen = false;
+  private _lit = false;
+
+  constructor(
+    private readonly _bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>,
+    private readonly _onTop: () => boolean,
+    private readonly _navigator: { subscribe(listener: () => void): () => void },
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    const stopNavigator = this._navigator.subscribe(listener);
+    const subscription = this._bloc.isBigScratcherClear.subscribe(listener);
+    return () => {
+      stopNavigator();
+      subscription.unsubscribe();
+    };
+  };
+
+  /** Looked at on every change of the stack and of the clear, so no dialog goes unseen. */
+  lit = (): boolean => {
+    if (!this._lit && this._bloc.isWin && this._bloc.isBigScratcherClear.value) {
+      if (!this._onTop()) this._dialogSeen = true;
+      else if (this._dialogSeen) this._lit = true;
+    }
+    return this._lit;
+  };
 }
