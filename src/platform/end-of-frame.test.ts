@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addFrameCallback, addPostFrameCallback } from './end-of-frame';
+import { addAfterFramesCallback, addPostFrameCallback } from './end-of-frame';
 
 /** A hand-driven animation frame queue in place of the browser's. */
 function manualFrames() {
@@ -50,33 +50,36 @@ describe('addPostFrameCallback', () => {
   });
 });
 
-describe('addFrameCallback', () => {
-  test('runs in the n-th frame after the one that draws the change, inside its frame callbacks', () => {
+describe('addAfterFramesCallback', () => {
+  /** Urgent tasks by hand, as `scheduler.postTask` takes them. */
+  function manualTasks() {
+    const queue: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void queue.push(task) });
+    return {
+      /** Runs the tasks due, and those they post, until none is left. */
+      run() {
+        while (queue.length > 0) queue.shift()!();
+      },
+    };
+  }
+
+  test('runs in an urgent task once that many frames are drawn; steps get a frame each', () => {
     const frames = manualFrames();
+    const tasks = manualTasks();
     const log: string[] = [];
     let frame = 0;
-    // A task's change is drawn by the next frame (1); the step is asked for 2 frames after it.
-    addFrameCallback(() => {
-      log.push(`step in frame ${frame}`);
-      // Asked for from a frame callback: the frame drawing now is this one.
-      addFrameCallback(() => log.push(`next step in frame ${frame}`));
+    addAfterFramesCallback(() => {
+      log.push(`after frame ${frame}`);
+      addAfterFramesCallback(() => log.push(`next after frame ${frame}`));
     }, 2);
-    const cancel = addFrameCallback(() => log.push('cancelled'), 1);
+    const cancel = addAfterFramesCallback(() => log.push('cancelled'), 2);
     for (frame = 1; frame <= 5; frame++) {
-      if (frame === 2) cancel();
       frames.frame();
+      // Not inside the frame: in a task after it.
+      expect(log.filter((l) => l === `after frame ${frame}`)).toEqual([]);
+      if (frame === 1) cancel();
+      tasks.run();
     }
-    expect(log).toEqual(['step in frame 3', 'next step in frame 4']);
-  });
-
-  test('without animation frames it runs after as many turns and one', async () => {
-    vi.stubGlobal('requestAnimationFrame', undefined);
-    const ran = vi.fn();
-    addFrameCallback(ran, 2);
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ran).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ran).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['after frame 2', 'next after frame 3']);
   });
 });

@@ -26,48 +26,70 @@ export function addPostFrameCallback(callback: () => void): () => void {
   };
 }
 
-/** Whether a callback of `addFrameCallback` is running (with what it renders at once). */
-let inFrameCallback = false;
+interface TaskScheduler {
+  postTask(
+    callback: () => void,
+    options: { priority: 'user-blocking'; signal?: AbortSignal },
+  ): unknown;
+}
 
 /**
- * Runs `callback` once, among the animation frame callbacks of the `frames`-th frame after the
- * one that draws what is changed now: that is the current frame when called from such a callback,
- * else the next one. What the callback changes is drawn in its own frame. Unlike a task queued
- * after a frame, which the browser may hold back while it favours input and drawing (a finger
- * moving over the page) and then run together with others in one frame, frame callbacks run with
- * their frame, so that steps given successive frames get one each. A React update the callback
- * makes is drawn in its frame only if rendered at once (`flushSync`). Where there are no
- * animation frames it runs after as many turns of the event loop. Returns a function that cancels
- * it if it has not run yet.
+ * Runs `callback` soon in a task of its own that the browser runs before its ordinary tasks and
+ * timers (`scheduler.postTask` at "user-blocking" where there is one). Timers and ordinary tasks
+ * may be held back for tens of milliseconds while a finger moves over the page and then run
+ * several at once. Returns a function that cancels it if it has not run yet.
  */
-export function addFrameCallback(callback: () => void, frames = 1): () => void {
-  let left = Math.max(1, frames) + (inFrameCallback ? 0 : 1);
+export function addUrgentTask(callback: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) callback();
+  };
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function') {
+    void Promise.resolve(scheduler.postTask(run, { priority: 'user-blocking' })).catch(() => {});
+  } else if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  } else {
+    setTimeout(run, 0);
+  }
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * Runs `callback` once `frames` frames (at least one) have been drawn from now, in an urgent task
+ * right after the last of them (`addUrgentTask`), so that what it changes is drawn in the frame
+ * after. Steps a call between frames gives successive counts get one frame each. Returns a function
+ * that cancels it if it has not run yet.
+ */
+export function addAfterFramesCallback(callback: () => void, frames = 1): () => void {
   let cancelled = false;
   let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const tick = () => {
-    if (cancelled) return;
-    if (--left > 0) {
-      next();
-      return;
-    }
-    inFrameCallback = true;
-    try {
-      callback();
-    } finally {
-      inFrameCallback = false;
+  let cancelTask = () => {};
+  const after = (left: number) => {
+    const done = () => {
+      if (cancelled) return;
+      if (left > 1) after(left - 1);
+      else cancelTask = addUrgentTask(callback);
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      frame = requestAnimationFrame(() => (cancelTask = addUrgentTask(done)));
+    } else {
+      cancelTask = addUrgentTask(done);
     }
   };
-  const next = () => {
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tick);
-    else timer = setTimeout(tick, 0);
-  };
-  next();
+  after(Math.max(1, frames));
   return () => {
     cancelled = true;
     if (frame !== undefined && typeof cancelAnimationFrame === 'function')
       cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelTask();
   };
 }
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
-import { addFrameCallback } from './end-of-frame';
+import { addAfterFramesCallback } from './end-of-frame';
 
 /**
  * Renders the latest value of `subject`, and `initial` until its first value arrives.
@@ -23,10 +23,10 @@ function _isPlain(value: unknown): boolean {
 }
 
 /**
- * Like `useSubject`, but a value that comes after the subscription is shown only in the
- * `frames`-th frame after it came, rendered among that frame's callbacks so that the frame draws
- * it: for a change that need not be drawn in the same frame as a more urgent one. Values keep
- * their order; a newer one replaces one still waiting.
+ * Like `useSubject`, but a value that comes after the subscription is shown only once `frames`
+ * frames have been drawn since it came, rendered at once in an urgent task after the last of them
+ * so that the next frame draws it: for a change that need not be drawn in the same frame as a
+ * more urgent one. Values keep their order; a newer one replaces one still waiting.
  */
 export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, frames: number): T {
   const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
@@ -45,7 +45,7 @@ export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, fra
           : { source: subject, value },
       );
     const later = (value: T) => {
-      cancel = addFrameCallback(() => flushSync(() => show(value)), frames);
+      cancel = addAfterFramesCallback(() => flushSync(() => show(value)), frames);
     };
     const subscription = subject.subscribe((value) => {
       cancel();

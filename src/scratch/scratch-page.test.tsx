@@ -87,14 +87,18 @@ const account = () => boxStore.box(records.account).get(records.account.key)!;
 const deck = () => boxStore.box(records.cards).get(records.cards.key)!;
 const dialogs = () => screen.queryAllByRole('dialog');
 const barrier = () => screen.queryByTestId('small-field-barrier');
-/** Clears the big field and lets the frame after it pass, in which a win's dialog opens. */
-const clearBig = async (card: CardViewModel) => {
-  fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
-  await act(() => endOfFrame());
-};
 /** Lets frames pass until `done` holds (or a few frames have gone by). */
 const framesUntil = async (done: () => boolean) => {
   for (let i = 0; i < 5 && !done(); i++) await act(() => endOfFrame());
+};
+/** Clears the big field and lets the frames pass that draw the wipe and a win's dialog. */
+const clearBig = async (card: CardViewModel) => {
+  fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+  await framesUntil(
+    () =>
+      screen.queryByTestId(`surface ${card.imageUrl}`) === null &&
+      (card.rewardChance === 0 || dialogs().length > 0),
+  );
 };
 const clearSmall = () =>
   fireEvent.click(screen.getByRole('button', { name: 'scratch assets/small_scratch_bg.png' }));
@@ -290,37 +294,42 @@ describe('the writes of a cleared field', () => {
   const after = [1, [false, true]];
 
   test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
-    // Frames by hand: each one runs the frame callbacks asked for before it, which must draw their
-    // step themselves (what is on the page right after them is what the frame shows), then a turn.
-    let queue: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
-    const frame = async () => {
-      const due = queue;
-      queue = [];
-      const was = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-      try {
-        due.forEach((cb) => cb(performance.now()));
-      } finally {
-        (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = was;
-      }
-      const drawn = shown();
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      return drawn;
+    // Frames and urgent tasks by hand: a frame runs the frame callbacks asked for before it, then
+    // the urgent tasks run, each step's in the turn after its frame (what is on the page then is
+    // what the next frame draws).
+    let frames: FrameRequestCallback[] = [];
+    let tasks: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void tasks.push(task) });
+    const runTasks = () =>
+      act(() => {
+        while (tasks.length > 0) {
+          const due = tasks;
+          tasks = [];
+          due.forEach((task) => task());
+        }
+      });
+    const frame = () => {
+      const due = frames;
+      frames = [];
+      due.forEach((cb) => cb(performance.now()));
+      runTasks();
+      return shown();
     };
+    const wiped = () => screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`) === null;
     const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
-    const shown = () => [dialogs().length, focusInDialog(), barrier() !== null, written()];
+    const shown = () => [wiped(), dialogs().length, focusInDialog(), barrier() !== null, written()];
     try {
       openPage(oneDollarCard);
       scratchBig();
-      // The wipe is rendered at once, for the frame that comes next to draw.
-      expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
-      expect(shown()).toEqual([0, false, true, before]);
-      expect(await frame()).toEqual([0, false, true, before]);
-      expect(await frame()).toEqual([1, false, true, before]);
-      expect(await frame()).toEqual([1, true, true, before]);
-      expect(await frame()).toEqual([1, true, false, before]);
-      expect(await frame()).toEqual([1, true, false, after]);
+      // Not within the move that reached the threshold: in the task after its frame.
+      expect(shown()).toEqual([false, 0, false, true, before]);
+      runTasks();
+      expect(shown()).toEqual([true, 0, false, true, before]);
+      expect(frame()).toEqual([true, 1, false, true, before]);
+      expect(frame()).toEqual([true, 1, true, true, before]);
+      expect(frame()).toEqual([true, 1, true, false, before]);
+      expect(frame()).toEqual([true, 1, true, false, after]);
     } finally {
       vi.unstubAllGlobals();
     }

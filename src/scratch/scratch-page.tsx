@@ -19,7 +19,7 @@ import {
   drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addFrameCallback, addIdleCallback } from '../platform/end-of-frame';
+import { addAfterFramesCallback, addIdleCallback, addUrgentTask } from '../platform/end-of-frame';
 import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
@@ -60,7 +60,6 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   const bloc = useOnce(() => new ScratchBloc(card, undefined, _afterTheRevealFrames));
   const context = useAppContext();
   useScratchCelebration(bloc);
-  useWritesFlushedOnLeave(bloc);
   const rewardMessage =
     'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!';
   const rewardAhead = useRewardDialogAhead(bloc, context, rewardMessage);
@@ -68,21 +67,29 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   // rather than in its frames.
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
+  const waitingClear = useOnce(() => new WaitingStep());
+  useWritesFlushedOnLeave(bloc, waitingClear);
   const onBigThreshold = () => {
-    // Rendered at once, so that the frame of the move that reached the threshold draws the wipe.
-    flushSync(() => void bloc.onBigScratcherCleared());
-    if (bloc.isWin) {
-      // In the frame after the one that draws the wipe, so that no frame carries both; rendered
-      // at once, so that this frame draws it and the focus moves in the next.
-      addFrameCallback(() =>
-        flushSync(() => {
-          const drawn = rewardAhead.current;
-          rewardAhead.current = null;
-          if (drawn) void drawn.show();
-          else displayRewardDialog(context, rewardMessage);
-        }),
-      );
-    }
+    // Rendered in an urgent task right after the frame of the move that reached the threshold,
+    // so that it neither lengthens that frame nor waits behind the tasks a moving finger holds
+    // back; the next frame draws the wipe. A page that goes first clears at once.
+    waitingClear.wait(
+      () => void bloc.onBigScratcherCleared(),
+      (clear) => {
+        flushSync(clear);
+        if (!bloc.isWin) return;
+        // Once the frame that draws the wipe is drawn, so that no frame carries both; rendered
+        // at once, so that the next frame draws it and the focus moves in the one after.
+        addAfterFramesCallback(() =>
+          flushSync(() => {
+            const drawn = rewardAhead.current;
+            rewardAhead.current = null;
+            if (drawn) void drawn.show();
+            else displayRewardDialog(context, rewardMessage);
+          }),
+        );
+      },
+    );
   };
   const onSmallThreshold = () => {
     void bloc.onSmallScratcherCleared();
@@ -148,13 +155,13 @@ const revealWritesLatestMs = 300;
 
 /**
  * How many frames the reveal takes: the one that shows the field cleared, the one in which a
- * win's dialog opens, the one in which the focus moves into it, and the one that unlocks the
- * small field. Each step has a frame of its own.
+ * win's dialog opens, the one in which the focus moves into it, and the one that shows the small
+ * field unlocked. Each step has a frame of its own, its work done in the task before it.
  */
 const revealFrames = 4;
 
 /**
- * When a cleared field's writes run: in the frame after those of the reveal, so that none of
+ * When a cleared field's writes run: once the frames of the reveal are drawn, so that none of
  * them carries the writes or what the other pages redraw for them. A page that draws no frames
  * (one the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
  */
@@ -165,16 +172,45 @@ function _afterTheRevealFrames(writes: () => void): void {
     writes();
   };
   const latest = setTimeout(run, revealWritesLatestMs);
-  const cancelFrame = addFrameCallback(run, revealFrames);
+  const cancelFrame = addAfterFramesCallback(run, revealFrames);
+}
+
+/**
+ * A step that waits for an urgent task, and runs at once if it is asked for before the task.
+ */
+class WaitingStep {
+  private _step: (() => void) | null = null;
+  private _cancel = () => {};
+
+  /** Waits `step` for a task, which then gives it to `inTask` to run (it runs once either way). */
+  wait(step: () => void, inTask: (step: () => void) => void): void {
+    const once = () => {
+      if (this._step !== once) return;
+      this._step = null;
+      this._cancel();
+      step();
+    };
+    this._step = once;
+    this._cancel = addUrgentTask(() => inTask(once));
+  }
+
+  /** Runs the step that waits, if one does. */
+  runNow(): void {
+    this._step?.();
+  }
 }
 
 /**
  * Writes that still wait run at once when the page goes, is closed or is put in the background,
- * so that a clear is stored even if the game ends right after it.
+ * so that a clear is stored even if the game ends right after it; so does a clear that waits for
+ * its task.
  */
-function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
+function useWritesFlushedOnLeave(bloc: ScratchBloc, waitingClear: WaitingStep): void {
   useEffect(() => {
-    const flush = () => bloc.flushWrites();
+    const flush = () => {
+      waitingClear.runNow();
+      bloc.flushWrites();
+    };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flush();
     };
@@ -185,7 +221,7 @@ function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
       document.removeEventListener('visibilitychange', onVisibility);
       flush();
     };
-  }, [bloc]);
+  }, [bloc, waitingClear]);
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
@@ -429,7 +465,7 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
 
 /**
  * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
- * `afterFrames`, a later value in that many frames after the one that would have drawn it.
+ * `afterFrames`, a later value once that many frames have been drawn since it came.
  */
 function StreamBuilder<T>({
   subject,

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { addFrameCallback } from '../end-of-frame';
+import { addAfterFramesCallback } from '../end-of-frame';
 
 const focusableSelector = [
   'a[href]',
@@ -84,9 +84,9 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
   useEffect(() => {
     const dialog = ref.current;
     if (!active || !dialog) return;
-    // In the frame after the one that shows the dialog: focusing at once would make the browser
-    // lay the dialog out and move the focus within that frame's work.
-    const cancelFocus = addFrameCallback(() => {
+    // Once the frame that shows the dialog is drawn: focusing at once would make the browser lay
+    // the dialog out and move the focus within that frame's work.
+    const cancelFocus = addAfterFramesCallback(() => {
       if (dialog.contains(document.activeElement)) return;
       const first = focusableIn(dialog)[0];
       (first ?? dialog).focus({ preventScroll: true });
