@@ -24,7 +24,7 @@ import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
-import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
+import { afterFrames, useSubject, useSubjectLater, type ShowLater } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
@@ -68,6 +68,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
   const waitingClear = useOnce(() => new WaitingStep());
+  const unlock = useOnce(() => new SmallFieldUnlock(bloc.isWin));
   useWritesFlushedOnLeave(bloc, waitingClear);
   const onBigThreshold = () => {
     // Rendered in an urgent task right after the frame of the move that reached the threshold,
@@ -86,6 +87,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
             rewardAhead.current = null;
             if (drawn) void drawn.show();
             else displayRewardDialog(context, rewardMessage);
+            unlock.dialogShown();
           }),
         );
       },
@@ -105,7 +107,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, onBigThreshold)}
         <div className="fb-scratch-page__gap" />
-        {_buildSmallScratcher(bloc, onSmallThreshold)}
+        {_buildSmallScratcher(bloc, onSmallThreshold, unlock.later)}
         <BackToCards bloc={bloc} />
       </div>
     </div>
@@ -173,6 +175,42 @@ function _afterTheRevealFrames(writes: () => void): void {
   };
   const latest = setTimeout(run, revealWritesLatestMs);
   const cancelFrame = addAfterFramesCallback(run, revealFrames);
+}
+
+/**
+ * When the small field shows unlocked: in the last frame of the reveal, after the frame that
+ * shows the grid, the one in which a win's dialog opens and the one in which the focus moves into
+ * it. On a win it is counted from the dialog, so that it never comes before the focus.
+ */
+class SmallFieldUnlock {
+  private _dialogShown = false;
+  private _waiting: (() => void) | null = null;
+  private _cancel = () => {};
+
+  constructor(private readonly _isWin: boolean) {}
+
+  later: ShowLater = (show) => {
+    if (!this._isWin) return afterFrames(revealFrames - 1)(show);
+    this._waiting = show;
+    if (this._dialogShown) this._start();
+    return () => {
+      this._waiting = null;
+      this._cancel();
+    };
+  };
+
+  /** A win's dialog is shown: the focus moves after the next frame, the unlock after another. */
+  dialogShown(): void {
+    this._dialogShown = true;
+    this._start();
+  }
+
+  private _start(): void {
+    const show = this._waiting;
+    if (!show) return;
+    this._waiting = null;
+    this._cancel = addAfterFramesCallback(show, revealFrames - 2);
+  }
 }
 
 /**
@@ -331,7 +369,11 @@ function _buildIconCell(path: string, withBorder: boolean): ReactNode {
   );
 }
 
-function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+function _buildSmallScratcher(
+  bloc: ScratchBloc,
+  onThreshold: () => void,
+  unlockLater: ShowLater,
+): ReactNode {
   return (
     <StreamBuilder
       subject={bloc.isSmallScratcherClear}
@@ -340,9 +382,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
-          // Unlocked in the last frame of the reveal: after the frame that shows the grid, the
-          // one in which a win's dialog opens and the one in which the focus moves into it.
-          afterFrames={revealFrames - 1}
+          later={unlockLater}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <SmallField bloc={bloc} clear={clear} onThreshold={onThreshold} />
@@ -465,20 +505,20 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
 
 /**
  * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
- * `afterFrames`, a later value once that many frames have been drawn since it came.
+ * `later`, a later value when that says.
  */
 function StreamBuilder<T>({
   subject,
   initial,
   builder,
-  afterFrames = 0,
+  later,
 }: {
   subject: Observable<T>;
   initial: T;
   builder: (value: T) => ReactNode;
-  afterFrames?: number;
+  later?: ShowLater;
 }) {
-  return <>{builder(useSubjectAfterFrames(subject, initial, afterFrames))}</>;
+  return <>{builder(useSubjectLater(subject, initial, later))}</>;
 }
 
 /** A field's frame: the yellow border and the frame's own look. */
