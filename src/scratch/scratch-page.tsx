@@ -57,7 +57,10 @@ export function preloadScratchAssets(): void {
  */
 export function ScratchPage({ card }: { card: CardViewModel }) {
   // Built once per mounted page: building it draws the card's contents.
-  const bloc = useOnce(() => new ScratchBloc(card, undefined, _afterTheRevealFrames));
+  const reveal = useOnce(() => new RevealOrder());
+  const bloc = useOnce(() =>
+    reveal.playing(new ScratchBloc(card, undefined, reveal.afterTheReveal)),
+  );
   const context = useAppContext();
   useScratchCelebration(bloc);
   const rewardMessage =
@@ -68,7 +71,6 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
   const waitingClear = useOnce(() => new WaitingStep());
-  const unlock = useOnce(() => new SmallFieldUnlock(bloc.isWin));
   useWritesFlushedOnLeave(bloc, waitingClear);
   const onBigThreshold = () => {
     // Rendered in an urgent task right after the frame of the move that reached the threshold,
@@ -87,7 +89,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
             rewardAhead.current = null;
             if (drawn) void drawn.show();
             else displayRewardDialog(context, rewardMessage);
-            unlock.dialogShown();
+            reveal.dialogShown();
           }),
         );
       },
@@ -107,7 +109,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, onBigThreshold)}
         <div className="fb-scratch-page__gap" />
-        {_buildSmallScratcher(bloc, onSmallThreshold, unlock.later)}
+        {_buildSmallScratcher(bloc, onSmallThreshold, reveal.unlockLater)}
         <BackToCards bloc={bloc} />
       </div>
     </div>
@@ -163,53 +165,70 @@ const revealWritesLatestMs = 300;
 const revealFrames = 4;
 
 /**
- * When a cleared field's writes run: once the frames of the reveal are drawn, so that none of
- * them carries the writes or what the other pages redraw for them. A page that draws no frames
- * (one the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
+ * The order of the reveal after the clear. The small field shows unlocked in the last frame of
+ * the reveal, after the frame that shows the grid, the one in which a win's dialog opens and the
+ * one in which the focus moves into it; on a win it is counted from the dialog, so that it never
+ * comes before the focus. A cleared field's writes run once the unlock is drawn, so that none of
+ * the reveal's frames carries them or what the other pages redraw for them; a page that draws no
+ * frames (one the browser has stopped painting) still writes, after at most
+ * `revealWritesLatestMs`.
  */
-function _afterTheRevealFrames(writes: () => void): void {
-  const run = () => {
-    clearTimeout(latest);
-    cancelFrame();
-    writes();
-  };
-  const latest = setTimeout(run, revealWritesLatestMs);
-  const cancelFrame = addAfterFramesCallback(run, revealFrames);
-}
-
-/**
- * When the small field shows unlocked: in the last frame of the reveal, after the frame that
- * shows the grid, the one in which a win's dialog opens and the one in which the focus moves into
- * it. On a win it is counted from the dialog, so that it never comes before the focus.
- */
-class SmallFieldUnlock {
+class RevealOrder {
   private _dialogShown = false;
-  private _waiting: (() => void) | null = null;
-  private _cancel = () => {};
+  private _unlocked = false;
+  private _unlock: (() => void) | null = null;
+  private _cancelUnlock = () => {};
+  private readonly _afterUnlock: (() => void)[] = [];
 
-  constructor(private readonly _isWin: boolean) {}
+  private _isWin = false;
 
-  later: ShowLater = (show) => {
-    if (!this._isWin) return afterFrames(revealFrames - 1)(show);
-    this._waiting = show;
-    if (this._dialogShown) this._start();
+  /** Takes the page's component, whose draw decides whether a dialog comes; returns it. */
+  playing(bloc: ScratchBloc): ScratchBloc {
+    this._isWin = bloc.isWin;
+    return bloc;
+  }
+
+  /** When the small field's unlock is shown (`StreamBuilder`'s `later`). */
+  unlockLater: ShowLater = (show) => {
+    const unlock = () => {
+      show();
+      this._unlocked = true;
+      for (const step of this._afterUnlock.splice(0)) step();
+    };
+    if (!this._isWin) return afterFrames(revealFrames - 1)(unlock);
+    this._unlock = unlock;
+    if (this._dialogShown) this._startUnlock();
     return () => {
-      this._waiting = null;
-      this._cancel();
+      this._unlock = null;
+      this._cancelUnlock();
     };
   };
 
   /** A win's dialog is shown: the focus moves after the next frame, the unlock after another. */
   dialogShown(): void {
     this._dialogShown = true;
-    this._start();
+    this._startUnlock();
   }
 
-  private _start(): void {
-    const show = this._waiting;
-    if (!show) return;
-    this._waiting = null;
-    this._cancel = addAfterFramesCallback(show, revealFrames - 2);
+  /** The write scheduler of the page's `ScratchBloc`. */
+  afterTheReveal = (writes: () => void): void => {
+    let cancelFrame = () => {};
+    const run = () => {
+      clearTimeout(latest);
+      cancelFrame();
+      writes();
+    };
+    const latest = setTimeout(run, revealWritesLatestMs);
+    const afterUnlock = () => (cancelFrame = addAfterFramesCallback(run, 1));
+    if (this._unlocked) afterUnlock();
+    else this._afterUnlock.push(afterUnlock);
+  };
+
+  private _startUnlock(): void {
+    const unlock = this._unlock;
+    if (!unlock) return;
+    this._unlock = null;
+    this._cancelUnlock = addAfterFramesCallback(unlock, revealFrames - 2);
   }
 }
 
