@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addPostFrameCallback } from './end-of-frame';
+import { addAfterFramesCallback, addPostFrameCallback } from './end-of-frame';
 
 /** A hand-driven animation frame queue in place of the browser's. */
 function manualFrames() {
@@ -47,5 +47,39 @@ describe('addPostFrameCallback', () => {
     expect(ran).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
     expect(ran).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('addAfterFramesCallback', () => {
+  /** Urgent tasks by hand, as `scheduler.postTask` takes them. */
+  function manualTasks() {
+    const queue: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void queue.push(task) });
+    return {
+      /** Runs the tasks due, and those they post, until none is left. */
+      run() {
+        while (queue.length > 0) queue.shift()!();
+      },
+    };
+  }
+
+  test('runs in an urgent task once that many frames are drawn; steps get a frame each', () => {
+    const frames = manualFrames();
+    const tasks = manualTasks();
+    const log: string[] = [];
+    let frame = 0;
+    addAfterFramesCallback(() => {
+      log.push(`after frame ${frame}`);
+      addAfterFramesCallback(() => log.push(`next after frame ${frame}`));
+    }, 2);
+    const cancel = addAfterFramesCallback(() => log.push('cancelled'), 2);
+    for (frame = 1; frame <= 5; frame++) {
+      frames.frame();
+      // Not inside the frame: in a task after it.
+      expect(log.filter((l) => l === `after frame ${frame}`)).toEqual([]);
+      if (frame === 1) cancel();
+      tasks.run();
+    }
+    expect(log).toEqual(['after frame 2', 'next after frame 3']);
   });
 });

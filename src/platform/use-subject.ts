@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
-import { addPostFrameCallback } from './end-of-frame';
+import { addAfterFramesCallback } from './end-of-frame';
 
 /**
  * Renders the latest value of `subject`, and `initial` until its first value arrives.
@@ -14,19 +15,33 @@ import { addPostFrameCallback } from './end-of-frame';
  * An error of the subject is not caught here: RxJS reports it as an unhandled error.
  */
 export function useSubject<T>(subject: Observable<T>, initial: T): T {
-  return useSubjectAfterFrames(subject, initial, 0);
+  return useSubjectLater(subject, initial, undefined);
 }
 
 function _isPlain(value: unknown): boolean {
   return value === null || (typeof value !== 'object' && typeof value !== 'function');
 }
 
+/** Puts off showing a value: calls `show` when the time has come; returns a cancel. */
+export type ShowLater = (show: () => void) => () => void;
+
+/** Shows a value once `frames` frames have been drawn since it came. */
+export function afterFrames(frames: number): ShowLater {
+  return (show) => addAfterFramesCallback(show, frames);
+}
+
 /**
- * Like `useSubject`, but a value that comes after the subscription is shown only once `frames`
- * frames have been painted since it came: for a change that need not be drawn in the same frame
- * as a more urgent one. Values keep their order; a newer one replaces one still waiting.
+ * Like `useSubject`, but a value that comes after the subscription is shown only when `later`
+ * says (for instance `afterFrames(n)`), rendered at once then, in an urgent task after a frame,
+ * so that the next frame draws it: for a change that need not be drawn in the same frame as a
+ * more urgent one. Values keep their order; a newer one replaces one still waiting. `later`
+ * should be the same function for the component's life.
  */
-export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, frames: number): T {
+export function useSubjectLater<T>(
+  subject: Observable<T>,
+  initial: T,
+  later: ShowLater | undefined,
+): T {
   const [state, setState] = useState<{ source: Observable<T>; value: T } | null>(null);
   useLayoutEffect(() => {
     let subscribing = true;
@@ -42,19 +57,16 @@ export function useSubjectAfterFrames<T>(subject: Observable<T>, initial: T, fra
           ? previous
           : { source: subject, value },
       );
-    const later = (value: T, left: number) => {
-      cancel = addPostFrameCallback(() => (left > 1 ? later(value, left - 1) : show(value)));
-    };
     const subscription = subject.subscribe((value) => {
       cancel();
-      if (subscribing || frames <= 0) show(value);
-      else later(value, frames);
+      if (subscribing || !later) show(value);
+      else cancel = later(() => flushSync(() => show(value)));
     });
     subscribing = false;
     return () => {
       subscription.unsubscribe();
       cancel();
     };
-  }, [subject, frames]);
+  }, [subject, later]);
   return state !== null && state.source === subject ? state.value : initial;
 }

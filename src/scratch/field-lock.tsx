@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { addIdleCallback } from '../platform/end-of-frame';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import '../styles/tokens.css';
 import './field-lock.css';
@@ -20,6 +21,8 @@ export function FieldLock({ locked, children }: { locked: boolean; children: Rea
     setWasLocked(locked);
     setUnlocking(wasLocked && !locked && !prefersReducedMotion());
   }
+  // The motion setting is first asked while the page is idle, not in the frame that unlocks.
+  useEffect(() => addIdleCallback(() => void prefersReducedMotion()), []);
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const field = holder.current?.firstElementChild;
@@ -41,14 +44,22 @@ export function FieldLock({ locked, children }: { locked: boolean; children: Rea
           aria-label={locked ? 'Locked until the big field is cleared' : undefined}
           aria-hidden={locked ? undefined : true}
         >
-          <svg className="field-lock__icon" viewBox="0 0 32 32" width="28" height="28">
+          {/* The shackle is a picture of its own, so that its opening is only moved by the
+              compositor: a shape moved inside a picture is laid out and painted in every frame. */}
+          <svg
+            className="field-lock__icon field-lock__shackle"
+            viewBox="0 0 32 32"
+            width="28"
+            height="28"
+          >
             <path
-              className="field-lock__shackle"
               d="M10 15 V10 a6 6 0 0 1 12 0 V15"
               fill="none"
               strokeWidth="3.5"
               strokeLinecap="round"
             />
+          </svg>
+          <svg className="field-lock__icon" viewBox="0 0 32 32" width="28" height="28">
             <rect
               className="field-lock__body"
               x="6"

@@ -4,7 +4,6 @@ import { useAppContext } from '../platform/app-context';
 import { addIdleCallback } from '../platform/end-of-frame';
 import { vibrate } from '../platform/haptics';
 import { useRoute } from '../platform/navigation/navigator';
-import { useSubject } from '../platform/use-subject';
 import { playTick, prepareTick } from '../platform/tick-sound';
 import type { ScratchBloc } from './scratch-bloc';
 import './scratch-celebration.css';
@@ -40,21 +39,45 @@ export function useScratchCelebration(
 
 /**
  * Whether the crown row of a won card is lit: from the moment the player sees the cleared grid,
- * that is once the reward dialog that opens with the win has come and closed again. Once lit, it stays so
- * (the glow itself plays once, when the row lights up).
+ * that is once the reward dialog that opens with the win has come and closed again. Once lit, it
+ * stays so (the glow itself plays once, when the row lights up). The clear and the dialog are
+ * followed without rendering: only the moment the row lights up renders its user again.
  */
 export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
   const { navigator } = useAppContext();
   const route = useRoute();
-  const onTop = useSyncExternalStore(
-    navigator.subscribe,
-    () => route === null || navigator.topmost === route,
+  const [row] = useState(
+    () => new CrownRow(bloc, () => route === null || navigator.topmost === route, navigator),
   );
-  const clear = useSubject(bloc.isBigScratcherClear, false);
-  // The reward dialog opens a frame after the clear: the row waits until it has come and gone.
-  const [seen, setSeen] = useState({ dialog: false, lit: false });
-  const dialog = seen.dialog || (clear && !onTop);
-  const lit = seen.lit || (clear && bloc.isWin && onTop && dialog);
-  if (dialog !== seen.dialog || lit !== seen.lit) setSeen({ dialog, lit });
-  return lit;
+  return useSyncExternalStore(row.subscribe, row.lit);
+}
+
+/** The crown row's state, worked out from the clear and the stack each time either changes. */
+class CrownRow {
+  private _dialogSeen = false;
+  private _lit = false;
+
+  constructor(
+    private readonly _bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>,
+    private readonly _onTop: () => boolean,
+    private readonly _navigator: { subscribe(listener: () => void): () => void },
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    const stopNavigator = this._navigator.subscribe(listener);
+    const subscription = this._bloc.isBigScratcherClear.subscribe(listener);
+    return () => {
+      stopNavigator();
+      subscription.unsubscribe();
+    };
+  };
+
+  /** Looked at on every change of the stack and of the clear, so no dialog goes unseen. */
+  lit = (): boolean => {
+    if (!this._lit && this._bloc.isWin && this._bloc.isBigScratcherClear.value) {
+      if (!this._onTop()) this._dialogSeen = true;
+      else if (this._dialogSeen) this._lit = true;
+    }
+    return this._lit;
+  };
 }

@@ -87,14 +87,18 @@ const account = () => boxStore.box(records.account).get(records.account.key)!;
 const deck = () => boxStore.box(records.cards).get(records.cards.key)!;
 const dialogs = () => screen.queryAllByRole('dialog');
 const barrier = () => screen.queryByTestId('small-field-barrier');
-/** Clears the big field and lets the frame after it pass, in which a win's dialog opens. */
-const clearBig = async (card: CardViewModel) => {
-  fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
-  await act(() => endOfFrame());
-};
 /** Lets frames pass until `done` holds (or a few frames have gone by). */
 const framesUntil = async (done: () => boolean) => {
   for (let i = 0; i < 5 && !done(); i++) await act(() => endOfFrame());
+};
+/** Clears the big field and lets the frames pass that draw the wipe and a win's dialog. */
+const clearBig = async (card: CardViewModel) => {
+  fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+  await framesUntil(
+    () =>
+      screen.queryByTestId(`surface ${card.imageUrl}`) === null &&
+      (card.rewardChance === 0 || dialogs().length > 0),
+  );
 };
 const clearSmall = () =>
   fireEvent.click(screen.getByRole('button', { name: 'scratch assets/small_scratch_bg.png' }));
@@ -219,6 +223,27 @@ describe('the big field', () => {
     expect(account().dollars).toBe(0);
   });
 
+  test.each([
+    ['a win', oneDollarCard, true],
+    ['a loss', neverWinningCard, false],
+  ])(
+    '%s: the crown row lights once the dialog over the cleared grid has come and gone',
+    async (_, card, lights) => {
+      openPage(card);
+      const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
+      await clearBig(card);
+      await framesUntil(() => barrier() === null);
+      expect(glow()).toBe(false);
+      if (lights) tap(screen.getByTestId('dialog-barrier'));
+      else {
+        clearSmall();
+        tap(screen.getByTestId('dialog-barrier'));
+      }
+      expect(dialogs()).toHaveLength(0);
+      expect(glow()).toBe(lights);
+    },
+  );
+
   test('the reward dialog closed by its barrier returns to the page', async () => {
     const { route, navigator } = openPage(oneDollarCard);
     await clearBig(oneDollarCard);
@@ -269,29 +294,42 @@ describe('the writes of a cleared field', () => {
   const after = [1, [false, true]];
 
   test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
-    // Frames by hand: each one runs the frame callbacks asked for before it, then a turn.
-    let queue: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
-    const frame = async () => {
-      const due = queue;
-      queue = [];
-      due.forEach((cb) => cb(0));
-      await act(() => new Promise((r) => setTimeout(r, 0)));
+    // Frames and urgent tasks by hand: a frame runs the frame callbacks asked for before it, then
+    // the urgent tasks run, each step's in the turn after its frame (what is on the page then is
+    // what the next frame draws).
+    let frames: FrameRequestCallback[] = [];
+    let tasks: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void tasks.push(task) });
+    const runTasks = () =>
+      act(() => {
+        while (tasks.length > 0) {
+          const due = tasks;
+          tasks = [];
+          due.forEach((task) => task());
+        }
+      });
+    const frame = () => {
+      const due = frames;
+      frames = [];
+      due.forEach((cb) => cb(performance.now()));
+      runTasks();
+      return shown();
     };
+    const wiped = () => screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`) === null;
+    const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
+    const shown = () => [wiped(), dialogs().length, focusInDialog(), barrier() !== null, written()];
     try {
       openPage(oneDollarCard);
       scratchBig();
-      expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
-      const shown = () => [dialogs().length, barrier() !== null, written()];
-      expect(shown()).toEqual([0, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, true, before]);
-      await frame();
-      expect(shown()).toEqual([1, false, before]);
-      await frame();
-      expect(shown()).toEqual([1, false, after]);
+      // Not within the move that reached the threshold: in the task after its frame.
+      expect(shown()).toEqual([false, 0, false, true, before]);
+      runTasks();
+      expect(shown()).toEqual([true, 0, false, true, before]);
+      expect(frame()).toEqual([true, 1, false, true, before]);
+      expect(frame()).toEqual([true, 1, true, true, before]);
+      expect(frame()).toEqual([true, 1, true, false, before]);
+      expect(frame()).toEqual([true, 1, true, false, after]);
     } finally {
       vi.unstubAllGlobals();
     }

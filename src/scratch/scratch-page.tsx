@@ -1,13 +1,16 @@
 import {
   memo,
+  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Observable } from 'rxjs';
+import { flushSync } from 'react-dom';
+import { merge, type Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
 import {
@@ -16,12 +19,12 @@ import {
   drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addIdleCallback, addPostFrameCallback } from '../platform/end-of-frame';
+import { addAfterFramesCallback, addIdleCallback, addUrgentTask } from '../platform/end-of-frame';
 import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
-import { useSubject, useSubjectAfterFrames } from '../platform/use-subject';
+import { afterFrames, useSubject, useSubjectLater, type ShowLater } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
@@ -54,10 +57,12 @@ export function preloadScratchAssets(): void {
  */
 export function ScratchPage({ card }: { card: CardViewModel }) {
   // Built once per mounted page: building it draws the card's contents.
-  const bloc = useOnce(() => new ScratchBloc(card, undefined, _afterTheRevealFrames));
+  const reveal = useOnce(() => new RevealOrder());
+  const bloc = useOnce(() =>
+    reveal.playing(new ScratchBloc(card, undefined, reveal.afterTheReveal)),
+  );
   const context = useAppContext();
   useScratchCelebration(bloc);
-  useWritesFlushedOnLeave(bloc);
   const rewardMessage =
     'You won ' + Math.trunc(card.rewardAmount) + '$\n\n The app is free, help us with rating!';
   const rewardAhead = useRewardDialogAhead(bloc, context, rewardMessage);
@@ -65,17 +70,30 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   // rather than in its frames.
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
+  const waitingClear = useOnce(() => new WaitingStep());
+  useWritesFlushedOnLeave(bloc, waitingClear);
   const onBigThreshold = () => {
-    void bloc.onBigScratcherCleared();
-    if (bloc.isWin) {
-      // In the frame after the one that takes the surface away, so that no frame carries both.
-      addPostFrameCallback(() => {
-        const drawn = rewardAhead.current;
-        rewardAhead.current = null;
-        if (drawn) void drawn.show();
-        else displayRewardDialog(context, rewardMessage);
-      });
-    }
+    // Rendered in an urgent task right after the frame of the move that reached the threshold,
+    // so that it neither lengthens that frame nor waits behind the tasks a moving finger holds
+    // back; the next frame draws the wipe. A page that goes first clears at once.
+    waitingClear.wait(
+      () => void bloc.onBigScratcherCleared(),
+      (clear) => {
+        flushSync(clear);
+        if (!bloc.isWin) return;
+        // Once the frame that draws the wipe is drawn, so that no frame carries both; rendered
+        // at once, so that the next frame draws it and the focus moves in the one after.
+        addAfterFramesCallback(() =>
+          flushSync(() => {
+            const drawn = rewardAhead.current;
+            rewardAhead.current = null;
+            if (drawn) void drawn.show();
+            else displayRewardDialog(context, rewardMessage);
+            reveal.dialogShown();
+          }),
+        );
+      },
+    );
   };
   const onSmallThreshold = () => {
     void bloc.onSmallScratcherCleared();
@@ -91,7 +109,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
         <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, onBigThreshold)}
         <div className="fb-scratch-page__gap" />
-        {_buildSmallScratcher(bloc, onSmallThreshold)}
+        {_buildSmallScratcher(bloc, onSmallThreshold, reveal.unlockLater)}
         <BackToCards bloc={bloc} />
       </div>
     </div>
@@ -110,13 +128,22 @@ function useRewardDialogAhead(
   message: string,
 ): RefObject<DialogAhead | null> {
   const ahead = useRef<DialogAhead | null>(null);
-  const clear = useSubject(bloc.isBigScratcherClear, false);
+  // Followed without a state of its own: the clear renders nothing of the page for it.
   useEffect(() => {
-    if (clear) return;
-    return addIdleCallback(() => {
-      ahead.current ??= drawRewardDialogAhead(context, message);
+    let cancel = () => {};
+    const subscription = bloc.isBigScratcherClear.subscribe((clear) => {
+      cancel();
+      cancel = clear
+        ? () => {}
+        : addIdleCallback(() => {
+            ahead.current ??= drawRewardDialogAhead(context, message);
+          });
     });
-  }, [clear, context, message]);
+    return () => {
+      subscription.unsubscribe();
+      cancel();
+    };
+  }, [bloc, context, message]);
   useEffect(
     () => () => {
       ahead.current?.drop();
@@ -132,37 +159,115 @@ const revealWritesLatestMs = 300;
 
 /**
  * How many frames the reveal takes: the one that shows the field cleared, the one in which a
- * win's dialog opens, the one after which the focus moves into it, and the one that unlocks the
- * small field. Each step has a frame of its own.
+ * win's dialog opens, the one in which the focus moves into it, and the one that shows the small
+ * field unlocked. Each step has a frame of its own, its work done in the task before it.
  */
 const revealFrames = 4;
 
 /**
- * When a cleared field's writes run: after the frames of the reveal, so that none of them
- * carries the writes or what the other pages redraw for them. A page that draws no frames (one
- * the browser has stopped painting) still writes, after at most `revealWritesLatestMs`.
+ * The order of the reveal after the clear. The small field shows unlocked in the last frame of
+ * the reveal, after the frame that shows the grid, the one in which a win's dialog opens and the
+ * one in which the focus moves into it; on a win it is counted from the dialog, so that it never
+ * comes before the focus. A cleared field's writes run once the unlock is drawn, so that none of
+ * the reveal's frames carries them or what the other pages redraw for them; a page that draws no
+ * frames (one the browser has stopped painting) still writes, after at most
+ * `revealWritesLatestMs`.
  */
-function _afterTheRevealFrames(writes: () => void): void {
-  let cancelFrame = () => {};
-  const run = () => {
-    clearTimeout(latest);
-    cancelFrame();
-    writes();
+class RevealOrder {
+  private _dialogShown = false;
+  private _unlocked = false;
+  private _unlock: (() => void) | null = null;
+  private _cancelUnlock = () => {};
+  private readonly _afterUnlock: (() => void)[] = [];
+
+  private _isWin = false;
+
+  /** Takes the page's component, whose draw decides whether a dialog comes; returns it. */
+  playing(bloc: ScratchBloc): ScratchBloc {
+    this._isWin = bloc.isWin;
+    return bloc;
+  }
+
+  /** When the small field's unlock is shown (`StreamBuilder`'s `later`). */
+  unlockLater: ShowLater = (show) => {
+    const unlock = () => {
+      show();
+      this._unlocked = true;
+      for (const step of this._afterUnlock.splice(0)) step();
+    };
+    if (!this._isWin) return afterFrames(revealFrames - 1)(unlock);
+    this._unlock = unlock;
+    if (this._dialogShown) this._startUnlock();
+    return () => {
+      this._unlock = null;
+      this._cancelUnlock();
+    };
   };
-  const latest = setTimeout(run, revealWritesLatestMs);
-  const after = (frames: number) => {
-    cancelFrame = addPostFrameCallback(frames > 1 ? () => after(frames - 1) : run);
+
+  /** A win's dialog is shown: the focus moves after the next frame, the unlock after another. */
+  dialogShown(): void {
+    this._dialogShown = true;
+    this._startUnlock();
+  }
+
+  /** The write scheduler of the page's `ScratchBloc`. */
+  afterTheReveal = (writes: () => void): void => {
+    let cancelFrame = () => {};
+    const run = () => {
+      clearTimeout(latest);
+      cancelFrame();
+      writes();
+    };
+    const latest = setTimeout(run, revealWritesLatestMs);
+    const afterUnlock = () => (cancelFrame = addAfterFramesCallback(run, 1));
+    if (this._unlocked) afterUnlock();
+    else this._afterUnlock.push(afterUnlock);
   };
-  after(revealFrames);
+
+  private _startUnlock(): void {
+    const unlock = this._unlock;
+    if (!unlock) return;
+    this._unlock = null;
+    this._cancelUnlock = addAfterFramesCallback(unlock, revealFrames - 2);
+  }
+}
+
+/**
+ * A step that waits for an urgent task, and runs at once if it is asked for before the task.
+ */
+class WaitingStep {
+  private _step: (() => void) | null = null;
+  private _cancel = () => {};
+
+  /** Waits `step` for a task, which then gives it to `inTask` to run (it runs once either way). */
+  wait(step: () => void, inTask: (step: () => void) => void): void {
+    const once = () => {
+      if (this._step !== once) return;
+      this._step = null;
+      this._cancel();
+      step();
+    };
+    this._step = once;
+    this._cancel = addUrgentTask(() => inTask(once));
+  }
+
+  /** Runs the step that waits, if one does. */
+  runNow(): void {
+    this._step?.();
+  }
 }
 
 /**
  * Writes that still wait run at once when the page goes, is closed or is put in the background,
- * so that a clear is stored even if the game ends right after it.
+ * so that a clear is stored even if the game ends right after it; so does a clear that waits for
+ * its task.
  */
-function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
+function useWritesFlushedOnLeave(bloc: ScratchBloc, waitingClear: WaitingStep): void {
   useEffect(() => {
-    const flush = () => bloc.flushWrites();
+    const flush = () => {
+      waitingClear.runNow();
+      bloc.flushWrites();
+    };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flush();
     };
@@ -173,7 +278,7 @@ function useWritesFlushedOnLeave(bloc: ScratchBloc): void {
       document.removeEventListener('visibilitychange', onVisibility);
       flush();
     };
-  }, [bloc]);
+  }, [bloc, waitingClear]);
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
@@ -212,25 +317,38 @@ function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
   return <BigScratcherBackground bloc={bloc} />;
 }
 
-function BigScratcherBackground({ bloc }: { bloc: ScratchBloc }) {
+/**
+ * The grid under the big field. The clear renders it again only for the crown row's glow, which
+ * leaves the icons as they are.
+ */
+const BigScratcherBackground = memo(function BigScratcherBackground({
+  bloc,
+}: {
+  bloc: ScratchBloc;
+}) {
   const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(bloc);
+  const grid = useMemo(
+    () =>
+      paths.length === 6 && (
+        <>
+          {_buildIconRow(paths.slice(0, 3))}
+          <div className="fb-scratch-page__divider" />
+          {_buildIconRow(paths.slice(3, 6))}
+        </>
+      ),
+    [paths],
+  );
   return (
     <div
       data-testid="big-field"
       data-win-glow={isWinShown || undefined}
       className="fb-scratch-page__big-field"
     >
-      {paths.length === 6 && (
-        <>
-          {_buildIconRow(paths.slice(0, 3))}
-          <div className="fb-scratch-page__divider" />
-          {_buildIconRow(paths.slice(3, 6))}
-        </>
-      )}
+      {grid}
     </div>
   );
-}
+});
 
 /** A row of three icons, left to right; nothing until all three are drawn. */
 function _buildIconRow(paths: readonly string[]): ReactNode {
@@ -270,7 +388,11 @@ function _buildIconCell(path: string, withBorder: boolean): ReactNode {
   );
 }
 
-function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+function _buildSmallScratcher(
+  bloc: ScratchBloc,
+  onThreshold: () => void,
+  unlockLater: ShowLater,
+): ReactNode {
   return (
     <StreamBuilder
       subject={bloc.isSmallScratcherClear}
@@ -279,9 +401,7 @@ function _buildSmallScratcher(bloc: ScratchBloc, onThreshold: () => void): React
         <StreamBuilder
           subject={bloc.isSmallScratcherAbsorbed}
           initial={true}
-          // Unlocked in the last frame of the reveal: after the frame that shows the grid, the
-          // one in which a win's dialog opens and the one after which the focus moves into it.
-          afterFrames={revealFrames - 1}
+          later={unlockLater}
           builder={(absorbed) => (
             <FieldLock locked={absorbed}>
               <SmallField bloc={bloc} clear={clear} onThreshold={onThreshold} />
@@ -366,13 +486,27 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   const context = useAppContext();
   const route = useRoute();
   const navigator = context.navigator;
-  const onTop = useSyncExternalStore(
-    navigator.subscribe,
-    () => route === null || navigator.topmost === route,
+  // One value of the stack and both fields: a change that leaves it as it was renders nothing.
+  const shown = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        const stopNavigator = navigator.subscribe(listener);
+        const subscription = merge(bloc.isBigScratcherClear, bloc.isSmallScratcherClear).subscribe(
+          listener,
+        );
+        return () => {
+          stopNavigator();
+          subscription.unsubscribe();
+        };
+      },
+      [bloc, navigator],
+    ),
+    () =>
+      bloc.isBigScratcherClear.value &&
+      bloc.isSmallScratcherClear.value &&
+      (route === null || navigator.topmost === route),
   );
-  const bigClear = useSubject(bloc.isBigScratcherClear, false);
-  const smallClear = useSubject(bloc.isSmallScratcherClear, false);
-  if (!bigClear || !smallClear || !onTop) return null;
+  if (!shown) return null;
   return (
     <div className="fb-scratch-page__back">
       <ActionButton
@@ -390,20 +524,20 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
 
 /**
  * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
- * `afterFrames`, a later value once that many frames have been painted since it came.
+ * `later`, a later value when that says.
  */
 function StreamBuilder<T>({
   subject,
   initial,
   builder,
-  afterFrames = 0,
+  later,
 }: {
   subject: Observable<T>;
   initial: T;
   builder: (value: T) => ReactNode;
-  afterFrames?: number;
+  later?: ShowLater;
 }) {
-  return <>{builder(useSubjectAfterFrames(subject, initial, afterFrames))}</>;
+  return <>{builder(useSubjectLater(subject, initial, later))}</>;
 }
 
 /** A field's frame: the yellow border and the frame's own look. */

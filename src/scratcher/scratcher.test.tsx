@@ -124,8 +124,10 @@ describe('Scratcher', () => {
     expect(canvas()).not.toBeNull();
     rerender(view(true));
     expect(screen.getByText('prize')).toBe(prize);
-    // At once it is a scratch surface no more; its canvas, wiped, goes once the page is idle.
+    // At once it is a scratch surface no more and its canvas is unseen; it goes once the page is
+    // idle.
     expect(document.querySelector('[data-scratcher]')).toBeNull();
+    expect(getComputedStyle(document.querySelector('canvas')!).visibility).toBe('hidden');
     for (let i = 0; i < 20 && document.querySelector('canvas'); i++) {
       await act(() => new Promise((r) => setTimeout(r, 50)));
     }

@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { addIdleCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
@@ -132,9 +133,10 @@ export function Scratcher(props: ScratcherProps) {
   }, [state, probe, cover, uncovered]);
 
   // Uncovering takes two steps, so that the frame that shows the child does little: at once the
-  // cover is wiped off its canvas and the surface stops taking strokes; once the page is idle the
-  // canvas itself goes, with the surface's styles and its keyboard control (a change of those on
-  // the focused surface would make the browser restyle it at once).
+  // canvas is hidden (the compositor only stops drawing its layer; nothing is painted or uploaded)
+  // and the surface stops taking strokes; once the page is idle the canvas itself goes, with the
+  // surface's styles and its keyboard control (a change of those on the focused surface would
+  // make the browser restyle it at once).
   const [canvasGone, setCanvasGone] = useState(uncovered);
   const wiping = uncovered && !canvasGone;
   const keys = useKeyboardScratch(
@@ -143,15 +145,10 @@ export function Scratcher(props: ScratcherProps) {
     !!cover && !finished && !canvasGone,
     props.label ?? 'Scratch field',
   );
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!wiping) return;
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (canvas && ctx) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-    }
-    return addIdleCallback(() => setCanvasGone(true), 500);
+    // Rendered inside the idle time, not in a task of its own that may land in a busy frame.
+    return addIdleCallback(() => flushSync(() => setCanvasGone(true)), 500);
   }, [wiping]);
 
   const surfaceClass = classes('fb-scratcher', !cover && 'fb-scratcher--loading', className);

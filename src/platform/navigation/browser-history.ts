@@ -1,3 +1,4 @@
+import { addIdleCallback } from '../end-of-frame';
 import { SystemBack, type CloseWatcherLike, type HistoryPort } from './system-back';
 
 interface CloseWatcherConstructor {
@@ -27,11 +28,16 @@ export function closeWatcherFactory(win: Window = window): (() => CloseWatcherLi
   return typeof ctor === 'function' ? () => new ctor() : null;
 }
 
-/** The back bridge of this page: history, the close watcher where there is one, else Escape. */
+/**
+ * The back bridge of this page: history, the close watcher where there is one, else Escape. The
+ * history entries of routes pushed over a close watcher come once the page is idle (a history
+ * entry costs the frame that shows the route a few milliseconds).
+ */
 export function createBrowserSystemBack(win: Window = window): SystemBack {
   return new SystemBack({
     history: browserHistoryPort(win),
     createCloseWatcher: closeWatcherFactory(win),
     keyTarget: win,
+    later: (step) => void addIdleCallback(step, 300),
   });
 }

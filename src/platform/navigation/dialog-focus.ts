@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { addPostFrameCallback } from '../end-of-frame';
+import { addAfterFramesCallback } from '../end-of-frame';
 
 const focusableSelector = [
   'a[href]',
@@ -86,7 +86,7 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
     if (!active || !dialog) return;
     // Once the frame that shows the dialog is drawn: focusing at once would make the browser lay
     // the dialog out and move the focus within that frame's work.
-    const cancelFocus = addPostFrameCallback(() => {
+    const cancelFocus = addAfterFramesCallback(() => {
       if (dialog.contains(document.activeElement)) return;
       const first = focusableIn(dialog)[0];
       (first ?? dialog).focus({ preventScroll: true });

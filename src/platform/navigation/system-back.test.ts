@@ -39,12 +39,12 @@ class FakeWatcher implements CloseWatcherLike {
   }
 }
 
-function setup() {
+function setup(later?: (step: () => void) => void) {
   const history = new MemoryHistory();
   const watchers = new FakeCloseWatchers();
   const outer = new BackGuards();
   const controller = new NavigatorController(outer);
-  new SystemBack({ history, createCloseWatcher: watchers.create, keyTarget: null }).attach(
+  new SystemBack({ history, createCloseWatcher: watchers.create, keyTarget: null, later }).attach(
     controller,
   );
   return { history, watchers, outer, controller };
@@ -105,6 +105,36 @@ describe('SystemBack with a close watcher', () => {
     await history.settled();
     expect([history.index, watchers.active.length]).toEqual([0, 0]);
     remove();
+  });
+
+  test('over a watcher the entries come later; a history back before them still closes the top route', async () => {
+    const steps: (() => void)[] = [];
+    const { history, watchers, controller } = setup((step) => steps.push(step));
+    // From home the page's entry and its watcher come at once.
+    void controller.push(new PageRoute({ canPop: () => false, builder: () => null }));
+    await history.settled();
+    expect([history.index, watchers.active.length, steps.length]).toEqual([1, 1, 0]);
+    const dialog = new PageRoute({ builder: () => null });
+    void controller.push(dialog);
+    expect([history.index, steps.length]).toEqual([1, 1]);
+    // The browser's back before the entry came: the dialog closes, the guarded page stays, and
+    // its entry is put back at once, for a second back to be refused as well.
+    history.back();
+    await history.settled();
+    expect(controller.routes).toHaveLength(2);
+    expect(controller.topmost).not.toBe(dialog);
+    expect([history.index, history.length]).toEqual([1, 2]);
+    history.back();
+    await history.settled();
+    expect([controller.routes.length, history.index, history.left]).toEqual([2, 1, false]);
+    steps.splice(0).forEach((step) => step());
+    await history.settled();
+    expect([history.index, history.length]).toEqual([1, 2]);
+    // Pushed again, its entry comes with the later step, one entry per route.
+    void controller.push(new PageRoute({ builder: () => null }));
+    steps.splice(0).forEach((step) => step());
+    await history.settled();
+    expect([history.index, history.state]).toMatchObject([2, { depth: 2 }]);
   });
 
   test('pushing a page while an earlier close is still travelling through history ends in step', async () => {

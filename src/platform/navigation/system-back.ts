@@ -48,6 +48,11 @@ export interface SystemBackPorts {
   createCloseWatcher: (() => CloseWatcherLike) | null;
   /** Where Escape is listened for when there is no close watcher; none to ignore the key. */
   keyTarget?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
+  /**
+   * Runs a step a little later, once the page is idle; without it every step runs at once. Used
+   * for the history entries of routes pushed while a close watcher takes the back action.
+   */
+  later?: (step: () => void) => void;
 }
 
 interface EntryState {
@@ -65,6 +70,7 @@ export class SystemBack {
   private _traversing = false;
   private _watcher: CloseWatcherLike | null = null;
   private _detach: (() => void) | null = null;
+  private _entriesLater = false;
 
   constructor(private readonly _ports: SystemBackPorts) {}
 
@@ -99,14 +105,20 @@ export class SystemBack {
       this._detach = null;
     };
     this._detach = detach;
-    this.sync();
+    this.sync(true);
     return () => {
       if (this._detach === detach) detach();
     };
   }
 
-  /** Brings the history entries and the close watcher in line with the navigator. */
-  sync(): void {
+  /**
+   * Brings the history entries and the close watcher in line with the navigator. While a close
+   * watcher is in place the back action goes to it first, so the entries of routes pushed then
+   * may come a little later (`later`), out of the frame that shows the route: a history back
+   * taken meanwhile finds the depth it knows and still closes the topmost route. Entries put back
+   * after a back action (`now`) come at once, so that a second back finds them.
+   */
+  sync(now = false): void {
     const client = this._client;
     if (!client) return;
     const desired = client.desiredHistoryDepth();
@@ -115,22 +127,38 @@ export class SystemBack {
         // The popstate that ends this traversal calls sync again.
         this._traversing = true;
         this._ports.history.go(desired - this._depth);
-      } else {
-        while (this._depth < desired) {
-          this._depth++;
-          this._ports.history.pushState(this._entry(this._depth));
+      } else if (!now && this._depth < desired && this._watcher && this._ports.later) {
+        if (!this._entriesLater) {
+          this._entriesLater = true;
+          this._ports.later(() => {
+            this._entriesLater = false;
+            this._pushEntries();
+          });
         }
+      } else {
+        this._pushEntries();
       }
     }
     if (desired > 0) this._ensureWatcher();
     else this._destroyWatcher();
   }
 
+  /** Adds the history entries the navigator's stack wants beyond those there are. */
+  private _pushEntries(): void {
+    const client = this._client;
+    if (!client || this._traversing) return;
+    const desired = client.desiredHistoryDepth();
+    while (this._depth < desired) {
+      this._depth++;
+      this._ports.history.pushState(this._entry(this._depth));
+    }
+  }
+
   private _back(): void {
     const client = this._client;
     if (!client) return;
     client.handleBack();
-    this.sync();
+    this.sync(true);
   }
 
   private _onPopState(state: unknown): void {
@@ -138,7 +166,7 @@ export class SystemBack {
     if (this._traversing) {
       this._traversing = false;
       this._depth = depth ?? 0;
-      this.sync();
+      this.sync(true);
       return;
     }
     if (depth === null) {
@@ -151,7 +179,7 @@ export class SystemBack {
     const steps = this._depth - depth;
     this._depth = depth;
     for (let i = 0; i < steps; i++) this._client?.handleBack();
-    this.sync();
+    this.sync(true);
   }
 
   private _onKey(event: KeyboardEvent): void {
