@@ -220,15 +220,13 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     },
     reopenData: async (renamed) => {
       const file = renamed ? compaction! : await fileHandle(req.data, false);
-      // The compacted file has left the compaction file's name: the next one is opened under it
-      // at once, while the data file opens again.
-      if (renamed) nextCompaction.prepare(req.handle, req.compaction);
       handles.set(req.handle, { path: req.data, access: await file.createSyncAccessHandle() });
     },
   });
   const { renamed, open, error } = outcome;
-  // a data file that could not be opened again takes no more writes, so no compaction either
-  if (renamed && !open) await nextCompaction.release(req.handle);
+  // Opened once the data file is open again, not beside it: the two would slow each other, and
+  // the put that compacted waits for the data file.
+  if (renamed && open) nextCompaction.prepare(req.handle, req.compaction);
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
 }
 

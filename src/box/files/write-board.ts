@@ -51,8 +51,13 @@ const ring = 2;
 
 /** How long the page watches a mark before it waits asleep: a write is usually marked within it. */
 const pageWatchMs = 0.25;
-/** How long the worker watches the queue once woken, before its other tasks get their turn. */
-const workerWatchMs = 1;
+/**
+ * How long the worker watches the queue after a write: the page waiting for that write is woken
+ * only once the watch has ended, so it is short; a burst of writes keeps it going, for at most
+ * `longestWatchMs`, after which the worker's other tasks get their turn.
+ */
+const workerWatchMs = 0.3;
+const longestWatchMs = 4;
 
 /** The board as both sides see it. */
 class BoardViews {
@@ -196,8 +201,9 @@ export class BoardReader {
 
   /**
    * Makes every write as it is given, for as long as the worker lives: woken by the page, then
-   * watching the queue for a moment, until a message is waiting (let through first); after each
-   * moment the worker's other tasks run, so that a long burst of puts holds up nothing else.
+   * watching the queue while writes keep coming, until a message is waiting (let through first);
+   * after each watch the worker's other tasks run, so that a long burst of puts holds up nothing
+   * else.
    */
   async watch(): Promise<never> {
     const { queue } = this._views;
@@ -224,9 +230,16 @@ export class BoardReader {
 
   private _watchQueue(): void {
     const { queue } = this._views;
-    const end = performance.now() + workerWatchMs;
-    while (!this._messageWaiting() && performance.now() < end) {
-      if (Atomics.load(queue, given) !== this._made) this.makeGiven();
+    const start = performance.now();
+    let end = start + workerWatchMs;
+    while (!this._messageWaiting()) {
+      const now = performance.now();
+      if (Atomics.load(queue, given) !== this._made) {
+        this.makeGiven();
+        end = Math.min(now + workerWatchMs, start + longestWatchMs);
+      } else if (now >= end) {
+        return;
+      }
     }
   }
 
