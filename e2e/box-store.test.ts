@@ -74,15 +74,23 @@ test('compaction in the private file system: the 62nd put leaves one frame, the 
   expect(await sceneState(phone.page, '&put=100&times=63')).toMatchObject({
     now: { dollars: 162 },
   });
-  // the file for the next compaction is opened ahead, and stays empty until then
+  // the files for the next two compactions are opened ahead, and stay empty until then
   await expect
-    .poll(async () => (await opfsFiles(phone.page))['boxaccount.boxc'], { timeout: 10_000 })
-    .toBe(0);
+    .poll(
+      async () => {
+        const files = await opfsFiles(phone.page);
+        return [files['boxaccount.boxc'], files['boxaccount.boxc2']];
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([0, 0]);
   expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(2 * 42);
-  // the page goes away with both files there, as a crash between compactions leaves them
+  // the page goes away with them there, as a crash between compactions leaves them: the open
+  // removes the compaction file and leaves the second, empty, for its turn
   await phone.page.reload();
   expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 162 } });
-  expect((await opfsFiles(phone.page))['boxaccount.boxc']).toBeUndefined();
+  const reopened = await opfsFiles(phone.page);
+  expect([reopened['boxaccount.boxc'], reopened['boxaccount.boxc2']]).toEqual([undefined, 0]);
   // opened with two frames, the box compacts again at the 60th put
   expect(await sceneState(phone.page, '&put=200&times=60')).toMatchObject({
     now: { dollars: 259 },
@@ -90,7 +98,8 @@ test('compaction in the private file system: the 62nd put leaves one frame, the 
   expect((await opfsFiles(phone.page))['boxaccount.box']).toBe(42);
   await phone.page.reload();
   expect(await sceneState(phone.page)).toMatchObject({ found: { dollars: 259 } });
-  // the second compaction of a page writes the file opened ahead: one frame, then the 123rd put
+  // the second compaction of a page writes the second file, opened ahead: one frame, then the
+  // 123rd put
   expect(await sceneState(phone.page, '&put=300&times=123')).toMatchObject({
     now: { dollars: 422 },
   });

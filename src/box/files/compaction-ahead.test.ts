@@ -23,17 +23,21 @@ function directory({ failOpen = false, failDiscard = false } = {}) {
 }
 
 describe('the compaction file opened ahead', () => {
-  test('the next compaction takes the file opened for its box, once', async () => {
+  test('each compaction takes the file opened for its box under its name, once; the others stay for their turn', async () => {
     const { ahead, files, opens } = directory();
     ahead.prepare(1, 'a.boxc');
     ahead.prepare(1, 'a.boxc');
+    ahead.prepare(1, 'a.boxc2');
     ahead.prepare(2, 'b.boxc');
     expect(await ahead.take(1, 'a.boxc')).toBe('a.boxc');
     expect(await ahead.take(1, 'a.boxc')).toBeUndefined();
-    expect(opens()).toBe(2);
+    expect(await ahead.take(1, 'other.boxc')).toBeUndefined();
+    expect(opens()).toBe(3);
+    expect(await ahead.take(1, 'a.boxc2')).toBe('a.boxc2');
     expect(files).toEqual(
       new Map([
         ['a.boxc', 'open'],
+        ['a.boxc2', 'open'],
         ['b.boxc', 'open'],
       ]),
     );
@@ -45,23 +49,24 @@ describe('the compaction file opened ahead', () => {
     expect(await ahead.take(1, 'a.boxc')).toBeUndefined();
   });
 
-  test('a file opened for another path is let go instead of being written', async () => {
-    const { ahead, files } = directory();
-    ahead.prepare(1, 'a.boxc');
-    expect(await ahead.take(1, 'other.boxc')).toBeUndefined();
-    expect(files.size).toBe(0);
-  });
-
   test.each([
     ['while it is still being opened', false, false],
     ['once it is open', true, false],
     ['even when removing it fails (it stays, closed)', true, true],
-  ])('closing the box closes and removes its unused file %s', async (_, settled, failDiscard) => {
+  ])('closing the box closes and removes its unused files %s', async (_, settled, failDiscard) => {
     const { ahead, files } = directory({ failDiscard });
     ahead.prepare(1, 'a.boxc');
+    ahead.prepare(1, 'a.boxc2');
     if (settled) await new Promise((r) => setTimeout(r, 0));
     await ahead.release(1);
-    expect(files).toEqual(failDiscard ? new Map([['a.boxc', 'closed']]) : new Map());
+    expect(files).toEqual(
+      failDiscard
+        ? new Map([
+            ['a.boxc', 'closed'],
+            ['a.boxc2', 'closed'],
+          ])
+        : new Map(),
+    );
     expect(await ahead.take(1, 'a.boxc')).toBeUndefined();
     // a box without a file ahead closes as before
     await expect(ahead.release(2)).resolves.toBeUndefined();

@@ -13,14 +13,16 @@ export interface MoveSteps {
  * the target first and moves again. If that second move fails, the source stays where it was and
  * the error is passed on: for a box, the data file is then gone and its compaction file holds
  * every live frame, which the next open restores. The caller must not create the target then.
+ * Resolves with whether the first move did it, replacing the target in one step where there was one.
  */
-export async function moveReplacing(steps: MoveSteps): Promise<void> {
+export async function moveReplacing(steps: MoveSteps): Promise<boolean> {
   try {
     await steps.move();
-    return;
+    return true;
   } catch (e) {
     if (!steps.refusedToReplace(e)) throw e;
   }
   await steps.removeTarget();
   await steps.move();
+  return false;
 }

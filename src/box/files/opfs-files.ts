@@ -1,5 +1,5 @@
 import { BoxError, BoxLockedError } from '../box-error';
-import type { BoxPaths } from '../box-files';
+import { secondCompactionPath, type BoxPaths } from '../box-files';
 import type {
   CompactionOutcome,
   FileBackend,
@@ -193,6 +193,7 @@ export class OpfsFiles implements FileBackend {
       frames: frames.flatMap((f) => [f.offset, f.length]),
       data: paths.data,
       compaction: paths.compaction,
+      secondCompaction: secondCompactionPath(paths.compaction),
     });
     if (r.eof) throw new BoxError('compactionEof', 'Could not compact box: Unexpected EOF.');
     const error = r.error && new OpfsError(r.error.name, r.error.message);

@@ -29,6 +29,8 @@ export type OpfsOp =
       frames: number[];
       data: string;
       compaction: string;
+      /** Written in turns with the compaction file once moves are seen to replace in one step. */
+      secondCompaction: string;
     };
 
 /** The files of one box, for opening several boxes with one message. */

@@ -97,9 +97,9 @@ function access(id: number): FileSystemSyncAccessHandle {
 /**
  * Gives the file the name of `to`, in the same directory. Where moving onto an existing name is
  * refused, the old file is removed first; if the second move fails, the source is left for the
- * box to restore at its next open.
+ * box to restore at its next open. Resolves with whether the first move did it.
  */
-function moveOnto(from: FileSystemFileHandle, to: string): Promise<void> {
+function moveOnto(from: FileSystemFileHandle, to: string): Promise<boolean> {
   const target = parts(to).pop()!;
   return moveReplacing({
     move: () => from.move(target),
@@ -135,7 +135,7 @@ async function openForWriting(path: string): Promise<OpenFile> {
  */
 const aheadRoom = 64 * 1024;
 
-/** Each box's next compaction file, opened while the box is idle after its last compaction. */
+/** The files for each box's next compactions, opened while the box is idle. */
 const nextCompaction = new CompactionAhead<OpenFile>({
   async open(path) {
     const opened = await openForWriting(path);
@@ -156,11 +156,32 @@ const nextCompaction = new CompactionAhead<OpenFile>({
 });
 
 /**
+ * Whether moving a compacted file onto the data file's name has replaced it in one step. Until a
+ * compaction has seen it, every compaction writes the compaction file, whose move may remove the
+ * data file first, since the next open restores the compaction file in its place.
+ */
+let movesReplace = false;
+
+/**
+ * The file each box's next compaction writes, by data handle: the compaction file unless it is
+ * the second's turn.
+ *
+ * A compaction file opened ahead can only be created once the last compaction has moved its file
+ * away, and opening it takes several round trips to the browser: puts that come fast (a
+ * compaction every 61 of them) would wait for it. So once moves are seen to replace in one step,
+ * the compactions take turns with a second file, each opened ahead a whole compaction earlier.
+ * The second file is only ever moved that way, never after removing the data file, so it never
+ * holds the only copy of the box: a crash at any point leaves the data file, and an open ignores
+ * the second file (the next compaction there reuses it).
+ */
+const compactionTurn = new Map<number, string>();
+
+/**
  * A whole compaction in one request: the live frames copied from the open data file into the
- * compaction file, which is flushed, closed and moved onto the data file's name, and the data
- * file opened again under the same handle number. The compaction file's handle object is looked
+ * file whose turn it is, which is flushed, closed and moved onto the data file's name, and the
+ * data file opened again under the same handle number. The written file's handle object is looked
  * up once (or was, ahead of the compaction); after the move it names the data file. Once the
- * data file is open again, the file for the next compaction is opened ahead.
+ * data file is open again, the files for the next compactions are opened ahead.
  */
 async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<CompactedBox> {
   const data = access(req.handle);
@@ -186,11 +207,12 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
     data.read(copy.subarray(at, at + length), { at: offset });
     at += length;
   }
-  const prepared = await nextCompaction.take(req.handle, req.compaction);
+  const path = compactionTurn.get(req.handle) ?? req.compaction;
+  const prepared = await nextCompaction.take(req.handle, path);
   let compaction: FileSystemFileHandle | undefined;
   const outcome = await swapCompacted({
     writeCompaction: async () => {
-      const { file, access: out } = prepared ?? (await openForWriting(req.compaction));
+      const { file, access: out } = prepared ?? (await openForWriting(path));
       compaction = file;
       try {
         const written = out.write(copy, { at: 0 });
@@ -208,7 +230,10 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
       data.close();
       handles.delete(req.handle);
     },
-    move: () => moveOnto(compaction!, req.data),
+    move: async () => {
+      if (path === req.compaction) movesReplace = await moveOnto(compaction!, req.data);
+      else await compaction!.move(parts(req.data).pop()!);
+    },
     dataExists: async () => {
       try {
         await fileHandle(req.data, false);
@@ -225,8 +250,17 @@ async function compact(req: Extract<OpfsOp, { op: 'compact' }>): Promise<Compact
   });
   const { renamed, open, error } = outcome;
   // Opened once the data file is open again, not beside it: the two would slow each other, and
-  // the put that compacted waits for the data file.
-  if (renamed && open) nextCompaction.prepare(req.handle, req.compaction);
+  // the put that compacted waits for the data file. The next compaction's file comes first.
+  if (renamed && open) {
+    const next = movesReplace && path === req.compaction ? req.secondCompaction : req.compaction;
+    compactionTurn.set(req.handle, next);
+    nextCompaction.prepare(req.handle, next);
+    if (movesReplace) nextCompaction.prepare(req.handle, path);
+  } else if (path !== req.compaction) {
+    // the second file was refused its move: back to the compaction file alone
+    movesReplace = false;
+    compactionTurn.delete(req.handle);
+  }
   return error === undefined ? { renamed, open } : { renamed, open, error: described(error) };
 }
 
@@ -312,6 +346,7 @@ async function run(req: OpfsOp): Promise<{ value?: unknown; transfer?: Transfera
     case 'close':
       access(req.handle).close();
       handles.delete(req.handle);
+      compactionTurn.delete(req.handle);
       await nextCompaction.release(req.handle);
       return {};
     case 'openBoxes':
