@@ -85,39 +85,31 @@ describe('addAfterFramesCallback', () => {
 });
 
 describe('addIdleCallback', () => {
-  /** Idle periods of the given lengths (ms), each followed by a frame and its tasks. */
   test.each([
-    ['in idle time long enough for it', [12], ['ran', 'idle 12', 'frame', 'task']],
-    [
-      'not in a short rest of a frame, in a longer one after it',
-      [3, 40],
-      ['idle 3', 'frame', 'task', 'ran', 'idle 40', 'frame', 'task'],
-    ],
+    ['in the idle time', false, ['ran', 'idle', 'frame', 'task']],
     [
       'once its wait ran out: in an urgent task after the next frame',
-      [3, 0],
-      ['idle 3', 'frame', 'task', 'idle 0', 'frame', 'ran', 'task'],
+      true,
+      ['idle', 'frame', 'ran', 'task'],
     ],
-  ])('runs %s', (_, periods, expected) => {
+  ])('runs %s', (_, timedOut, expected) => {
     vi.useFakeTimers();
     const frames = manualFrames();
     const tasks = manualTasks();
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
     const log: string[] = [];
-    addIdleCallback(() => log.push('ran'), 500);
+    const ran = vi.fn(() => log.push('ran'));
+    addIdleCallback(ran, 500);
     frames.frame();
     vi.runAllTimers();
-    for (const ms of periods) {
-      // A period of 0 is the wait running out, 500 ms on.
-      if (ms === 0) vi.advanceTimersByTime(500);
-      idle.shift()?.({ didTimeout: ms === 0, timeRemaining: () => ms });
-      log.push(`idle ${ms}`);
-      frames.frame();
-      log.push('frame');
-      tasks.run();
-      log.push('task');
-    }
+    expect(idle).toHaveLength(1);
+    idle[0]!({ didTimeout: timedOut, timeRemaining: () => (timedOut ? 0 : 10) });
+    log.push('idle');
+    frames.frame();
+    log.push('frame');
+    tasks.run();
+    log.push('task');
     expect(log).toEqual(expected);
   });
 });

@@ -99,38 +99,25 @@ export function endOfFrame(): Promise<void> {
 }
 
 /**
- * The idle time a callback waits for: the rest of a frame too short for it would make the frame
- * wait for the callback.
- */
-const enoughIdleMs = 10;
-
-/**
- * Runs `callback` once, after the next frame has been painted and then in idle time, at least
- * `enoughIdleMs` of it (or `timeoutMs` after that frame at the latest). The browser gives no idle
- * time while a finger moves: a callback whose wait runs out runs in an urgent task right after
- * the next frame (`addAfterFramesCallback`), so that it has that frame's time to itself instead
- * of landing in whatever part of a frame the timeout comes. Where there are no idle callbacks it
- * runs a little after the frame. Returns a function that cancels the callback if it has not run
- * yet.
+ * Runs `callback` once, after the next frame has been painted and then once the browser is idle
+ * (or `timeoutMs` after that frame at the latest). The browser gives no idle time while a finger
+ * moves: a callback whose wait runs out then runs in an urgent task right after the next frame
+ * (`addAfterFramesCallback`), so that it has that frame's time to itself instead of landing in
+ * whatever part of a frame the timeout comes. Where there are no idle callbacks it runs a little
+ * after the frame. Returns a function that cancels the callback if it has not run yet.
  */
 export function addIdleCallback(callback: () => void, timeoutMs = 1000): () => void {
   let cancelIdle = () => {};
   const cancelFrame = addPostFrameCallback(() => {
     if (typeof requestIdleCallback === 'function') {
-      const latest = performance.now() + timeoutMs;
-      const ask = () => {
-        const id = requestIdleCallback(
-          (deadline) => {
-            if (deadline.timeRemaining() >= enoughIdleMs) callback();
-            else if (deadline.didTimeout || performance.now() >= latest) {
-              cancelIdle = addAfterFramesCallback(callback);
-            } else ask();
-          },
-          { timeout: Math.max(1, latest - performance.now()) },
-        );
-        cancelIdle = () => cancelIdleCallback(id);
-      };
-      ask();
+      const id = requestIdleCallback(
+        (deadline) => {
+          if (deadline.didTimeout) cancelIdle = addAfterFramesCallback(callback);
+          else callback();
+        },
+        { timeout: timeoutMs },
+      );
+      cancelIdle = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(callback, Math.min(timeoutMs, 100));
       cancelIdle = () => clearTimeout(id);
