@@ -106,6 +106,32 @@ test('a one-dollar card played to its end: the first guaranteed win, then the co
   expect(errors).toEqual([]);
 });
 
+test('a stroke on the small field begun while its lock is still opening scratches it', async () => {
+  // Card 0 never wins: nothing comes over the page between the clear and the stroke.
+  const { page, errors } = await openCard(0);
+  const lockState = () => page.locator('[data-lock]').getAttribute('data-lock');
+  // The lock's state as each finger comes down.
+  await page.evaluate(() => {
+    const w = window as unknown as { __lockAtDown: (string | null)[] };
+    w.__lockAtDown = [];
+    addEventListener(
+      'pointerdown',
+      () => w.__lockAtDown.push(document.querySelector('[data-lock]')!.getAttribute('data-lock')),
+      true,
+    );
+  });
+  await rub(page, bigField(page), 5);
+  await expect.poll(lockState, { interval: 10 }).toBe('unlocking');
+  await rub(page, smallSurface(page), 3);
+  await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(1);
+  const atDown = await page.evaluate(
+    () => (window as unknown as { __lockAtDown: string[] }).__lockAtDown,
+  );
+  expect(atDown.at(-1)).toBe('unlocking');
+  await expect.poll(lockState).toBe('open');
+  expect(errors).toEqual([]);
+});
+
 test('the back action is refused on the scratch page before and after the fields are cleared', async () => {
   // Card 0 never wins: no reward dialog after the big field.
   const { page, errors } = await openCard(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addAfterFramesCallback, addPostFrameCallback } from './end-of-frame';
+import { addAfterFramesCallback, addIdleCallback, addPostFrameCallback } from './end-of-frame';
 
 /** A hand-driven animation frame queue in place of the browser's. */
 function manualFrames() {
@@ -50,19 +50,19 @@ describe('addPostFrameCallback', () => {
   });
 });
 
-describe('addAfterFramesCallback', () => {
-  /** Urgent tasks by hand, as `scheduler.postTask` takes them. */
-  function manualTasks() {
-    const queue: (() => void)[] = [];
-    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void queue.push(task) });
-    return {
-      /** Runs the tasks due, and those they post, until none is left. */
-      run() {
-        while (queue.length > 0) queue.shift()!();
-      },
-    };
-  }
+/** Urgent tasks by hand, as `scheduler.postTask` takes them. */
+function manualTasks() {
+  const queue: (() => void)[] = [];
+  vi.stubGlobal('scheduler', { postTask: (task: () => void) => void queue.push(task) });
+  return {
+    /** Runs the tasks due, and those they post, until none is left. */
+    run() {
+      while (queue.length > 0) queue.shift()!();
+    },
+  };
+}
 
+describe('addAfterFramesCallback', () => {
   test('runs in an urgent task once that many frames are drawn; steps get a frame each', () => {
     const frames = manualFrames();
     const tasks = manualTasks();
@@ -81,5 +81,35 @@ describe('addAfterFramesCallback', () => {
       tasks.run();
     }
     expect(log).toEqual(['after frame 2', 'next after frame 3']);
+  });
+});
+
+describe('addIdleCallback', () => {
+  test.each([
+    ['in the idle time', false, ['ran', 'idle', 'frame', 'task']],
+    [
+      'once its wait ran out: in an urgent task after the next frame',
+      true,
+      ['idle', 'frame', 'ran', 'task'],
+    ],
+  ])('runs %s', (_, timedOut, expected) => {
+    vi.useFakeTimers();
+    const frames = manualFrames();
+    const tasks = manualTasks();
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    const log: string[] = [];
+    const ran = vi.fn(() => log.push('ran'));
+    addIdleCallback(ran, 500);
+    frames.frame();
+    vi.runAllTimers();
+    expect(idle).toHaveLength(1);
+    idle[0]!({ didTimeout: timedOut, timeRemaining: () => (timedOut ? 0 : 10) });
+    log.push('idle');
+    frames.frame();
+    log.push('frame');
+    tasks.run();
+    log.push('task');
+    expect(log).toEqual(expected);
   });
 });

@@ -100,14 +100,23 @@ export function endOfFrame(): Promise<void> {
 
 /**
  * Runs `callback` once, after the next frame has been painted and then once the browser is idle
- * (or `timeoutMs` after that frame at the latest). Where there are no idle callbacks it runs a
- * little after the frame. Returns a function that cancels the callback if it has not run yet.
+ * (or `timeoutMs` after that frame at the latest). The browser gives no idle time while a finger
+ * moves: a callback whose wait runs out then runs in an urgent task right after the next frame
+ * (`addAfterFramesCallback`), so that it has that frame's time to itself instead of landing in
+ * whatever part of a frame the timeout comes. Where there are no idle callbacks it runs a little
+ * after the frame. Returns a function that cancels the callback if it has not run yet.
  */
 export function addIdleCallback(callback: () => void, timeoutMs = 1000): () => void {
   let cancelIdle = () => {};
   const cancelFrame = addPostFrameCallback(() => {
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      const id = requestIdleCallback(
+        (deadline) => {
+          if (deadline.didTimeout) cancelIdle = addAfterFramesCallback(callback);
+          else callback();
+        },
+        { timeout: timeoutMs },
+      );
       cancelIdle = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(callback, Math.min(timeoutMs, 100));

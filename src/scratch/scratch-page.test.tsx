@@ -86,7 +86,9 @@ function openPage(card: CardViewModel, strict = false) {
 const account = () => boxStore.box(records.account).get(records.account.key)!;
 const deck = () => boxStore.box(records.cards).get(records.cards.key)!;
 const dialogs = () => screen.queryAllByRole('dialog');
-const barrier = () => screen.queryByTestId('small-field-barrier');
+const barrier = () => screen.queryByTestId('field-lock-barrier');
+/** Whether the small field's lock is closed (it opens once the big field is cleared). */
+const locked = () => document.querySelector('[data-lock]')?.getAttribute('data-lock') === 'locked';
 /** Lets frames pass until `done` holds (or a few frames have gone by). */
 const framesUntil = async (done: () => boolean) => {
   for (let i = 0; i < 5 && !done(); i++) await act(() => endOfFrame());
@@ -189,15 +191,15 @@ test('the contents are drawn once for the page, under StrictMode too', () => {
 describe('the big field', () => {
   test('a win: the grid uncovered, the prize paid, the small field unlocked, the reward dialog', async () => {
     openPage(oneDollarCard);
-    expect(barrier()).not.toBeNull();
+    expect(locked()).toBe(true);
     const icons = [...screen.getByTestId('big-field').querySelectorAll('img')];
     await clearBig(oneDollarCard);
-    await framesUntil(() => barrier() === null);
+    await framesUntil(() => !locked());
     expect(screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`)).toBeNull();
     // only the surface went: the grid and its icons are the ones drawn under it
     expect([...screen.getByTestId('big-field').querySelectorAll('img')]).toEqual(icons);
     expect(icons.every((icon) => icon.isConnected)).toBe(true);
-    expect(barrier()).toBeNull();
+    expect(locked()).toBe(false);
     const dialog = dialogs()[0]!;
     expect(within(dialog).getByText('Congrats!')).toBeTruthy();
     expect(
@@ -214,10 +216,10 @@ describe('the big field', () => {
   test('a loss: no dialog, the grid uncovered and the small field unlocked in the frames after', async () => {
     openPage(neverWinningCard);
     await clearBig(neverWinningCard);
-    await framesUntil(() => barrier() === null);
+    await framesUntil(() => !locked());
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByTestId('big-field').querySelectorAll('img')).toHaveLength(6);
-    expect(barrier()).toBeNull();
+    expect(locked()).toBe(false);
     await waitFor(() => expect(deck().cards!.map((c) => c.isUsed)).toEqual([true, false]));
     await afterPendingPromises();
     expect(account().dollars).toBe(0);
@@ -232,7 +234,7 @@ describe('the big field', () => {
       openPage(card);
       const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
       await clearBig(card);
-      await framesUntil(() => barrier() === null);
+      await framesUntil(() => !locked());
       expect(glow()).toBe(false);
       if (lights) tap(screen.getByTestId('dialog-barrier'));
       else {
@@ -276,7 +278,7 @@ describe('the reward dialog drawn ahead', () => {
     await waitFor(() => expect(ahead()).not.toBeNull());
     expect(message(ahead()!)).toBe(reward(250));
     await clearBig(neverWinningCard);
-    await framesUntil(() => barrier() === null);
+    await framesUntil(() => !locked());
     clearSmall();
     expect(dialogs()).toHaveLength(1);
     expect(within(dialogs()[0]!).getByText('Congrats! You won 500')).toBeTruthy();
@@ -318,7 +320,7 @@ describe('the writes of a cleared field', () => {
     };
     const wiped = () => screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`) === null;
     const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
-    const shown = () => [wiped(), dialogs().length, focusInDialog(), barrier() !== null, written()];
+    const shown = () => [wiped(), dialogs().length, focusInDialog(), locked(), written()];
     try {
       openPage(oneDollarCard);
       scratchBig();
@@ -356,16 +358,41 @@ describe('the writes of a cleared field', () => {
 });
 
 describe('the small field', () => {
-  test('refuses touches until the big field is cleared', () => {
+  test('refuses touches until the big field is cleared, then takes them; the lock goes once opened', async () => {
     openPage(neverWinningCard);
     const small = screen.getByTestId('surface assets/small_scratch_bg.png');
+    const field = small.parentElement!;
     const over = barrier()!;
-    expect(over.parentElement).toBe(small.parentElement!.parentElement);
+    expect(over.parentElement).toBe(field.parentElement);
     const style = getComputedStyle(over);
-    expect([style.position, style.inset]).toEqual(['absolute', '0']);
+    expect([style.position, style.inset, style.pointerEvents === 'none', field.inert]).toEqual([
+      'absolute',
+      '0',
+      false,
+      true,
+    ]);
     const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true });
     over.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(true);
+    expect(screen.getByRole('img', { name: 'Locked until the big field is cleared' })).toBeTruthy();
+
+    await clearBig(neverWinningCard);
+    await framesUntil(() => !locked());
+    // Opening: touches go through the barrier to the field, which is in reach again.
+    expect([getComputedStyle(over).pointerEvents, field.inert]).toEqual(['none', false]);
+    expect(screen.queryByRole('img', { name: 'Locked until the big field is cleared' })).toBeNull();
+    await waitFor(
+      () => expect(document.querySelector('[data-lock]')!.getAttribute('data-lock')).toBe('open'),
+      {
+        timeout: 3000,
+      },
+    );
+    expect([barrier(), document.querySelector('.field-lock__badge'), field.isConnected]).toEqual([
+      null,
+      null,
+      true,
+    ]);
+    expect(field.inert).toBe(false);
   });
 
   test('cleared: the coins paid and the minor reward dialog, whose Ok closes dialog and page', async () => {

@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
-  type PointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -398,17 +397,9 @@ function _buildSmallScratcher(
       subject={bloc.isSmallScratcherClear}
       initial={false}
       builder={(clear) => (
-        <StreamBuilder
-          subject={bloc.isSmallScratcherAbsorbed}
-          initial={true}
-          later={unlockLater}
-          builder={(absorbed) => (
-            <FieldLock locked={absorbed}>
-              <SmallField bloc={bloc} clear={clear} onThreshold={onThreshold} />
-              {absorbed && !clear && _buildTouchBarrier()}
-            </FieldLock>
-          )}
-        />
+        <FieldLock locked={bloc.isSmallScratcherAbsorbed} later={unlockLater}>
+          <SmallField bloc={bloc} clear={clear} onThreshold={onThreshold} />
+        </FieldLock>
       )}
     />
   );
@@ -416,7 +407,7 @@ function _buildSmallScratcher(
 
 /**
  * The small field's surface and what it reveals. The lock's opening, in the last frame of the
- * reveal, does not render it again.
+ * reveal, renders nothing.
  */
 const SmallField = memo(function SmallField({
   bloc,
@@ -444,25 +435,6 @@ const SmallField = memo(function SmallField({
     </div>
   );
 });
-
-/** Lies over the small field and swallows every touch while the field is locked. */
-function _buildTouchBarrier(): ReactNode {
-  const swallow = (event: PointerEvent<HTMLDivElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
-  };
-  return (
-    <div
-      data-testid="small-field-barrier"
-      aria-hidden="true"
-      className="fb-scratch-page__barrier"
-      onPointerDown={swallow}
-      onPointerMove={swallow}
-      onPointerUp={swallow}
-      onClick={(event) => event.stopPropagation()}
-    />
-  );
-}
 
 function _buildSmallScratcherBackground(bloc: ScratchBloc): ReactNode {
   return (
