@@ -47,7 +47,10 @@ describe('ScratchRouter', () => {
       agreementRoute,
       attributionsRoute,
     ]);
-    act(() => open(ScratchRouter.of(context)));
+    act(() => {
+      // The push settles only once its page goes.
+      void open(ScratchRouter.of(context));
+    });
     expect(controller.routes).toHaveLength(2);
     expect(controller.topmost.settings.name).toBe(name);
     // The very view model, not a copy.

@@ -19,25 +19,28 @@ export class ScratchRouter {
     return new ScratchRouter(context);
   }
 
-  /** Pushes "/cards/scratch" with the very card given, to be played on the scratch page. */
-  openScratchCard(card: CardViewModel): void {
-    this._push(scratchCardRoute, card);
+  /**
+   * Pushes "/cards/scratch" with the very card given, to be played on the scratch page; settles
+   * once the page has gone.
+   */
+  openScratchCard(card: CardViewModel): Promise<unknown> {
+    return this._push(scratchCardRoute, card);
   }
 
   openPaypal(): void {
-    this._push(paypalRoute);
+    void this._push(paypalRoute);
   }
 
   openAgreement(): void {
-    this._push(agreementRoute);
+    void this._push(agreementRoute);
   }
 
   openAttributions(): void {
-    this._push(attributionsRoute);
+    void this._push(attributionsRoute);
   }
 
-  private _push(name: string, argument?: unknown): void {
+  private _push(name: string, argument?: unknown): Promise<unknown> {
     // The generator's error for an unknown name is thrown from here; the router checks nothing.
-    void this._context.navigator.pushNamed(name, argument);
+    return this._context.navigator.pushNamed(name, argument);
   }
 }

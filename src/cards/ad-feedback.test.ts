@@ -1,11 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AdEvent } from '../platform/ads/ad-service';
-import {
-  AdFeedback,
-  interstitialFailedText,
-  rewardedVideoClosedEarlyText,
-  rewardedVideoFailedText,
-} from './ad-feedback';
+import { AdFeedback, rewardedVideoClosedEarlyText, rewardedVideoFailedText } from './ad-feedback';
 
 function said(feed: (feedback: AdFeedback) => void): string[] {
   const feedback = new AdFeedback();
@@ -17,8 +12,6 @@ function said(feed: (feedback: AdFeedback) => void): string[] {
 
 const rewarded = (...events: string[]) =>
   said((feedback) => events.forEach((event) => feedback.onRewardedVideoEvent(event)));
-const interstitial = (...events: string[]) =>
-  said((feedback) => events.forEach((event) => feedback.onInterstitialEvent(event)));
 
 describe('AdFeedback', () => {
   test.each([
@@ -55,17 +48,5 @@ describe('AdFeedback', () => {
     ],
   ])('%s', (_, events, expected) => {
     expect(rewarded(...events)).toEqual(expected);
-  });
-
-  test('only an interstitial that could not be shown is explained', () => {
-    expect(
-      interstitial(
-        AdEvent.interstitialLoaded,
-        AdEvent.interstitialFailedToLoad,
-        AdEvent.interstitialShown,
-        AdEvent.interstitialClosed,
-      ),
-    ).toEqual([]);
-    expect(interstitial(AdEvent.interstitialShowFailed)).toEqual([interstitialFailedText]);
   });
 });

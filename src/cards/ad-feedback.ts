@@ -7,13 +7,12 @@ export const rewardedVideoFailedText =
 /** Said when a rewarded video was closed before its end. */
 export const rewardedVideoClosedEarlyText =
   'The video was closed before its end, so no cards came. Watch it to the end for 5 cards.';
-/** Said when the ad before a card could not be shown; the next tap opens the card. */
-export const interstitialFailedText = 'The ad could not be shown. Tap the card again to play it.';
 
 /**
- * Turns the ad service's events into the short messages that tell the player why an ad brought
- * nothing: a rewarded video that failed to show or was closed before its end, an interstitial
- * that could not be shown. It listens to event names only, whatever service raises them.
+ * Turns the ad service's events into the short messages that tell the player why a rewarded video
+ * brought nothing: it failed to show, or was closed before its end. (An interstitial that cannot
+ * be shown needs no word: its card opens all the same.) It listens to event names only, whatever
+ * service raises them.
  */
 export class AdFeedback {
   private readonly _messages = new Subject<string>();
@@ -23,10 +22,6 @@ export class AdFeedback {
   /** One message per answer the player is owed. */
   get messages(): Observable<string> {
     return this._messages;
-  }
-
-  onInterstitialEvent(event: string): void {
-    if (event === AdEvent.interstitialShowFailed) this._messages.next(interstitialFailedText);
   }
 
   onRewardedVideoEvent(event: string): void {

@@ -12,6 +12,7 @@ import type { CardsDto } from '../db/models/card';
 import { convertToCardVM } from '../main/cards/cards-mapper';
 import { CardsViewModel } from './models/cards-view-model';
 import { CardsRandomizer } from './randomizer/cards-randomizer';
+import { CardsAdFlow } from './cards-ad-flow';
 
 /**
  * The deck for the cards page: the stored deck as view models (played cards left out), whether
@@ -25,6 +26,8 @@ export class CardsBloc extends BlocBase {
   private readonly _cardsSubject: FollowedRecord<CardsViewModel>;
   private readonly _cards: Observable<CardsViewModel>;
   private readonly _getMoreCardsVisible: Observable<boolean>;
+  /** The cards page's ads, whose answers it receives for the app's life. */
+  readonly adFlow: CardsAdFlow;
 
   constructor(store: BoxStore = boxStore) {
     super();
@@ -40,6 +43,7 @@ export class CardsBloc extends BlocBase {
       ),
     );
     this._getMoreCardsVisible = this._cards.pipe(map(_isGetMoreCardsVisible));
+    this.adFlow = new CardsAdFlow(this, () => this._box.get(records.cards.key));
   }
 
   /**

@@ -6,13 +6,14 @@ import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
 import { records } from '../db/records';
 import { CardDto, CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
-import { AdType, SimulatedAdService, type AdService } from '../platform/ads';
+import { AdType, adStartLimitMs, SimulatedAdService, type AdService } from '../platform/ads';
 import type { MemoryPreferences } from '../platform/memory-preferences';
 import { PageRoute, type NavigatorController, type RouteSettings } from '../platform/navigation';
 import { PreferencesFullError } from '../platform/preferences';
 import { FakeAdService } from '../testing/fake-ad-service';
 import { openMemoryStore } from '../testing/memory-store';
 import { renderInApp } from '../testing/render-in-app';
+import { afterPendingPromises } from '../testing/waits';
 import { CardsBloc } from './cards-bloc';
 import { CardViewModel } from './models/card-view-model';
 import { CardsPage } from './cards-page';
@@ -234,17 +235,20 @@ describe('opening a card', () => {
     ]);
   });
 
-  test('the ad callbacks go with the page: an ad event after it is gone reaches no bloc', async () => {
+  test('the ad callbacks outlive the page: after it has gone, an ad still ends the busy state and opens its waiting card', async () => {
     const scripted = new FakeAdService({ ready: true, shows: true });
-    const { cardsBloc, unmount } = await openCardsPage({ ads: scripted });
+    const { navigator, cardsBloc, unmount } = await openCardsPage({
+      preferences: { interstitialCount: 3 },
+      ads: scripted,
+    });
+    tapTile(1);
+    await waitFor(() => expect(scripted.calls).toContain('show 3 placement-name'));
     unmount();
-    const load = vi.spyOn(cardsBloc, 'load');
-    const complete = vi.spyOn(cardsBloc, 'onRewardedVideoComplete');
-    // The service hands its events to the callbacks at once.
+    expect(cardsBloc.isLoading.value).toBe(true);
+    scripted.emit('onInterstitialShown');
     scripted.emit('onInterstitialClosed');
-    scripted.emit('onRewardedVideoFinished');
-    expect(load).not.toHaveBeenCalled();
-    expect(complete).not.toHaveBeenCalled();
+    expect(cardsBloc.isLoading.value).toBe(false);
+    expect(openedCards(navigator).map((card) => (card as CardViewModel).cardType)).toEqual([7]);
   });
 
   test('a ready interstitial keeps the page busy; the card opens only when it reports closed', async () => {
@@ -276,8 +280,8 @@ describe('opening a card', () => {
     expect(openedCards(navigator)).toHaveLength(1);
   });
 
-  test('an interstitial not ready is cached and shown without the busy state', async () => {
-    const scripted = new FakeAdService({ ready: false, shows: true });
+  test('an interstitial not ready is cached and shown; the page is busy until the service answers, and its failure opens the card', async () => {
+    const scripted = new FakeAdService({ ready: false, shows: false });
     const { navigator, cardsBloc } = await openCardsPage({
       preferences: { interstitialCount: 3 },
       ads: scripted,
@@ -286,23 +290,78 @@ describe('opening a card', () => {
     await waitFor(() =>
       expect(scripted.calls).toEqual(['isReadyForShow 3', 'cache 3', 'show 3 placement-name']),
     );
+    expect(cardsBloc.isLoading.value).toBe(true);
+    // Loading news belongs to no show: the page waits on.
+    scripted.emit('onInterstitialLoaded');
+    expect(cardsBloc.isLoading.value).toBe(true);
+    expect(openedCards(navigator)).toEqual([]);
+    scripted.emit('onInterstitialShowFailed');
     expect(cardsBloc.isLoading.value).toBe(false);
+    await cardOpened(navigator);
+    expect((openedCards(navigator)[0] as CardViewModel).cardType).toBe(0);
+  });
+
+  test.each(['failing', 'silent'] as const)(
+    'with %s ads the tap at the fourth opening still opens its card, once the service has given up',
+    async (mode) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const ads = new SimulatedAdService({ mode });
+        const { navigator, cardsBloc } = await openCardsPage({
+          preferences: { interstitialCount: 3 },
+          ads,
+        });
+        tapTile(0);
+        await waitFor(() => expect(cardsBloc.isLoading.value).toBe(true));
+        await act(() => vi.advanceTimersByTimeAsync(adStartLimitMs + 10));
+        await cardOpened(navigator);
+        expect(cardsBloc.isLoading.value).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  test('a late "closed" after the card has been played, or after the deck was replaced, opens nothing', async () => {
+    const scripted = new FakeAdService({ ready: true, shows: true });
+    const { store, navigator, preferences } = await openCardsPage({
+      preferences: { interstitialCount: 3 },
+      ads: scripted,
+    });
+    const box = store.box(records.cards);
+    tapTile(0);
+    await waitFor(() => expect(scripted.calls).toContain('show 3 placement-name'));
+    // The card gets played meanwhile (the ad went on too long; the deck says so).
+    box.get(records.cards.key)!.cards![0]!.isUsed = true;
+    await act(() => box.put(records.cards.key, box.get(records.cards.key)!));
+    scripted.emit('onInterstitialClosed');
+    await afterPendingPromises();
+    expect(openedCards(navigator)).toEqual([]);
+
+    // A card waiting for its ad while a new deck is dealt is dropped with its deck.
+    await preferences.setInt('interstitialCount', 3);
+    tapTile(0);
+    await waitFor(() => expect(scripted.calls.filter((c) => c.startsWith('show'))).toHaveLength(2));
+    await act(() => box.put(records.cards.key, new CardsDto([new CardDto(7, false)], 8)));
+    scripted.emit('onInterstitialClosed');
+    await afterPendingPromises();
     expect(openedCards(navigator)).toEqual([]);
   });
 
-  test('an interstitial that fails to show opens nothing; the next tap opens its card straight away', async () => {
-    const failing = new SimulatedAdService({ mode: 'failing' });
-    const { navigator, cardsBloc } = await openCardsPage({
+  test('one scratch page at a time: a card waiting for its ad stays closed while another is open', async () => {
+    const scripted = new FakeAdService({ ready: true, shows: true });
+    const { navigator } = await openCardsPage({
       preferences: { interstitialCount: 3 },
-      ads: failing,
+      ads: scripted,
     });
-    const show = vi.spyOn(failing, 'show');
     tapTile(0);
-    await waitFor(() => expect(show).toHaveResolved());
-    expect(cardsBloc.isLoading.value).toBe(false);
-    expect(openedCards(navigator)).toEqual([]);
-    tapTile(0);
+    await waitFor(() => expect(scripted.calls).toContain('show 3 placement-name'));
+    // A second tap that raced the busy state reads the count already moved on and opens a card.
+    tapTile(1);
     await cardOpened(navigator);
+    scripted.emit('onInterstitialClosed');
+    await afterPendingPromises();
+    expect(openedCards(navigator).map((card) => (card as CardViewModel).cardType)).toEqual([7]);
   });
 });
 
@@ -346,5 +405,43 @@ describe('GET CARDS', () => {
     expect(cardsBloc.isLoading.value).toBe(false);
     expect(store.box(records.cards).get(records.cards.key)!.refreshLeft).toBe(3);
     expect(screen.getByRole('button', { name: 'GET CARDS' })).toBeTruthy();
+  });
+
+  test('a new period dealt while the video plays keeps its fresh deck; a "finished" no show asked for deals nothing', async () => {
+    const scripted = new FakeAdService({ ready: true, shows: true });
+    const { store, cardsBloc, unmount } = await openCardsPage({
+      deck: exhausted(3),
+      ads: scripted,
+    });
+    const box = store.box(records.cards);
+    fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
+    await waitFor(() => expect(scripted.calls).toEqual(['show 4 placement-name']));
+    scripted.emit('onRewardedVideoShown');
+    // The period ends under the video (and the player has gone to another page).
+    unmount();
+    const periodic = new CardsDto(
+      Array.from({ length: 10 }, (_, i) => new CardDto(i, false)),
+      8,
+    );
+    await box.put(records.cards.key, periodic);
+    scripted.emit('onRewardedVideoFinished');
+    scripted.emit('onRewardedVideoClosed');
+    expect(box.get(records.cards.key)).toBe(periodic);
+
+    scripted.emit('onRewardedVideoFinished');
+    expect(box.get(records.cards.key)).toBe(periodic);
+    expect(cardsBloc.isLoading.value).toBe(false);
+  });
+
+  test('a video watched to its end after the page has gone deals its five cards', async () => {
+    const scripted = new FakeAdService({ ready: true, shows: true });
+    const { store, unmount } = await openCardsPage({ deck: exhausted(3), ads: scripted });
+    fireEvent.click(screen.getByRole('button', { name: 'GET CARDS' }));
+    await waitFor(() => expect(scripted.calls).toEqual(['show 4 placement-name']));
+    unmount();
+    scripted.emit('onRewardedVideoShown');
+    scripted.emit('onRewardedVideoFinished');
+    const deck = store.box(records.cards).get(records.cards.key)!;
+    expect([deck.cards!.length, deck.refreshLeft]).toEqual([5, 2]);
   });
 });

@@ -16,10 +16,9 @@ import { formatDurationToString } from '../common/utils/string';
 import { InkWrapper } from '../common/widgets/button';
 import { BusyLayer } from '../common/widgets/loader';
 import { StarsRating } from '../common/widgets/stars-rating';
-import { AdEvent, AdType, adPlacementName, getAdService } from '../platform/ads';
+import { getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
-import { debugLog } from '../platform/debug-log';
 import { addPostFrameCallback } from '../platform/end-of-frame';
 import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
@@ -30,7 +29,6 @@ import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { buildBorder } from '../scratch/border';
 import { resolveAssetUrl } from '../platform/assets';
-import { AdFeedback } from './ad-feedback';
 import { preloadPictures } from '../platform/pictures';
 import { rememberFirstPictures } from '../platform/first-pictures';
 import { CardsBloc } from './cards-bloc';
@@ -42,12 +40,8 @@ import './cards-page.css';
 
 const ratingText = "Our app is free. \n Don't forget to rate us. \n It will help us a lot.";
 
-/** What a tap on a card needs: the page's context, its component and the card awaiting an ad. */
+/** What a tap on a card needs: the page's context and its component, as last drawn. */
 class CardsPageState {
-  pendingCard: CardViewModel | null = null;
-  /** Explains to the player an ad that brought nothing. */
-  readonly feedback = new AdFeedback();
-
   constructor(
     public context: AppContext,
     public cardsBloc: CardsBloc,
@@ -73,9 +67,9 @@ export function CardsPage() {
   const [state] = useState(() => new CardsPageState(context, cardsBloc));
   useLayoutEffect(() => state.follow(context, cardsBloc), [state, context, cardsBloc]);
 
-  // Registered when the page is created; they stay until the page goes or a newer page registers
-  // its own.
-  useLayoutEffect(() => _registerAdCallbacks(state), [state]);
+  // Registered when the page is created, and kept after it has gone until a newer page registers
+  // its own: an ad's answer that comes once the player has left still lands.
+  useLayoutEffect(() => _registerAdCallbacks(state), [state, cardsBloc]);
 
   // The first deck is drawn at once; a later one in the background, in slices between frames:
   // it often changes while the page lies under the scratch page, whose frames come first.
@@ -110,7 +104,7 @@ export function CardsPage() {
           {isGetMoreCardsVisible && (
             <TapButton
               className="cards-page__get-cards"
-              onTap={() => _onMoreCardsPressed(cardsBloc)}
+              onTap={() => void _onMoreCardsPressed(cardsBloc)}
             >
               GET CARDS
             </TapButton>
@@ -120,49 +114,29 @@ export function CardsPage() {
         </div>
       )}
       <CountdownBand bloc={timerBloc} />
-      <Snackbar messages={state.feedback.messages} />
+      <Snackbar messages={cardsBloc.adFlow.messages} />
     </div>,
   );
 }
 
-/** The page whose ad callbacks are registered: a page that goes unregisters only its own. */
-let adCallbacksOwner: CardsPageState | null = null;
-const ignoreAdEvent = () => undefined;
-
-/** Registers the page's ad callbacks; returns their unregistration. */
-function _registerAdCallbacks(state: CardsPageState): () => void {
-  const ads = getAdService();
-  adCallbacksOwner = state;
-  ads.setInterstitialCallback((event) => {
-    state.cardsBloc.load(false);
-    state.feedback.onInterstitialEvent(event);
-    if (event === AdEvent.interstitialClosed) {
-      // The card waiting for this ad opens once: a later "closed" must not play it again.
-      const card = state.pendingCard;
-      state.pendingCard = null;
-      if (card) ScratchRouter.of(state.context).openScratchCard(card);
-      debugLog('Interstitial ad triggered the event ' + event);
-    }
-  });
-  ads.setRewardedVideoCallback((event) => {
-    state.cardsBloc.load(false);
-    state.feedback.onRewardedVideoEvent(event);
-    if (event === AdEvent.rewardedVideoFinished) state.cardsBloc.onRewardedVideoComplete();
-  });
-  return () => {
-    if (adCallbacksOwner !== state) return;
-    adCallbacksOwner = null;
-    ads.setInterstitialCallback(ignoreAdEvent);
-    ads.setRewardedVideoCallback(ignoreAdEvent);
-  };
+/**
+ * Registers the ad callbacks of the cards component's ad flow; a card it opens is pushed on the
+ * navigator of the page drawn last.
+ */
+function _registerAdCallbacks(state: CardsPageState): void {
+  state.cardsBloc.adFlow.registerAdCallbacks(getAdService(), (card) =>
+    ScratchRouter.of(state.context).openScratchCard(card),
+  );
 }
 
 /**
  * Opens a card by the opening cycle: the 1st, 2nd and 3rd openings go straight to the card, the
- * 4th through an interstitial, counted across restarts. A count the cycle never writes does
- * nothing. When the browser's storage is full the count stays where it was and the card opens.
+ * 4th through an interstitial, counted across restarts, which opens the card even when no ad can
+ * be shown. A count the cycle never writes does nothing. When the browser's storage is full the
+ * count stays where it was and the card opens.
  */
 async function navigateToCard(state: CardsPageState, card: CardViewModel): Promise<void> {
+  const flow = state.cardsBloc.adFlow;
   const preferences = await getPreferences();
   const count = (await preferences.getInt(interstitialCountKey)) ?? 0;
   // A full storage keeps the count as it was; the card opens all the same.
@@ -171,39 +145,25 @@ async function navigateToCard(state: CardsPageState, card: CardViewModel): Promi
     case 0:
     case 4:
       await store(1);
-      ScratchRouter.of(state.context).openScratchCard(card);
+      flow.openCard(card);
       break;
     case 1:
     case 2:
       await store(count + 1);
-      ScratchRouter.of(state.context).openScratchCard(card);
+      flow.openCard(card);
       break;
     case 3:
       await store(4);
-      await _showInterstitial(state, card);
+      await flow.showInterstitial(card);
       break;
     default:
       break;
   }
 }
 
-/** Shows an interstitial; the card opens when the service reports it closed. */
-async function _showInterstitial(state: CardsPageState, card: CardViewModel): Promise<void> {
-  state.pendingCard = card;
-  const ads = getAdService();
-  if (await ads.isReadyForShow(AdType.interstitial)) {
-    state.cardsBloc.load(true);
-    await ads.show(AdType.interstitial, adPlacementName);
-  } else {
-    await ads.cache(AdType.interstitial);
-    await ads.show(AdType.interstitial, adPlacementName);
-  }
-}
-
 /** A rewarded video; the new deck comes with its "finished" event. */
-async function _onMoreCardsPressed(cardsBloc: CardsBloc): Promise<void> {
-  cardsBloc.load(true);
-  await getAdService().show(AdType.rewardedVideo, adPlacementName);
+function _onMoreCardsPressed(cardsBloc: CardsBloc): Promise<void> {
+  return cardsBloc.adFlow.showRewardedVideo();
 }
 
 /**

@@ -265,3 +265,60 @@ describe('a withdrawal through failures and restarts', () => {
     expect(storedWithdrawals(store)).toHaveLength(count);
   });
 });
+
+describe('a redeem through failures and restarts', () => {
+  const before = { dollars: 3, coins: 5_000_007 };
+  const redeemed = { dollars: 8, coins: 7 };
+
+  test('a redeem is one write of the account and its flush, nothing else', async () => {
+    const { files, bloc } = await setUp(new AccountDto(3, 5_000_007));
+    files.trace = [];
+    await bloc.redeemInGameCoins();
+    expect(files.trace.map((t) => t.replace(/ \d+@\d+$/, ''))).toEqual([
+      'write documents/boxaccount.box',
+      'sync documents/boxaccount.box',
+    ]);
+  });
+
+  // File operations from the redeem on: 1 its write, 2 its flush, 3 the write putting the account
+  // back, 4 that write's flush.
+  test.each([
+    ['its write', [1], 'failed'],
+    ['its flush', [2], 'failed'],
+    ['its flush, then putting the account back', [2, 3], 'made'],
+    ['its flush, then flushing the account put back', [2, 4], 'failed'],
+  ])(
+    'failing %s: the outcome says what is stored, the screens show it, a restart keeps it',
+    async (_, failing, expected) => {
+      const { store, files, bloc, accounts } = await setUp(new AccountDto(3, 5_000_007));
+      const published: AccountDto[] = [];
+      bloc.account.subscribe((a) => published.push(a));
+      for (const n of failing) files.failOperation(n);
+      const outcome = await bloc.redeemInGameCoins().then(
+        (made) => (made ? 'made' : 'not redeemed'),
+        () => 'failed',
+      );
+      await turn();
+      expect(outcome).toBe(expected);
+      const balances = outcome === 'made' ? redeemed : before;
+      expect(stored(store)).toEqual(balances);
+      expect(accounts.at(-1)).toEqual(balances);
+      // Every record the bloc published still holds what it held then: none was changed in place.
+      expect(published.map((a) => ({ ...a }))).toEqual(accounts);
+      await store.closeAll();
+      const reopened = (await openMemoryStore(files)).store;
+      expect(stored(reopened)).toEqual(balances);
+    },
+  );
+
+  test('a redeem waiting behind one whose flush failed runs on the account put back', async () => {
+    const { store, files, bloc } = await setUp(new AccountDto(0, 10_000_000));
+    files.failOperation(2);
+    const outcomes = await Promise.allSettled([bloc.redeemInGameCoins(), bloc.redeemInGameCoins()]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'))).toEqual([
+      'failed',
+      true,
+    ]);
+    expect(stored(store)).toEqual({ dollars: 5, coins: 5_000_000 });
+  });
+});

@@ -22,7 +22,9 @@ export const withdrawalDollars = 10;
  *   leaves memory, and with it every screen, at what is stored (the box puts the previous record
  *   back and tells the watchers).
  * - A redeem is one write of the account: coins and dollars change together. It is flushed, so
- *   that a power cut cannot take back a redeem the player was told of.
+ *   that a power cut cannot take back a redeem the player was told of. When the write landed but
+ *   its flush failed, the account before it is put back (and flushed) before the redeem is
+ *   reported failed; should that write fail too, the redeem stands and is reported made.
  * - A withdrawal touches two boxes, so it is made in three writes:
  *   1. the account with the debit and a mark naming the withdrawal's position in the list, in one
  *      frame, flushed before anything else is written;
@@ -68,7 +70,8 @@ export class CashoutBloc extends BlocBase {
   /**
    * Turns 5,000,000 coins into 5 dollars when the stored account has them; writes the account
    * either way. Resolves true when the coins were redeemed, false when there were too few; rejects
-   * when the write failed, and the account is then as it was.
+   * when the write failed, and the account is then as it was. A failed write that could not be
+   * taken back leaves the redeem made: it resolves true.
    */
   redeemInGameCoins(): Promise<boolean> {
     return this._serial(async () => {
@@ -79,7 +82,13 @@ export class CashoutBloc extends BlocBase {
         return false;
       }
       const dollars = (account.dollars ?? 0) + redeemDollars;
-      await this._putAccount(copyAccount(account, { coins: coins - redeemCoins, dollars }), true);
+      const redeemed = copyAccount(account, { coins: coins - redeemCoins, dollars });
+      try {
+        await this._putAccount(redeemed, true);
+      } catch (error) {
+        if (await this._undoRedeem(account, redeemed)) return true;
+        throw error;
+      }
       return true;
     });
   }
@@ -207,6 +216,23 @@ export class CashoutBloc extends BlocBase {
     } catch {
       // Left to the next settling.
     }
+  }
+
+  /**
+   * The write of a redeem failed. When the box still holds the redeemed account (the write landed,
+   * its flush or what followed it did not), the account before it goes back, as a new record, and
+   * is flushed. Returns whether the redeem stands after all: the box holds the redeemed account
+   * still, because putting the old one back failed too.
+   */
+  private async _undoRedeem(before: AccountDto, redeemed: AccountDto): Promise<boolean> {
+    const holdsRedeemed = () => this._accountBox.get(records.account.key) === redeemed;
+    if (!holdsRedeemed()) return false;
+    try {
+      await this._putAccount(copyAccount(before), true);
+    } catch {
+      // The box tells what is true: the redeemed account when this write failed, else the old one.
+    }
+    return holdsRedeemed();
   }
 
   private async _putAccount(account: AccountDto, flush = false): Promise<void> {

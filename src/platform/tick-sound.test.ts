@@ -1,5 +1,38 @@
-import { expect, test } from 'vitest';
-import { tickSamples } from './tick-sound';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, expect, test, vi } from 'vitest';
+import { setAdService, type AdService } from './ads';
+import { playTick, tickSamples } from './tick-sound';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setAdService(undefined);
+});
+
+test('no tick is played while an ad covers the game', () => {
+  let played = 0;
+  class CountingAudioContext {
+    state = 'running';
+    sampleRate = 8000;
+    currentTime = 0;
+    destination = {};
+    createBuffer = (_: number, length: number) => ({
+      getChannelData: () => new Float32Array(length),
+    });
+    createBufferSource = () => ({
+      buffer: null,
+      connect: () => {},
+      start: () => void played++,
+    });
+  }
+  vi.stubGlobal('window', { AudioContext: CountingAudioContext });
+  const adShowing = new BehaviorSubject(true);
+  setAdService({ adShowing } as unknown as AdService);
+  playTick();
+  expect(played).toBe(0);
+  adShowing.next(false);
+  playTick();
+  expect(played).toBe(1);
+});
 
 test('the tick: 80 ms, loudest at 4 ms, silent after 70 ms, its pitch falling an octave from 1760 Hz', () => {
   const rate = 48_000;

@@ -72,6 +72,11 @@ export interface AdConfigParameters {
 export interface AdPlacementApi {
   adBreak(placement: AdBreakPlacement): void;
   adConfig(parameters: AdConfigParameters): void;
+  /**
+   * Takes a placement back while it still waits in the queue for the ad script, so that a script
+   * that comes late never shows it; says whether it was still there.
+   */
+  withdraw?(placement: AdBreakPlacement): boolean;
 }
 
 /** Where the publisher's ad script comes from. */
@@ -82,7 +87,8 @@ export function adScriptUrl(client: string): string {
 }
 
 interface AdWindow {
-  adsbygoogle?: unknown[];
+  /** The queue until the ad script takes it over; the script may put an object of its own here. */
+  adsbygoogle?: { push(item: unknown): unknown };
   adBreak?: (o: AdBreakPlacement) => void;
   adConfig?: (o: AdConfigParameters) => void;
 }
@@ -99,8 +105,9 @@ export interface AdScriptOptions {
 /**
  * Defines `adBreak` and `adConfig` as the API's documented snippet does (calls wait in the
  * `adsbygoogle` queue until the script takes them over), unless they are defined already, and
- * adds the ad script to the page. The returned API looks the functions up at every call, so it
- * reaches whichever the script has put in place.
+ * adds the ad script to the page. As in the snippet, `adsbygoogle` is looked up at every call, so
+ * a call reaches whatever the script has put there; the returned API looks the functions up at
+ * every call too, so it reaches whichever the script has put in place.
  */
 export function loadAdPlacementApi(
   win: Window,
@@ -108,9 +115,11 @@ export function loadAdPlacementApi(
   options: AdScriptOptions,
 ): AdPlacementApi {
   const w = win as unknown as AdWindow;
-  const queue = (w.adsbygoogle ??= []);
-  if (typeof w.adBreak !== 'function') w.adBreak = (o) => void queue.push(o);
-  if (typeof w.adConfig !== 'function') w.adConfig = (o) => void queue.push(o);
+  const newQueue = (): unknown[] => [];
+  w.adsbygoogle ??= newQueue();
+  const enqueue = (o: unknown) => void (w.adsbygoogle ??= newQueue()).push(o);
+  if (typeof w.adBreak !== 'function') w.adBreak = enqueue;
+  if (typeof w.adConfig !== 'function') w.adConfig = enqueue;
   const script = doc.createElement('script');
   script.async = true;
   script.src = adScriptUrl(options.client);
@@ -123,5 +132,11 @@ export function loadAdPlacementApi(
   return {
     adBreak: (o) => w.adBreak!(o),
     adConfig: (o) => w.adConfig!(o),
+    withdraw: (o) => {
+      const queue: unknown = w.adsbygoogle;
+      const at = Array.isArray(queue) ? queue.indexOf(o) : -1;
+      if (at >= 0) (queue as unknown[]).splice(at, 1);
+      return at >= 0;
+    },
   };
 }

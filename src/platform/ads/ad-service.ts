@@ -16,6 +16,14 @@ export type AdTypeCode = (typeof AdType)[keyof typeof AdType];
 /** The one placement the game shows its ads in. */
 export const adPlacementName = 'placement-name';
 
+/**
+ * How long a shown ad may take to begin. A show whose ad has not begun ("…Shown") by then ends
+ * as failed ("…ShowFailed"), and whatever the network says of it afterwards is dropped; an ad that
+ * has begun is left to finish. Five seconds: an ad that was ready begins at once, and a player
+ * looking at a spinner for longer takes the game for stuck.
+ */
+export const adStartLimitMs = 5000;
+
 /** Receives the name of each event of one ad kind ("onInterstitialClosed", …). */
 export type AdEventCallback = (event: string) => void;
 
@@ -43,7 +51,11 @@ export interface AdService {
   requestConsentAuthorization(): Promise<void>;
   /** Whether an ad of the type is loaded and can be shown now. */
   isReadyForShow(adType: AdTypeCode): Promise<boolean>;
-  /** Shows an ad full screen; false when it cannot (with a "…ShowFailed" event). */
+  /**
+   * Shows an ad full screen; false when it cannot (with a "…ShowFailed" event). Every show ends
+   * in an event: its ad's, or "…ShowFailed" once `adStartLimitMs` has passed without the ad
+   * beginning.
+   */
   show(adType: AdTypeCode, placementName?: string): Promise<boolean>;
   /** Registers the callback of the events beginning with "onInterstitial"; the latest wins. */
   setInterstitialCallback(callback: AdEventCallback): void;

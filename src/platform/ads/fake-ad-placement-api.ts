@@ -10,8 +10,13 @@
  *   and shows; the ad then ends `adViewed` (watched to its end) or `adDismissed`, then `afterAd`;
  * - `adBreakDone` comes last, always, with the placement's `breakStatus`.
  *
- * What the next placements of each format meet is scripted in `outcomes`: 'ad', or a status
- * without an ad ('frequencyCapped', 'noAdPreloaded', …); unscripted placements get an ad. With
+ * What the next placements of each format meet is scripted in `outcomes`: 'ad', a status
+ * without an ad ('frequencyCapped', 'noAdPreloaded', …), 'never' (no callback at all), 'stall'
+ * (a rewarded placement offers its `showAdFn`, which then does nothing; an interstitial is as
+ * 'never') or 'late' (the ad, or the reward prompt, comes only after `lateMs`); unscripted
+ * placements get an ad. With `scriptDelayMs` the fake plays a script that arrives late: until
+ * then it defines nothing, and the page's own snippet queues the calls in `adsbygoogle`; it then
+ * takes that queue over, answers what waits there, and puts an object of its own in its place. With
  * `draw`, a shown ad is drawn over the page with a button as its close control ("Skip" while a
  * rewarded video runs, "Close" once it has been watched); tests can also end it with
  * `finish('viewed' | 'dismissed')`.
@@ -28,6 +33,10 @@ export interface FakeAdPlacementOptions {
   rewardMs?: number;
   /** The first entries of `outcomes`. */
   outcomes?: Partial<Record<FakeFormat, string[]>>;
+  /** How long a 'late' placement keeps its ad back, in ms. */
+  lateMs?: number;
+  /** The script arrives this many ms after the install, taking over the `adsbygoogle` queue. */
+  scriptDelayMs?: number;
 }
 
 export type FakeFormat = 'interstitial' | 'reward';
@@ -184,12 +193,14 @@ export function installFakeAdPlacementApi(
       return;
     }
     const outcome = control.outcomes[format].shift() ?? 'ad';
-    if (outcome !== 'ad') {
+    if (outcome === 'never' || (outcome === 'stall' && format === 'interstitial')) return;
+    if (outcome !== 'ad' && outcome !== 'stall' && outcome !== 'late') {
       setTimeout(() => finishPlacement(placement, format, outcome), 0);
       return;
     }
+    const delay = outcome === 'late' ? (options.lateMs ?? 7000) : 0;
     if (format === 'interstitial') {
-      setTimeout(() => show(placement, format), 0);
+      setTimeout(() => show(placement, format), delay);
       return;
     }
     setTimeout(() => {
@@ -204,16 +215,34 @@ export function installFakeAdPlacementApi(
       prompt = offered;
       control.log.push('beforeReward');
       placement.beforeReward?.(() => {
-        if (prompt !== offered) return;
+        if (prompt !== offered || outcome === 'stall') return;
         prompt = null;
         show(placement, format);
       });
-    }, 0);
+    }, delay);
   };
 
-  const win = target as { adBreak?: unknown; adConfig?: unknown; fakeAds?: unknown };
-  win.adBreak = adBreak;
-  win.adConfig = adConfig;
+  const win = target as {
+    adBreak?: unknown;
+    adConfig?: unknown;
+    fakeAds?: unknown;
+    adsbygoogle?: unknown;
+  };
   win.fakeAds = control;
+  if (options.scriptDelayMs === undefined) {
+    win.adBreak = adBreak;
+    win.adConfig = adConfig;
+    return control;
+  }
+  // What the page queued is answered in order; later calls reach the script's own queue object.
+  const take = (item: unknown) => {
+    if (item && typeof item === 'object' && 'type' in item) adBreak(item as Placement);
+    else adConfig(item as Parameters<typeof adConfig>[0]);
+  };
+  setTimeout(() => {
+    const queued = Array.isArray(win.adsbygoogle) ? [...(win.adsbygoogle as unknown[])] : [];
+    win.adsbygoogle = { push: take };
+    queued.forEach(take);
+  }, options.scriptDelayMs);
   return control;
 }

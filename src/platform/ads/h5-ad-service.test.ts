@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../../config';
 import { BackGuards } from '../navigation/back-guards';
 import { adScriptUrl, breakStatusesWithoutAd, loadAdPlacementApi } from './ad-placement-api';
-import { AdType } from './ad-service';
+import { AdType, adStartLimitMs } from './ad-service';
 import {
   installFakeAdPlacementApi,
   type FakeAdPlacementControl,
@@ -205,6 +205,85 @@ describe('H5 games ads', () => {
     expect(fake.showing).toBe('reward');
   });
 
+  describe('a show whose ad does not begin within the start limit', () => {
+    test.each([
+      ["a 'next' break never answered", 'interstitial', 'never', 'onInterstitialShowFailed'],
+      ['a reward prompt that never comes', 'reward', 'never', 'onRewardedVideoShowFailed'],
+      ['a held showAdFn that shows nothing', 'reward', 'stall', 'onRewardedVideoShowFailed'],
+    ] as const)(
+      '%s: fails at the limit and frees its place; its late answer raises nothing',
+      async (_, format, outcome, failed) => {
+        make({ lateMs: 8000 });
+        fake.outcomes[format].push(outcome, 'ad');
+        await service.setAutoCache(AdType.rewardedVideo, false);
+        await setUp();
+        await settle();
+        events.length = 0;
+        const type = format === 'interstitial' ? AdType.interstitial : AdType.rewardedVideo;
+        expect(await service.show(type)).toBe(true);
+        await vi.advanceTimersByTimeAsync(adStartLimitMs - 100);
+        expect(events).toEqual([]);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(events).toEqual([failed]);
+        expect(service.adShowing.value).toBe(false);
+        // The next show is not held up by the one given up.
+        await service.show(type);
+        await settle();
+        expect(events.slice(1, 2)).toEqual([
+          format === 'interstitial' ? 'onInterstitialShown' : 'onRewardedVideoShown',
+        ]);
+      },
+    );
+
+    test('a placement answered after the limit changes nothing', async () => {
+      make({ lateMs: 8000 });
+      fake.outcomes.interstitial.push('late');
+      await setUp();
+      await settle();
+      events.length = 0;
+      await service.show(AdType.interstitial);
+      await vi.advanceTimersByTimeAsync(adStartLimitMs + 10);
+      expect(events).toEqual(['onInterstitialShowFailed']);
+      await vi.advanceTimersByTimeAsync(8000);
+      // The network shows its ad after all; the game hears nothing of it.
+      expect(fake.showing).toBe('interstitial');
+      fake.finish('viewed');
+      await settle();
+      // (The reward prompt the break replaced is asked for again once the break is done.)
+      expect(events.filter((e) => e.startsWith('onInterstitial'))).toEqual([
+        'onInterstitialShowFailed',
+      ]);
+      expect(service.adShowing.value).toBe(false);
+    });
+
+    test('a break still queued for a late script is taken back from the queue', async () => {
+      const withdrawn: unknown[] = [];
+      const queue: unknown[] = [];
+      const late = new H5AdService(
+        {
+          adBreak: (o) => queue.push(o),
+          adConfig: () => {},
+          withdraw: (o) => {
+            withdrawn.push(o);
+            return queue.splice(queue.indexOf(o), 1).length === 1;
+          },
+        },
+        { backGuards: new BackGuards() },
+      );
+      await late.initialize({
+        adTypes: [AdType.interstitial],
+        hasConsent: true,
+        testMode: false,
+        verbose: false,
+      });
+      await late.show(AdType.interstitial);
+      expect(queue).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(adStartLimitMs + 10);
+      expect(queue).toEqual([]);
+      expect(withdrawn).toHaveLength(1);
+    });
+  });
+
   test('an ad script that cannot be loaded ends every pending placement and fails later shows', async () => {
     fake.outcomes.reward.push('ad');
     await setUp();
@@ -283,6 +362,28 @@ describe('loading H5 games ads', () => {
     win.adBreak = taken;
     api.adBreak({ type: 'reward' });
     expect(taken).toHaveBeenCalledWith({ type: 'reward' });
+  });
+
+  test('the queue is looked up at every call, so calls reach a queue the script put in its place; a queued placement can be taken back', () => {
+    const { doc, win } = stubPage();
+    const api = loadAdPlacementApi(win as never, doc as never, {
+      client: 'ca-pub-1234567890123456',
+      test: false,
+      onError: () => {},
+    });
+    const early = { type: 'next' as const };
+    const late = { type: 'reward' as const };
+    api.adBreak(early);
+    api.adBreak(late);
+    expect(api.withdraw!(early)).toBe(true);
+    expect(api.withdraw!(early)).toBe(false);
+    expect(win.adsbygoogle).toEqual([late]);
+    // The script takes the queue over with an object of its own.
+    const taken: unknown[] = [];
+    win.adsbygoogle = { push: (o: unknown) => taken.push(o) };
+    api.adConfig({ sound: 'off' });
+    expect(taken).toEqual([{ sound: 'off' }]);
+    expect(api.withdraw!(late)).toBe(false);
   });
 
   test('a build without the H5 settings loads nothing and keeps the simulated ads', async () => {

@@ -11,8 +11,9 @@ import {
   type AdInitializeOptions,
   type AdService,
   type AdTypeCode,
+  adStartLimitMs,
 } from './ad-service';
-import type { AdPlacementApi, PlacementInfo } from './ad-placement-api';
+import type { AdBreakPlacement, AdPlacementApi, PlacementInfo } from './ad-placement-api';
 
 /** One `adBreak()` placed by the service, from its call to its `adBreakDone`. */
 interface Placement {
@@ -29,11 +30,17 @@ interface Placement {
   ended: boolean;
   /** Replaced by a later placement before it was used; it ends without an event. */
   superseded: boolean;
+  /** What was handed to `adBreak`, to take it back from the queue when it is given up. */
+  request: AdBreakPlacement | null;
+  /** Runs from the show until the ad begins or the placement is done. */
+  startTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface H5AdServiceOptions {
   /** Where the back guard goes while an ad shows. */
   backGuards?: BackGuards;
+  /** How long a shown placement may wait for its ad to begin. */
+  startLimitMs?: number;
 }
 
 /**
@@ -54,6 +61,11 @@ export interface H5AdServiceOptions {
  *   "onRewardedVideoFailedToLoad"), so that nothing waits for an event that never comes; so does
  *   every pending placement when the ad script cannot be loaded.
  *
+ * A shown placement whose ad has not begun (`beforeAd`) within the start limit is given up: it
+ * ends with "…ShowFailed", is taken back from the queue if the ad script has not taken it yet,
+ * frees its place for the next show, and nothing it does afterwards raises an event or shows a
+ * held ad.
+ *
  * While an ad shows, `adShowing` is true and the back action is refused. Events go out on a later
  * task, in order, so that the game's handlers never run inside the API's callbacks.
  */
@@ -62,6 +74,7 @@ export class H5AdService implements AdService {
   readonly adShowing = new BehaviorSubject<boolean>(false);
   private readonly _router = new AdEventRouter();
   private readonly _backGuards: BackGuards;
+  private readonly _startLimitMs: number;
   private readonly _autoCache = new Map<AdTypeCode, boolean>([
     [AdType.interstitial, true],
     [AdType.rewardedVideo, true],
@@ -82,6 +95,7 @@ export class H5AdService implements AdService {
     options: H5AdServiceOptions = {},
   ) {
     this._backGuards = options.backGuards ?? appBackGuards;
+    this._startLimitMs = options.startLimitMs ?? adStartLimitMs;
   }
 
   setAppKeys(): void {
@@ -170,7 +184,8 @@ export class H5AdService implements AdService {
     const placement = this._placement('interstitial');
     this._interstitial = placement;
     debugLog(`Ads (h5): 'next' break at "${name}"`);
-    this._api.adBreak({
+    this._watchStart(placement);
+    this._place(placement, {
       type: 'next',
       name,
       beforeAd: () => this._beforeAd(placement),
@@ -193,6 +208,7 @@ export class H5AdService implements AdService {
       this._askForReward(true);
     } else {
       reward.wanted = true;
+      this._watchStart(reward);
       const showAdFn = reward.showAdFn;
       reward.showAdFn = null;
       showAdFn?.();
@@ -207,7 +223,8 @@ export class H5AdService implements AdService {
     placement.wanted = wanted;
     this._reward = placement;
     debugLog(`Ads (h5): 'reward' placement${wanted ? ', to show' : ''}`);
-    this._api.adBreak({
+    if (wanted) this._watchStart(placement);
+    this._place(placement, {
       type: 'reward',
       name: adPlacementName,
       beforeReward: (showAdFn) => {
@@ -237,6 +254,7 @@ export class H5AdService implements AdService {
 
   private _beforeAd(placement: Placement): void {
     if (placement.ended || placement.adShown) return;
+    this._stopWatch(placement);
     placement.adShown = true;
     this._setShowing(true);
     this._raise(
@@ -260,6 +278,7 @@ export class H5AdService implements AdService {
     if (this._interstitial === placement) this._interstitial = null;
     if (this._reward === placement) this._reward = null;
     placement.showAdFn = null;
+    this._stopWatch(placement);
     debugLog(`Ads (h5): ${placement.format} placement done: ${info.breakStatus}`);
     if (placement.ended || placement.superseded) return;
     if (placement.adShown) {
@@ -285,7 +304,45 @@ export class H5AdService implements AdService {
       viewed: false,
       ended: false,
       superseded: false,
+      request: null,
+      startTimer: null,
     };
+  }
+
+  private _place(placement: Placement, request: AdBreakPlacement): void {
+    placement.request = request;
+    this._api.adBreak(request);
+  }
+
+  /** A shown placement's ad must begin within the start limit. */
+  private _watchStart(placement: Placement): void {
+    this._stopWatch(placement);
+    placement.startTimer = setTimeout(() => this._giveUp(placement), this._startLimitMs);
+  }
+
+  private _stopWatch(placement: Placement): void {
+    if (placement.startTimer !== null) clearTimeout(placement.startTimer);
+    placement.startTimer = null;
+  }
+
+  /** The ad did not begin in time: the show has failed, and the placement is heard no more. */
+  private _giveUp(placement: Placement): void {
+    placement.startTimer = null;
+    if (placement.ended || placement.adShown) return;
+    placement.ended = true;
+    placement.showAdFn = null;
+    if (this._interstitial === placement) this._interstitial = null;
+    if (this._reward === placement) this._reward = null;
+    const withdrawn = placement.request !== null && this._api.withdraw?.(placement.request);
+    debugLog(
+      `Ads (h5): ${placement.format} placement given up after ${this._startLimitMs} ms` +
+        (withdrawn ? ', taken back from the queue' : ''),
+    );
+    this._raise(
+      placement.format === 'interstitial'
+        ? AdEvent.interstitialShowFailed
+        : AdEvent.rewardedVideoShowFailed,
+    );
   }
 
   private _setShowing(showing: boolean): void {

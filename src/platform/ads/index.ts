@@ -37,6 +37,11 @@ export function getAdService(): AdService {
   return instance;
 }
 
+/** True while the app's ad service says an ad covers the game (the game then makes no sound). */
+export function adCoversGame(): boolean {
+  return instance?.adShowing?.value === true;
+}
+
 /** Fetches the code that draws the simulated ads ahead of the first one, once the game is idle. */
 export function preloadAdPresenter(): Promise<void> {
   return presenter?.preload() ?? Promise.resolve();

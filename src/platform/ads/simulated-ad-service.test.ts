@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BackGuards } from '../navigation/back-guards';
 import { adModeFromStorage } from './ad-mode';
-import { AdEventRouter, AdType, type AdTypeCode } from './ad-service';
+import { AdEventRouter, AdType, adStartLimitMs, type AdTypeCode } from './ad-service';
 import {
   SimulatedAdService,
   type AdMode,
@@ -191,7 +191,8 @@ describe('the simulated ad service', () => {
       false,
       false,
     ],
-    ['silent', [], true, true],
+    // The network never answers; each show ends as failed at the start limit.
+    ['silent', ['onInterstitialShowFailed', 'onRewardedVideoShowFailed'], true, true],
   ])(
     '%s ads: their whole event sequence, drawing nothing',
     async (mode, expected, ready, shows) => {
@@ -207,6 +208,17 @@ describe('the simulated ad service', () => {
       expect(guards.allows()).toBe(true);
     },
   );
+});
+
+test('a silent show is given up at the start limit, not before', async () => {
+  make('silent');
+  await initialize();
+  await service.show(AdType.interstitial);
+  await vi.advanceTimersByTimeAsync(adStartLimitMs - 1);
+  expect(events).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  await deliverEvents();
+  expect(events).toEqual(['onInterstitialShowFailed']);
 });
 
 describe('AdEventRouter', () => {

@@ -10,6 +10,7 @@ import {
   type AdInitializeOptions,
   type AdService,
   type AdTypeCode,
+  adStartLimitMs,
 } from './ad-service';
 
 /**
@@ -17,7 +18,8 @@ import {
  * - normal: ads load after a short wait and show full screen, as the real service's do;
  * - instant: ads load at once, and a show raises its whole event sequence at once, drawing nothing;
  * - failing: every load fails ("…FailedToLoad") and every show fails ("…ShowFailed");
- * - silent: ads count as ready but never report anything, and a show draws nothing.
+ * - silent: ads count as ready, but the network never answers a show: nothing is drawn, and the
+ *   show ends as failed ("…ShowFailed") once the start limit has passed.
  */
 export type AdMode = 'normal' | 'instant' | 'failing' | 'silent';
 export const adModes: readonly AdMode[] = ['normal', 'instant', 'failing', 'silent'];
@@ -29,12 +31,15 @@ export interface AdTimings {
   interstitialCloseDelayMs: number;
   /** How long a rewarded video runs, in whole seconds. */
   rewardedVideoSeconds: number;
+  /** How long a show may wait for its ad to begin before it ends as failed. */
+  startLimitMs: number;
 }
 
 export const normalAdTimings: AdTimings = {
   loadMs: 1200,
   interstitialCloseDelayMs: 3000,
   rewardedVideoSeconds: 5,
+  startLimitMs: adStartLimitMs,
 };
 
 /** What the full-screen ad shows at a moment. */
@@ -112,6 +117,8 @@ export class SimulatedAdService implements AdService {
   private _showing: { slot: Slot; end: () => void } | null = null;
   private _queue: { event: string; then?: () => void }[] = [];
   private _drainTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Shows the network has not answered, each ending as failed at the start limit. */
+  private readonly _unanswered = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: SimulatedAdServiceOptions = {}) {
     this.mode = options.mode ?? 'normal';
@@ -165,8 +172,15 @@ export class SimulatedAdService implements AdService {
     const slot = this._slot(adType);
     if (!this._initialized || !slot.initialized) return false;
     debugLog(`Ads (${this.mode}): show ${adType} at "${placementName}"`);
-    if (this.mode === 'silent') return true;
     const events = eventsOf[adType];
+    if (this.mode === 'silent') {
+      const timer = setTimeout(() => {
+        this._unanswered.delete(timer);
+        this._raise(events.showFailed);
+      }, this._timings.startLimitMs);
+      this._unanswered.add(timer);
+      return true;
+    }
     if (slot.state !== 'ready' || this._showing) {
       this._raise(events.showFailed);
       return false;
@@ -200,6 +214,8 @@ export class SimulatedAdService implements AdService {
   /** Stops every timer and removes a drawn ad, raising nothing more (for tests). */
   dispose(): void {
     for (const slot of this._slots.values()) clearTimeout(slot.timer);
+    for (const timer of this._unanswered) clearTimeout(timer);
+    this._unanswered.clear();
     if (this._drainTimer !== null) clearTimeout(this._drainTimer);
     this._drainTimer = null;
     this._queue = [];
