@@ -1,21 +1,34 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { test } from './fixture';
 import { breakStatusesWithoutAd } from '../src/platform/ads/ad-placement-api';
-import { installFakeAdPlacementApi } from '../src/platform/ads/fake-ad-placement-api';
 import {
+  installFakeAdPlacementApi,
+  type FakeAdPlacementOptions,
+} from '../src/platform/ads/fake-ad-placement-api';
+import {
+  answerBoundMs,
+  answeredAtOnceMs,
+  balances,
+  bottomItem,
   deckRecord,
   expectRoutes,
   openGame,
   periodStartRecord,
+  playOpenCard,
   putRecords,
+  readStore,
   screenshot,
   settle,
   startGame,
+  tapCardAndWatch,
   tiles,
+  untilSecondsLeft,
+  watchUntilCard,
   type Game,
 } from './app-driver';
+import { tapOn, touchTap } from './touch';
 import { buildAndServe, type Served } from './serve';
 
 /**
@@ -39,13 +52,24 @@ interface H5Game extends Game {
   outside: string[];
 }
 
-/** The game of the H5 build; the fake meets the scripted outcomes first (stored before start). */
-async function openH5Game(preferences: Record<string, string> = {}): Promise<H5Game> {
+/**
+ * The game of the H5 build; the fake meets the scripted outcomes first (stored before start) and
+ * takes `network`'s options. With `network` 'blocked' there is no fake and the ad script is
+ * refused, as an ad blocker or a dead network refuses it.
+ */
+async function openH5Game(
+  preferences: Record<string, string> = {},
+  network: Pick<FakeAdPlacementOptions, 'scriptDelayMs' | 'lateMs'> | 'blocked' = {},
+): Promise<H5Game> {
   const fake = installFakeAdPlacementApi.toString();
-  const initScript = `(${fake})(window, {
+  const initScript =
+    network === 'blocked'
+      ? ''
+      : `(${fake})(window, {
     draw: true,
     rewardMs: 1500,
     outcomes: JSON.parse(localStorage.getItem('fake-ads.outcomes') || '{}'),
+    ...${JSON.stringify(network)},
   });`;
   const opened = await openGame({
     baseURL: h5.baseURL,
@@ -54,7 +78,9 @@ async function openH5Game(preferences: Record<string, string> = {}): Promise<H5G
   });
   const outside = watchOutside(opened, h5.baseURL);
   await opened.phone.context.route('https://pagead2.googlesyndication.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+    network === 'blocked'
+      ? route.abort('blockedbyclient')
+      : route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
   );
   return { ...opened, outside };
 }
@@ -162,23 +188,31 @@ test('an interstitial opens its waiting card after afterAd', async () => {
   expect(game.errors).toEqual([]);
 });
 
-test('each break status without an ad ends the busy state: the card stays closed, no cards are dealt', async () => {
+test('each break status without an ad ends the busy state: the card opens all the same, no cards are dealt', async () => {
   const statuses = [...breakStatusesWithoutAd];
 
-  // Interstitials: every tap at the fourth opening meets the next status.
+  // Interstitials: every tap at the fourth opening meets the next status; the game starts again
+  // after each opened card.
   let game = await openH5Game({
     interstitialCount: '3',
     'fake-ads.outcomes': JSON.stringify({ interstitial: statuses }),
   });
-  await startGame(game.page);
-  await expect.poll(() => tiles(game.page).count()).toBeGreaterThan(0);
-  await settle(game.page, 300);
   for (const status of statuses) {
-    await game.page.evaluate(() => localStorage.setItem('interstitialCount', '3'));
-    await tiles(game.page).first().getByRole('button').tap();
+    await startGame(game.page);
+    await expect.poll(() => tiles(game.page).count()).toBeGreaterThan(0);
     await settle(game.page, 300);
+    await tiles(game.page).first().getByRole('button').tap();
+    await expectRoutes(game.page, ['/', '/cards/scratch']);
     expect({ status, busy: await busy(game).count() }).toEqual({ status, busy: 0 });
-    await expectRoutes(game.page, ['/']);
+    await game.page.evaluate(() => {
+      const fake = (window as unknown as { fakeAds: { outcomes: { interstitial: string[] } } })
+        .fakeAds;
+      localStorage.setItem('interstitialCount', '3');
+      localStorage.setItem(
+        'fake-ads.outcomes',
+        JSON.stringify({ interstitial: fake.outcomes.interstitial }),
+      );
+    });
   }
   expect(game.errors).toEqual([]);
   await game.phone.close();
@@ -199,6 +233,118 @@ test('each break status without an ad ends the busy state: the card stays closed
   }
   expect(await getCards(game).isVisible()).toBe(true);
   expect(game.errors).toEqual([]);
+});
+
+describe('when the ad network answers late, wrongly or never', () => {
+  test.each<[string, { outcomes?: string[]; network?: Parameters<typeof openH5Game>[1] }]>([
+    ['no fill', { outcomes: ['noAdPreloaded'] }],
+    ['frequency capped', { outcomes: ['frequencyCapped'] }],
+    ["a 'next' break never answered", { outcomes: ['never'] }],
+    ['the ad script blocked', { network: 'blocked' as const }],
+    ['the ad script 10 s late', { network: { scriptDelayMs: 10_000 } }],
+  ])(
+    '%s: the tap at the fourth opening is answered at once and ends in its card, which nothing opens again',
+    async (_, { outcomes = [], network = {} }) => {
+      const game = await openH5Game(
+        {
+          interstitialCount: '3',
+          'fake-ads.outcomes': JSON.stringify({ interstitial: outcomes }),
+        },
+        network,
+      );
+      const { page } = game;
+      await startGame(page);
+      await settle(page, 300);
+      const answer = await tapCardAndWatch(page, answerBoundMs + 5000);
+      expect(answer.firstMs).toBeLessThan(answeredAtOnceMs);
+      expect(answer.shownMs).toBeLessThan(answerBoundMs);
+      // Past the late script, if one comes: no ad comes over the card, and no second card opens.
+      const late = typeof network === 'object' ? (network.scriptDelayMs ?? 0) : 0;
+      await settle(page, Math.max(1000, late + 1000 - answer.cardMs));
+      expect(await fakeAd(game).count()).toBe(0);
+      await expectRoutes(page, ['/', '/cards/scratch']);
+      // The browser itself reports the refused script; the game reports nothing.
+      expect(game.errors.filter((e) => !e.includes('ERR_BLOCKED_BY_CLIENT'))).toEqual([]);
+    },
+  );
+
+  test('an interstitial that comes late never opens its card twice: an impatient second tap opens nothing, the card is played and paid once', async () => {
+    const game = await openH5Game({ interstitialCount: '3' }, { scriptDelayMs: 3000 });
+    const { page } = game;
+    await startGame(page);
+    await expect.poll(() => tiles(page).count()).toBe(10);
+    const before = await balances(page);
+    const start = Date.now();
+    const tile = tiles(page).first().getByRole('button');
+    const at = await tile.boundingBox();
+    await tapOn(tile);
+    await settle(page, 400);
+    await touchTap(page, { x: at!.x + at!.width / 2, y: at!.y + at!.height / 2 });
+    const answer = await watchUntilCard(page, start, answerBoundMs + 5000);
+    expect(answer.shownMs).toBeLessThan(answerBoundMs);
+    const won = await playOpenCard(page);
+    // The script's answers are all in; nothing opens again.
+    await settle(page, 2000);
+    await expectRoutes(page, ['/']);
+    expect(await tiles(page).count()).toBe(9);
+    expect(await balances(page)).toEqual({
+      coins: before.coins + won.coinsWon,
+      dollars: before.dollars + won.dollarsWon,
+    });
+    expect(game.errors).toEqual([]);
+  });
+
+  test('a rewarded video watched after the player switched tabs while it loaded deals its five cards', async () => {
+    const game = await openH5Game(
+      { 'fake-ads.outcomes': JSON.stringify({ reward: ['noAdPreloaded', 'late'] }) },
+      { lateMs: 2000 },
+    );
+    const { page } = game;
+    await exhaustedDeck(game);
+    await startGame(page);
+    await expect.poll(() => getCards(game).isVisible()).toBe(true);
+    await settle(page, 300);
+    await getCards(game).tap();
+    await expect.poll(() => busy(game).count()).toBe(1);
+    await bottomItem(page, 'Cashout').tap();
+    await expect.poll(() => page.getByText('Redeem tokens').isVisible()).toBe(true);
+    // The video comes over the cashout page and is watched to its end.
+    const close = fakeAd(game).getByRole('button', { name: 'Close' });
+    await expect.poll(() => close.isVisible(), { timeout: answerBoundMs }).toBe(true);
+    await close.tap();
+    await bottomItem(page, 'Cards').tap();
+    await expect.poll(() => tiles(page).count()).toBe(5);
+    expect(await busy(game).count()).toBe(0);
+    expect(game.errors).toEqual([]);
+  });
+
+  test('a period that ends while a rewarded video plays leaves the fresh deck: 10 cards, 8 refills', async () => {
+    const game = await openH5Game();
+    const { page } = game;
+    await putRecords(page, [
+      periodStartRecord(4 * 3600_000 - 8_000),
+      deckRecord(
+        [
+          [3, true],
+          [8, true],
+        ],
+        3,
+      ),
+    ]);
+    await startGame(page);
+    await expect.poll(() => getCards(game).isVisible()).toBe(true);
+    await untilSecondsLeft(page, 2);
+    await getCards(game).tap();
+    const close = fakeAd(game).getByRole('button', { name: 'Close' });
+    await expect.poll(() => close.isVisible(), { timeout: 5000 }).toBe(true);
+    // The period is over by the time the player closes the watched video.
+    await settle(page, 2500);
+    await close.tap();
+    await expect.poll(() => tiles(page).count()).toBe(10);
+    const { boxCards } = await readStore(page);
+    expect([boxCards.cards.length, boxCards.refreshLeft]).toEqual([10, 8]);
+    expect(game.errors).toEqual([]);
+  });
 });
 
 test('the shipped bundle holds no trace of the test switches; its policy allows the ad script', async () => {

@@ -71,7 +71,7 @@ describe('simulated ads in the browser', () => {
     },
   );
 
-  test('silent ads never report, and nothing is drawn', async () => {
+  test('silent ads report nothing before the start limit, and nothing is drawn', async () => {
     const page = await openScene(mode('silent'));
     await page.tap('#show-interstitial');
     await page.tap('#show-rewarded');

@@ -8,6 +8,7 @@ import {
   screenshot as savePicture,
   type Phone,
 } from './phone';
+import { adStartLimitMs } from '../src/platform/ads/ad-service';
 import { tapOn, touchDrag, touchTap, zigzag, type Point } from './touch';
 
 /**
@@ -313,4 +314,89 @@ export async function stroke(page: Page, box: Box): Promise<void> {
 export async function rubUntilDialog(page: Page, box: Box): Promise<void> {
   for (let i = 0; i < 8 && (await dialogs(page).count()) === 0; i++) await stroke(page, box);
   expect(await dialogs(page).count()).toBe(1);
+}
+
+/** A tap is answered at once (the busy overlay, the ad or the card)… */
+export const answeredAtOnceMs = 1000;
+/** …and the busy overlay ends in the ad or the card within the start limit. */
+export const answerBoundMs = adStartLimitMs + 1500;
+
+/**
+ * Waits until the countdown shows at most `seconds` left (the band shows 00:00:00 only before its
+ * first tick).
+ */
+export async function untilSecondsLeft(page: Page, seconds: number): Promise<void> {
+  await until(
+    `${seconds} s left`,
+    () => page.locator('[role="timer"]').textContent(),
+    (text) => {
+      const left = /00:00:(\d\d)$/.exec(text ?? '');
+      return left !== null && Number(left[1]) > 0 && Number(left[1]) <= seconds;
+    },
+  );
+}
+
+/** How a tap on a card was answered: what came first, and when the card was open. */
+export interface CardTapAnswer {
+  /** The first thing the tap brought: the busy overlay, an ad, or the card's scratch page. */
+  first: 'busy' | 'ad' | 'card';
+  /** Milliseconds from the tap to that first answer. */
+  firstMs: number;
+  /** Milliseconds from the tap until an ad or the card was on screen (the busy overlay over). */
+  shownMs: number;
+  /** Milliseconds from the tap until the card's scratch page was open. */
+  cardMs: number;
+}
+
+/** A simulated ad or one of the fake H5 ad network's, and the close button each draws. */
+const anyAd = '[data-ad], [data-fake-ad]';
+const anyAdClose = '[data-ad] button[aria-label="Close ad"], [data-fake-ad] button';
+
+/**
+ * Taps the first card once and watches what answers it: the busy overlay, an ad or the card.
+ * An ad that shows is closed with its own button as soon as it has one, as a player closes it;
+ * the watch ends when the card's scratch page is open (or after `timeout`).
+ */
+export async function tapCardAndWatch(page: Page, timeout = 20_000): Promise<CardTapAnswer> {
+  await tiles(page).first().getByRole('button').waitFor();
+  const start = Date.now();
+  await tapOn(tiles(page).first().getByRole('button'));
+  return watchUntilCard(page, start, timeout);
+}
+
+/**
+ * Watches what answers a tap given at `start` (see `tapCardAndWatch`), closing the ads that show,
+ * until the card's scratch page is open.
+ */
+export async function watchUntilCard(
+  page: Page,
+  start: number,
+  timeout = 20_000,
+): Promise<CardTapAnswer> {
+  const look = () =>
+    page.evaluate(
+      ([ad, close]) => ({
+        busy: document.querySelector('[data-testid="busy-layer"]') !== null,
+        ad: document.querySelector(ad) !== null,
+        closable: document.querySelector(close) !== null,
+        card: document.querySelector('[data-route="/cards/scratch"]') !== null,
+      }),
+      [anyAd, anyAdClose] as const,
+    );
+  let answer: Omit<CardTapAnswer, 'cardMs'> | null = null;
+  let shownMs: number | null = null;
+  for (;;) {
+    const now = await look();
+    const at = Date.now() - start;
+    if (!answer && (now.busy || now.ad || now.card)) {
+      answer = { first: now.card ? 'card' : now.ad ? 'ad' : 'busy', firstMs: at, shownMs: at };
+    }
+    if (shownMs === null && (now.ad || now.card)) shownMs = at;
+    if (now.card && answer && shownMs !== null) return { ...answer, shownMs, cardMs: at };
+    if (now.closable) await tapOn(page.locator(anyAdClose).first()).catch(() => undefined);
+    if (at > timeout) {
+      throw new Error(`The card did not open within ${timeout} ms: ${JSON.stringify(now)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }

@@ -1,6 +1,14 @@
 import { expect } from 'vitest';
 import { test } from './fixture';
-import { dialogs, openGame, screenshot, tiles } from './app-driver';
+import {
+  answerBoundMs,
+  dialogs,
+  openGame,
+  screenshot,
+  startGame,
+  tapCardAndWatch,
+  tiles,
+} from './app-driver';
 
 /** Fills the origin's localStorage to the last character it takes, once, before the game runs. */
 const fillStorage = `(() => {
@@ -53,5 +61,18 @@ test('a full localStorage: accepting the agreement says it will be asked again; 
   await page.reload();
   await expect.poll(() => dialogs(page).count(), { timeout: 20_000 }).toBe(1);
   expect(await dialogs(page).innerText()).toContain('User agreement');
+  expect(game.errors).toEqual([]);
+});
+
+test('a full localStorage with the opening count at 3: the interstitial fails, and its card opens all the same', async () => {
+  const game = await openGame({
+    preferences: { isLaunchedBefore: 'true', interstitialCount: '3', 'foilburst.ads': 'failing' },
+  });
+  const { page } = game;
+  await game.phone.context.addInitScript(fillStorage);
+  await startGame(page);
+  await tiles(page).first().waitFor();
+  const answer = await tapCardAndWatch(page, answerBoundMs);
+  expect(answer.cardMs).toBeLessThan(answerBoundMs);
   expect(game.errors).toEqual([]);
 });

@@ -110,23 +110,3 @@ test('a rewarded video that cannot be shown says so, and the page is not left bu
   await screenshot(page, 'delight-snackbar-video-failed');
   expect(game.errors).toEqual([]);
 });
-
-test('an interstitial that cannot be shown says so; the tap opens nothing and the next one opens the card', async () => {
-  const game = await openGame({
-    preferences: { isLaunchedBefore: 'true', 'foilburst.ads': 'failing', interstitialCount: '3' },
-  });
-  const { page } = game;
-  await startGame(page);
-  await expect.poll(() => tiles(page).count()).toBe(10);
-  await tiles(page).first().getByRole('button').tap();
-  await expect.poll(() => snackbar(game).isVisible()).toBe(true);
-  expect(await snackbar(game).innerText()).toBe(
-    'The ad could not be shown. Tap the card again to play it.',
-  );
-  expect(await page.locator('[data-route="/cards/scratch"]').count()).toBe(0);
-  await screenshot(page, 'delight-snackbar-interstitial-failed');
-  expect(await auditAccessibility(page)).toEqual([]);
-  await tiles(page).first().getByRole('button').tap();
-  await expect.poll(() => page.locator('[data-route="/cards/scratch"]').count()).toBe(1);
-  expect(game.errors).toEqual([]);
-});

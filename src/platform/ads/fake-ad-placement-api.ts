@@ -16,7 +16,8 @@
  * 'never') or 'late' (the ad, or the reward prompt, comes only after `lateMs`); unscripted
  * placements get an ad. With `scriptDelayMs` the fake plays a script that arrives late: until
  * then it defines nothing, and the page's own snippet queues the calls in `adsbygoogle`; it then
- * takes that queue over, answers what waits there, and puts an object of its own in its place. With
+ * takes that queue over and puts an object of its own in its place, configures itself from the
+ * queued `adConfig`, and answers the queued placements once it is ready. With
  * `draw`, a shown ad is drawn over the page with a button as its close control ("Skip" while a
  * rewarded video runs, "Close" once it has been watched); tests can also end it with
  * `finish('viewed' | 'dismissed')`.
@@ -176,13 +177,14 @@ export function installFakeAdPlacementApi(
     }
     if (params.sound) control.config.sound = params.sound;
     const onReady = params.onReady;
-    if (onReady) {
-      setTimeout(() => {
-        ready = true;
-        call('onReady', onReady);
-      }, readyDelayMs);
-    }
+    setTimeout(() => {
+      ready = true;
+      if (onReady) call('onReady', onReady);
+      waiting.splice(0).forEach(adBreak);
+    }, readyDelayMs);
   };
+  /** Placements queued before a late script came, answered once it is ready. */
+  const waiting: Placement[] = [];
 
   const adBreak = (placement: Placement) => {
     control.calls.push({ fn: 'adBreak', type: placement.type, name: placement.name });
@@ -235,14 +237,19 @@ export function installFakeAdPlacementApi(
     return control;
   }
   // What the page queued is answered in order; later calls reach the script's own queue object.
+  const isPlacement = (item: unknown): item is Placement =>
+    item !== null && typeof item === 'object' && 'type' in item;
   const take = (item: unknown) => {
-    if (item && typeof item === 'object' && 'type' in item) adBreak(item as Placement);
+    if (isPlacement(item)) adBreak(item);
     else adConfig(item as Parameters<typeof adConfig>[0]);
   };
   setTimeout(() => {
     const queued = Array.isArray(win.adsbygoogle) ? [...(win.adsbygoogle as unknown[])] : [];
     win.adsbygoogle = { push: take };
-    queued.forEach(take);
+    for (const item of queued) {
+      if (isPlacement(item)) waiting.push(item);
+      else take(item);
+    }
   }, options.scriptDelayMs);
   return control;
 }
