@@ -3,10 +3,8 @@ import { test } from './fixture';
 import {
   answerBoundMs,
   answeredAtOnceMs,
-  deckRecord,
   openGame,
-  periodStartRecord,
-  putRecords,
+  putExhaustedDeck,
   readStore,
   screenshot,
   startGame,
@@ -52,16 +50,7 @@ test('a period that ends while a rewarded video plays leaves the fresh deck: 10 
     preferences: { isLaunchedBefore: 'true', 'foilburst.ads': 'normal' },
   });
   const { page } = game;
-  await putRecords(page, [
-    periodStartRecord(4 * 3600_000 - 10_000),
-    deckRecord(
-      [
-        [3, true],
-        [8, true],
-      ],
-      3,
-    ),
-  ]);
+  await putExhaustedDeck(page, 4 * 3600_000 - 10_000);
   await startGame(page);
   // The five-second video starts with three seconds of the period left.
   await untilSecondsLeft(page, 3);

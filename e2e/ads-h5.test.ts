@@ -12,12 +12,10 @@ import {
   answeredAtOnceMs,
   balances,
   bottomItem,
-  deckRecord,
   expectRoutes,
   openGame,
-  periodStartRecord,
   playOpenCard,
-  putRecords,
+  putExhaustedDeck,
   readStore,
   screenshot,
   settle,
@@ -108,17 +106,8 @@ const fakeAds = (game: Game) =>
 const countdown = (game: Game) => game.page.locator('[role="timer"]').textContent();
 
 /** An exhausted deck with three refills left, in a period that began ten minutes ago. */
-async function exhaustedDeck(game: Game): Promise<void> {
-  await putRecords(game.page, [
-    periodStartRecord(10 * 60_000),
-    deckRecord(
-      [
-        [3, true],
-        [8, true],
-      ],
-      3,
-    ),
-  ]);
+function exhaustedDeck(game: Game): Promise<void> {
+  return putExhaustedDeck(game.page, 10 * 60_000);
 }
 
 test('a rewarded refill viewed to its end deals five cards; a dismissed one deals none and ends the busy state', async () => {
@@ -321,16 +310,7 @@ describe('when the ad network answers late, wrongly or never', () => {
   test('a period that ends while a rewarded video plays leaves the fresh deck: 10 cards, 8 refills', async () => {
     const game = await openH5Game();
     const { page } = game;
-    await putRecords(page, [
-      periodStartRecord(4 * 3600_000 - 8_000),
-      deckRecord(
-        [
-          [3, true],
-          [8, true],
-        ],
-        3,
-      ),
-    ]);
+    await putExhaustedDeck(page, 4 * 3600_000 - 8_000);
     await startGame(page);
     await expect.poll(() => getCards(game).isVisible()).toBe(true);
     await untilSecondsLeft(page, 2);

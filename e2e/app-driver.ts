@@ -258,6 +258,23 @@ export function deckRecord(cards: [number, boolean][], refreshLeft: number): Sto
   };
 }
 
+/**
+ * Stores a played-out deck with three refills left, in a period that began `periodAgo`
+ * milliseconds ago.
+ */
+export async function putExhaustedDeck(page: Page, periodAgo: number): Promise<void> {
+  await putRecords(page, [
+    periodStartRecord(periodAgo),
+    deckRecord(
+      [
+        [3, true],
+        [8, true],
+      ],
+      3,
+    ),
+  ]);
+}
+
 /** A period that began `ago` milliseconds ago, so that starting the game deals no deck. */
 export function periodStartRecord(ago: number): StoredRecord {
   return {
