@@ -102,24 +102,14 @@ test.each(['no-preference', 'reduce'] as const)(
       (s) => s === 'covered',
     );
     await rubUntilGone(page, bigSurface(page), 6);
+    // The crown row lights up as soon as the grid is uncovered, with a glow unless motion is
+    // reduced, and glows on its own before the reward dialog comes.
     await until(
-      'the reward dialog',
-      () => dialogs(page).count(),
+      'the crown row lit',
+      () => page.locator('[data-win-glow]').count(),
       (n) => n === 1,
     );
-    expect(await dialogs(page).innerText()).toContain('You won 1$');
-    // The buzz and the tick come with the clear; the crown row lights up once the player sees
-    // the grid again, with a glow unless motion is reduced.
-    expect(await feedback(page)).toEqual({ vibrations: [[60, 40, 120]], tones: 1 });
-    expect(await page.locator('[data-win-glow]').count()).toBe(0);
-    expect(await auditAccessibility(page)).toEqual([]);
-    await page.touchscreen.tap(8, 8);
-    await until(
-      'the reward dialog closed',
-      () => dialogs(page).count(),
-      (n) => n === 0,
-    );
-    await expect.poll(() => page.locator('[data-win-glow]').count()).toBe(1);
+    expect(await dialogs(page).count()).toBe(0);
     const animations = await crownRowAnimations(page);
     if (moving) {
       expect(animations).toContain('fb-crown-row-glow');
@@ -128,6 +118,22 @@ test.each(['no-preference', 'reduce'] as const)(
     } else {
       expect(animations).toEqual([]);
     }
+    await until(
+      'the reward dialog',
+      () => dialogs(page).count(),
+      (n) => n === 1,
+    );
+    expect(await dialogs(page).innerText()).toContain('You won 1$');
+    // The buzz and the tick come with the clear.
+    expect(await feedback(page)).toEqual({ vibrations: [[60, 40, 120]], tones: 1 });
+    expect(await auditAccessibility(page)).toEqual([]);
+    await page.touchscreen.tap(8, 8);
+    await until(
+      'the reward dialog closed',
+      () => dialogs(page).count(),
+      (n) => n === 0,
+    );
+    expect(await page.locator('[data-win-glow]').count()).toBe(1);
     await expect.poll(() => lockState(page)).toBe('open');
     expect(await page.locator('.field-lock__badge').count()).toBe(0);
     if (moving) await screenshot(page, 'delight-small-field-unlocked');

@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,13 @@ export interface Phone {
   baseURL: string;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
+  /**
+   * Kills the browser's processes at once, as the system kills an app, and keeps its profile for
+   * `reopen`.
+   */
+  kill(): Promise<void>;
+  /** Starts the browser again on the same profile (after `kill`). */
+  reopen(options?: PhoneOptions): Promise<Phone>;
 }
 
 export interface PhoneOptions {
@@ -28,6 +36,8 @@ export interface PhoneOptions {
   initScript?: string;
   /** Extra Chromium flags. */
   args?: string[];
+  /** The profile to start on (one a killed phone left); by default a fresh one. */
+  profileDir?: string;
 }
 
 /** Phones opened and not yet closed, for the browser tests' fixture to close what a test left. */
@@ -45,7 +55,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 
 /** The same, for scripts outside the test runner (benchmarks) that serve the app themselves. */
 export async function launchPhone(baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'foilburst-profile-'));
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'foilburst-profile-')));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -63,6 +73,28 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
       openPhones.delete(phone);
       await context.close();
       await rm(profileDir, { recursive: true, force: true });
+    },
+    async kill() {
+      openPhones.delete(phone);
+      const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+      // Every process of this browser carries its profile on its command line.
+      const pids = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], {
+        encoding: 'utf8',
+      })
+        .split('\n')
+        .filter(Boolean)
+        .map(Number);
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+      await closed;
+    },
+    reopen(again = options) {
+      return launchPhone(baseURL, { ...again, profileDir });
     },
   };
   openPhones.add(phone);

@@ -25,7 +25,10 @@ export async function touchDrag(page: Page, path: Point[], intervalMs = 16): Pro
     const due = start + i * intervalMs;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    sends.push(touch('touchMove', path[i]));
+    const sent = touch('touchMove', path[i]);
+    // Seen by the `Promise.all` below; until then a failed send (a browser gone) is not unhandled.
+    sent.catch(() => undefined);
+    sends.push(sent);
   }
   await Promise.all(sends);
   await touch('touchEnd');

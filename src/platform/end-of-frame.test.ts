@@ -1,71 +1,56 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClock } from '../testing/fake-clock';
 import { addAfterFramesCallback, addIdleCallback, addPostFrameCallback } from './end-of-frame';
 
-/** A hand-driven animation frame queue in place of the browser's. */
-function manualFrames() {
-  let queue: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    queue[id - 1] = () => {};
-  });
-  return {
-    frame() {
-      const due = queue;
-      queue = [];
-      due.forEach((cb) => cb(0));
-    },
-  };
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock().install();
 });
+afterEach(() => {
+  clock.uninstall();
+});
+
+/** Logs `what` in the next frame, after the frame callbacks asked for before it. */
+function inNextFrame(log: string[], what: string, then?: () => void) {
+  clock.beforeFrame(() => {
+    log.push(what);
+    then?.();
+  });
+}
 
 describe('addPostFrameCallback', () => {
   test('runs once after the next frame and a task, not before; cancel stops it', () => {
-    vi.useFakeTimers();
-    const frames = manualFrames();
-    const ran = vi.fn();
+    const log: string[] = [];
+    const ran = vi.fn(() => log.push('ran'));
     const cancelled = vi.fn();
     addPostFrameCallback(ran);
     const cancel = addPostFrameCallback(cancelled);
-    vi.runAllTimers();
+    clock.advance(1000);
     expect(ran).not.toHaveBeenCalled();
-    frames.frame();
-    cancel();
-    expect(ran).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(ran).toHaveBeenCalledTimes(1);
+    // Cancelled inside the frame, once its callback waits for its task.
+    inNextFrame(log, 'frame', cancel);
+    clock.frame();
+    clock.advance(0);
+    expect(log).toEqual(['frame', 'ran']);
     expect(cancelled).not.toHaveBeenCalled();
+    clock.frames(2);
+    clock.advance(1000);
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 
-  test('without animation frames it runs after a task', async () => {
-    vi.stubGlobal('requestAnimationFrame', undefined);
+  test('without animation frames it runs after a task', () => {
+    clock.hasFrames = false;
     const ran = vi.fn();
     addPostFrameCallback(ran);
     expect(ran).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 0));
+    expect(clock.framesAsked).toBe(false);
+    clock.advance(0);
     expect(ran).toHaveBeenCalledTimes(1);
   });
 });
 
-/** Urgent tasks by hand, as `scheduler.postTask` takes them. */
-function manualTasks() {
-  const queue: (() => void)[] = [];
-  vi.stubGlobal('scheduler', { postTask: (task: () => void) => void queue.push(task) });
-  return {
-    /** Runs the tasks due, and those they post, until none is left. */
-    run() {
-      while (queue.length > 0) queue.shift()!();
-    },
-  };
-}
-
 describe('addAfterFramesCallback', () => {
   test('runs in an urgent task once that many frames are drawn; steps get a frame each', () => {
-    const frames = manualFrames();
-    const tasks = manualTasks();
     const log: string[] = [];
     let frame = 0;
     addAfterFramesCallback(() => {
@@ -74,42 +59,48 @@ describe('addAfterFramesCallback', () => {
     }, 2);
     const cancel = addAfterFramesCallback(() => log.push('cancelled'), 2);
     for (frame = 1; frame <= 5; frame++) {
-      frames.frame();
-      // Not inside the frame: in a task after it.
-      expect(log.filter((l) => l === `after frame ${frame}`)).toEqual([]);
-      if (frame === 1) cancel();
-      tasks.run();
+      // Cancelled inside the first frame, while its step waits for its task.
+      inNextFrame(log, `frame ${frame}`, frame === 1 ? cancel : undefined);
+      clock.frame();
     }
-    expect(log).toEqual(['after frame 2', 'next after frame 3']);
+    // Not inside the frame: in a task after it.
+    expect(log).toEqual([
+      'frame 1',
+      'frame 2',
+      'after frame 2',
+      'frame 3',
+      'next after frame 3',
+      'frame 4',
+      'frame 5',
+    ]);
   });
 });
 
 describe('addIdleCallback', () => {
   test.each([
-    ['in the idle time', false, ['ran', 'idle', 'frame', 'task']],
+    ['in the idle time', (c: FakeClock) => c.idle(), ['ran', 'idle', 'frame']],
     [
       'once its wait ran out: in an urgent task after the next frame',
-      true,
-      ['idle', 'frame', 'ran', 'task'],
+      (c: FakeClock) => c.advance(1),
+      ['idle', 'frame', 'ran'],
     ],
-  ])('runs %s', (_, timedOut, expected) => {
-    vi.useFakeTimers();
-    const frames = manualFrames();
-    const tasks = manualTasks();
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+  ])('runs %s', (_, becomeIdle, expected) => {
     const log: string[] = [];
     const ran = vi.fn(() => log.push('ran'));
     addIdleCallback(ran, 500);
-    frames.frame();
-    vi.runAllTimers();
-    expect(idle).toHaveLength(1);
-    idle[0]!({ didTimeout: timedOut, timeRemaining: () => (timedOut ? 0 : 10) });
+    // Not before the frame has been painted.
+    clock.idle();
+    expect(ran).not.toHaveBeenCalled();
+    clock.frame();
+    clock.advance(0);
+    // Its wait starts after the frame.
+    clock.advance(499);
+    expect(ran).not.toHaveBeenCalled();
+    becomeIdle(clock);
     log.push('idle');
-    frames.frame();
-    log.push('frame');
-    tasks.run();
-    log.push('task');
+    inNextFrame(log, 'frame');
+    clock.frame();
     expect(log).toEqual(expected);
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,5 @@
+import { clock } from './clock';
+
 /**
  * End-of-frame callbacks: `addPostFrameCallback` runs its callback once, after the next frame has
  * been painted (the next animation frame, then a task after it). Where there are no animation
@@ -5,61 +7,23 @@
  * that cancels the callback if it has not run yet.
  */
 export function addPostFrameCallback(callback: () => void): () => void {
-  let cancelled = false;
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    timer = setTimeout(() => {
-      if (!cancelled) callback();
-    }, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(run);
-  } else {
-    run();
-  }
+  if (!clock().hasFrames) return clock().after(0, callback);
+  let cancelTask = () => {};
+  const cancelFrame = clock().beforeFrame(() => {
+    cancelTask = clock().after(0, callback);
+  });
   return () => {
-    cancelled = true;
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function')
-      cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelFrame();
+    cancelTask();
   };
-}
-
-interface TaskScheduler {
-  postTask(
-    callback: () => void,
-    options: { priority: 'user-blocking'; signal?: AbortSignal },
-  ): unknown;
 }
 
 /**
  * Runs `callback` soon in a task of its own that the browser runs before its ordinary tasks and
- * timers (`scheduler.postTask` at "user-blocking" where there is one). Timers and ordinary tasks
- * may be held back for tens of milliseconds while a finger moves over the page and then run
- * several at once. Returns a function that cancels it if it has not run yet.
+ * timers (see `Clock.urgentTask`). Returns a function that cancels it if it has not run yet.
  */
 export function addUrgentTask(callback: () => void): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (!cancelled) callback();
-  };
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler && typeof scheduler.postTask === 'function') {
-    void Promise.resolve(scheduler.postTask(run, { priority: 'user-blocking' })).catch(() => {});
-  } else if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  } else {
-    setTimeout(run, 0);
-  }
-  return () => {
-    cancelled = true;
-  };
+  return clock().urgentTask(callback);
 }
 
 /**
@@ -70,26 +34,20 @@ export function addUrgentTask(callback: () => void): () => void {
  */
 export function addAfterFramesCallback(callback: () => void, frames = 1): () => void {
   let cancelled = false;
-  let frame: number | undefined;
-  let cancelTask = () => {};
+  let cancelStep = () => {};
   const after = (left: number) => {
-    const done = () => {
-      if (cancelled) return;
-      if (left > 1) after(left - 1);
-      else cancelTask = addUrgentTask(callback);
-    };
-    if (typeof requestAnimationFrame === 'function') {
-      frame = requestAnimationFrame(() => (cancelTask = addUrgentTask(done)));
-    } else {
-      cancelTask = addUrgentTask(done);
-    }
+    cancelStep = clock().beforeFrame(() => {
+      cancelStep = addUrgentTask(() => {
+        if (cancelled) return;
+        if (left > 1) after(left - 1);
+        else callback();
+      });
+    });
   };
   after(Math.max(1, frames));
   return () => {
     cancelled = true;
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function')
-      cancelAnimationFrame(frame);
-    cancelTask();
+    cancelStep();
   };
 }
 
@@ -109,19 +67,10 @@ export function endOfFrame(): Promise<void> {
 export function addIdleCallback(callback: () => void, timeoutMs = 1000): () => void {
   let cancelIdle = () => {};
   const cancelFrame = addPostFrameCallback(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(
-        (deadline) => {
-          if (deadline.didTimeout) cancelIdle = addAfterFramesCallback(callback);
-          else callback();
-        },
-        { timeout: timeoutMs },
-      );
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(callback, Math.min(timeoutMs, 100));
-      cancelIdle = () => clearTimeout(id);
-    }
+    cancelIdle = clock().whenIdle((didTimeout) => {
+      if (didTimeout) cancelIdle = addAfterFramesCallback(callback);
+      else callback();
+    }, timeoutMs);
   });
   return () => {
     cancelFrame();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { FakeClock } from '../testing/fake-clock';
 import { FirstScreen } from './first-screen';
 
 /** A picture that is on its way until the test says it arrived (or failed). */
@@ -12,31 +13,32 @@ class Picture extends EventTarget {
   }
 }
 
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock().install();
 });
 afterEach(() => {
-  vi.useRealTimers();
+  clock.uninstall();
 });
 
-function screen(images: Picture[]) {
-  const idle: (() => void)[] = [];
-  const host = {
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    document: { images },
-    requestIdleCallback: (fn: () => void) => idle.push(fn),
-  };
-  const first = new FirstScreen(host as unknown as Window);
+/** Lets the promise chains under way run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function screen(images: Picture[], tellsIdle = true) {
+  const first = new FirstScreen({
+    document: { images } as unknown as Document,
+    tellsIdle,
+  });
   let settled = false;
   void first.settled().then(() => (settled = true));
-  /** Runs what is due, then whether the moment has come (granting an idle moment if asked). */
+  /** Whether the moment has come once what is under way has run (and an idle moment granted). */
   const check = async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    idle.splice(0).forEach((fn) => fn());
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    clock.idle();
+    await flush();
     return settled;
   };
-  return { first, check };
+  return { first, check, settled: () => settled };
 }
 
 test('settles once drawn, every picture still on its way has arrived or failed, and the page is idle', async () => {
@@ -54,8 +56,35 @@ test('settles once drawn, every picture still on its way has arrived or failed, 
 test('pictures that never arrive hold it up for ten seconds at most', async () => {
   const { first, check } = screen([new Picture(false)]);
   first.drawn();
-  await vi.advanceTimersByTimeAsync(9_900);
   expect(await check()).toBe(false);
-  await vi.advanceTimersByTimeAsync(100);
+  clock.advance(9_900);
+  expect(await check()).toBe(false);
+  clock.advance(100);
   expect(await check()).toBe(true);
+});
+
+test.each([
+  ['the page is idle', true, (c: FakeClock) => c.advance(1_999), (c: FakeClock) => c.idle()],
+  [
+    'two seconds pass without an idle moment',
+    true,
+    (c: FakeClock) => c.advance(1_999),
+    (c: FakeClock) => c.advance(1),
+  ],
+  [
+    'a task passes, where the browser never says it is idle',
+    false,
+    () => {},
+    (c: FakeClock) => c.advance(0),
+  ],
+])('after the pictures, it settles once %s', async (_, tellsIdle, before, step) => {
+  const { first, settled } = screen([], tellsIdle);
+  first.drawn();
+  await flush();
+  before(clock);
+  await flush();
+  expect(settled()).toBe(false);
+  step(clock);
+  await flush();
+  expect(settled()).toBe(true);
 });

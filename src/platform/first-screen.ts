@@ -5,14 +5,23 @@
  * other pages) waits for it and for an idle moment after it.
  */
 
+import { clock } from './clock';
+
 /** How long pictures that never arrive (offline, a failing server) may hold the moment up. */
 const picturesWaitMs = 10_000;
 /** How long an idle moment is waited for. */
 const idleWaitMs = 2_000;
 
 /** What it needs of the page. */
-export type FirstScreenHost = Pick<Window, 'setTimeout'> &
-  Partial<Pick<Window, 'document' | 'requestIdleCallback'>>;
+export interface FirstScreenHost {
+  /** The page whose pictures are waited for; none where there is no page. */
+  readonly document?: Pick<Document, 'images'>;
+  /**
+   * Whether the browser says when it is idle (`requestIdleCallback`); where it does not, the
+   * moment comes a task after the pictures, without waiting for one.
+   */
+  readonly tellsIdle: boolean;
+}
 
 export class FirstScreen {
   private _markDrawn!: () => void;
@@ -42,20 +51,27 @@ export class FirstScreen {
           img.addEventListener('error', () => resolve(), { once: true });
         }),
     );
-    const late = new Promise<void>((resolve) => this._host.setTimeout(resolve, picturesWaitMs));
+    const late = new Promise<void>((resolve) => clock().after(picturesWaitMs, resolve));
     return Promise.race([Promise.all(arrived).then(() => undefined), late]);
   }
 
   private _idle(): Promise<void> {
     return new Promise((resolve) => {
-      if (typeof this._host.requestIdleCallback === 'function') {
-        this._host.requestIdleCallback(() => resolve(), { timeout: idleWaitMs });
-      } else {
-        this._host.setTimeout(resolve, 0);
-      }
+      if (this._host.tellsIdle) clock().whenIdle(() => resolve(), idleWaitMs);
+      else clock().after(0, resolve);
     });
   }
 }
 
+/** The page the game runs in (none where there is no page). */
+const page = globalThis as unknown as Partial<Window>;
+
 /** The page's first screen. */
-export const firstScreen = new FirstScreen(globalThis as unknown as Window);
+export const firstScreen = new FirstScreen({
+  get document() {
+    return page.document;
+  },
+  get tellsIdle() {
+    return clock().hasIdle;
+  },
+});

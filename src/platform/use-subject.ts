@@ -1,7 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
-import { addAfterFramesCallback } from './end-of-frame';
 
 /**
  * Renders the latest value of `subject`, and `initial` until its first value arrives.
@@ -25,17 +24,11 @@ function _isPlain(value: unknown): boolean {
 /** Puts off showing a value: calls `show` when the time has come; returns a cancel. */
 export type ShowLater = (show: () => void) => () => void;
 
-/** Shows a value once `frames` frames have been drawn since it came. */
-export function afterFrames(frames: number): ShowLater {
-  return (show) => addAfterFramesCallback(show, frames);
-}
-
 /**
  * Like `useSubject`, but a value that comes after the subscription is shown only when `later`
- * says (for instance `afterFrames(n)`), rendered at once then, in an urgent task after a frame,
- * so that the next frame draws it: for a change that need not be drawn in the same frame as a
- * more urgent one. Values keep their order; a newer one replaces one still waiting. `later`
- * should be the same function for the component's life.
+ * says (for instance once a step of the scratch page's reveal has run), rendered at once then:
+ * for a change that must wait for its moment. Values keep their order; a newer one replaces one
+ * still waiting. `later` should be the same function for the component's life.
  */
 export function useSubjectLater<T>(
   subject: Observable<T>,

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { ValueStream } from '../common/bloc';
+import { clock } from '../platform/clock';
 import { addIdleCallback } from '../platform/end-of-frame';
 import type { ShowLater } from '../platform/use-subject';
 import '../styles/tokens.css';
@@ -44,9 +45,12 @@ export function FieldLock({
     // Taken away once the opening has played, in the idle time after it.
     const openLater = () => {
       let cancelIdle = () => {};
-      const timer = setTimeout(() => (cancelIdle = addIdleCallback(() => setOpen(true))), unlockMs);
+      const cancelTimer = clock().after(
+        unlockMs,
+        () => (cancelIdle = addIdleCallback(() => setOpen(true))),
+      );
       cancel = () => {
-        clearTimeout(timer);
+        cancelTimer();
         cancelIdle();
       };
     };

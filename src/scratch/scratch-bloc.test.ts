@@ -8,7 +8,7 @@ import { CurrencyAppBarBloc } from '../main/appbar/currency-app-bar-bloc';
 import { captureDebugLog } from '../platform/debug-log';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import { RateTimeDto } from '../rate/rate-time-dto';
-import { ScratchBloc, type WriteScheduler } from './scratch-bloc';
+import { ScratchBloc } from './scratch-bloc';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -20,12 +20,7 @@ const deckTypes = [3, 5, 12, 17];
  * Opens the card of type `opened` from a stored deck of `deckTypes`; `secure` forces the secure
  * draws (the big field's chance draw, then the small field's amount 0 to 5).
  */
-async function open(
-  opened: number,
-  secure: number[],
-  account = new AccountDto(20, 1000),
-  scheduleWrites?: WriteScheduler,
-) {
+async function open(opened: number, secure: number[], account = new AccountDto(20, 1000)) {
   const { store } = await openMemoryStore();
   const cardsBox = store.box<CardsDto>('boxCards');
   const accountBox = store.box<AccountDto>('boxAccount');
@@ -46,7 +41,7 @@ async function open(
     ordinary: () => new ScriptedRandom([1, 2, 3, 4, 5, 6]),
   });
   const scripted = new ScriptedRandom(secure);
-  const bloc = new ScratchBloc(_getVM(new CardDto(opened, false)), store, scheduleWrites);
+  const bloc = new ScratchBloc(_getVM(new CardDto(opened, false)), store);
   const accountPuts: AccountDto[] = [];
   accountBox.watch('keyAccount').subscribe((e) => accountPuts.push({ ...e.value! }));
   const deckPuts: number[] = [];
@@ -156,52 +151,22 @@ describe('ScratchBloc', () => {
     expect(coins).toEqual([1000, 3000]);
   });
 
-  test('with a write scheduler a clear shows at once and writes when its step runs, in the order of the clears', async () => {
-    const steps: (() => void)[] = [];
-    const { bloc, accountBox, accountPuts, deckPuts, played } = await open(
-      5,
-      [0, 4],
-      new AccountDto(0, 0),
-      (step) => steps.push(step),
-    );
-    let bigDone = false;
-    void bloc.onBigScratcherCleared().then(() => (bigDone = true));
-    void bloc.onSmallScratcherCleared();
-    expect([bloc.isBigScratcherClear.value, bloc.isSmallScratcherAbsorbed.value]).toEqual([
-      true,
-      false,
+  test('a clear is stored as it is made: when its subjects change, its writes are in the store', async () => {
+    const { bloc, accountBox, played } = await open(5, [0, 4], new AccountDto(0, 0));
+    const seen: unknown[] = [];
+    bloc.isBigScratcherClear.subscribe((clear) => {
+      if (clear) seen.push([accountBox.get('keyAccount')!.dollars, played()]);
+    });
+    bloc.isSmallScratcherClear.subscribe((clear) => {
+      if (clear) seen.push([accountBox.get('keyAccount')!.coins, played()]);
+    });
+    const big = bloc.onBigScratcherCleared();
+    const small = bloc.onSmallScratcherCleared();
+    expect(seen).toEqual([
+      [5, [false, true, false, false]],
+      [1000, [false, true, false, false]],
     ]);
-    expect(bloc.isSmallScratcherClear.value).toBe(true);
-    await turn();
-    expect([steps.length, deckPuts.length, accountPuts.length, bigDone]).toEqual([2, 0, 0, false]);
-    expect(played()).toEqual([false, false, false, false]);
-    // The small field's step runs the big field's writes first; the big one's step then does nothing.
-    steps[1]!();
-    steps[0]!();
-    await turn();
-    expect(bigDone).toBe(true);
-    expect(accountPuts).toEqual([
-      { dollars: 5, coins: 0 },
-      { dollars: 5, coins: 1000 },
-    ]);
-    expect(deckPuts).toHaveLength(2);
-    expect(played()).toEqual([false, true, false, false]);
-    expect(accountBox.get('keyAccount')).toEqual({ dollars: 5, coins: 1000 });
-  });
-
-  test('flushWrites runs the waiting writes at once, and their steps later do nothing', async () => {
-    const steps: (() => void)[] = [];
-    const { bloc, accountPuts, deckPuts } = await open(5, [0, 4], new AccountDto(0, 0), (step) =>
-      steps.push(step),
-    );
-    void bloc.onBigScratcherCleared();
-    bloc.flushWrites();
-    await turn();
-    expect([deckPuts.length, accountPuts]).toEqual([1, [{ dollars: 5, coins: 0 }]]);
-    steps[0]!();
-    bloc.flushWrites();
-    await turn();
-    expect([deckPuts.length, accountPuts.length]).toEqual([1, 1]);
+    await Promise.all([big, small]);
   });
 
   test('with no account stored the winnings open a new one', async () => {

@@ -29,15 +29,6 @@ function iconAsset(icon: number): string {
 }
 
 /**
- * Runs the store writes of a cleared field, given as one step: at once (the default) or a little
- * later, for instance once the frame that shows the cleared field has been painted. It is called
- * once per step and must run it once, unless `flushWrites` has run it first.
- */
-export type WriteScheduler = (writes: () => void) => void;
-
-const writeAtOnce: WriteScheduler = (writes) => writes();
-
-/**
  * One opened card: draws what its two fields hide, and when a field is scratched clear marks the
  * card played and credits the winnings (the small field's coins always, the prize on a win).
  *
@@ -50,10 +41,9 @@ const writeAtOnce: WriteScheduler = (writes) => writes();
  * Credits put a new account record instead of changing the stored one in place, so that a failed
  * write leaves memory, and every screen, at the stored balances.
  *
- * A clear shows at once (its subjects change inside the call); its writes (the deck, then the
- * account) go through the write scheduler, in the order of the clears, so that a page can keep
- * them out of the frames that show the clear. `flushWrites` runs any that wait at once, for a page
- * that closes or goes to the background meanwhile.
+ * A clear is stored as it is made: within the call its writes (the deck, then the account) are
+ * handed to the store, which holds them in memory at once, and its subjects change; the returned
+ * promise settles once the writes are in the file. So whatever a page shows of a clear is stored.
  */
 export class ScratchBloc extends BlocBase {
   private readonly _cardsBox: Box<CardsDto>;
@@ -78,13 +68,10 @@ export class ScratchBloc extends BlocBase {
   };
   private _bigCleared = false;
   private _smallCleared = false;
-  /** The writes of the clears not run yet, in the order of the clears. */
-  private readonly _pendingWrites: (() => void)[] = [];
 
   constructor(
     readonly card: CardViewModel,
     private readonly _store: BoxStore = boxStore,
-    private readonly _scheduleWrites: WriteScheduler = writeAtOnce,
   ) {
     super();
     this._cardsBox = _store.box(records.cards);
@@ -142,64 +129,38 @@ export class ScratchBloc extends BlocBase {
   async onBigScratcherCleared(): Promise<void> {
     if (this._bigCleared) return;
     this._bigCleared = true;
+    const deck = this._markCardAsUsed();
+    const account = this.isWin
+      ? this._credit((stored) => ({ dollars: (stored.dollars ?? 0) + this.card.rewardAmount }))
+      : undefined;
     this._isBigScratcherClear.next(true);
     this._isSmallScratcherAbsorbed.next(false);
-    await this._write(() => {
-      this._markCardAsUsed();
-      if (!this.isWin) return Promise.resolve();
-      return this._credit((account) => ({
-        dollars: (account.dollars ?? 0) + this.card.rewardAmount,
-      }));
-    });
+    await Promise.all([deck, account]);
   }
 
   /** The small field is clear: its amount goes into `coins` (the account is written even for 0). */
   async onSmallScratcherCleared(): Promise<void> {
     if (this._smallCleared) return;
     this._smallCleared = true;
+    const deck = this._markCardAsUsed();
+    const account = this._credit((stored) => ({
+      coins: (stored.coins ?? 0) + this.smallWinAmount,
+    }));
     this._isSmallScratcherClear.next(true);
-    await this._write(() => {
-      this._markCardAsUsed();
-      return this._credit((account) => ({ coins: (account.coins ?? 0) + this.smallWinAmount }));
-    });
-  }
-
-  /** Runs every write that waits for the scheduler now, in the order of the clears. */
-  flushWrites(): void {
-    for (const write of this._pendingWrites.splice(0)) write();
+    await Promise.all([deck, account]);
   }
 
   /**
-   * Queues one clear's writes behind those before it and hands them to the scheduler; completes
-   * when the account write ends.
+   * Marks the opened card played in the deck it was dealt in, if that deck is still stored;
+   * returns the write, if one was made.
    */
-  private _write(writes: () => Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const write = () => {
-        try {
-          writes().then(resolve, reject);
-        } catch (error) {
-          reject(error);
-        }
-      };
-      this._pendingWrites.push(write);
-      // Runs this clear's writes and those queued before them, if they are still waiting.
-      this._scheduleWrites(() => {
-        const at = this._pendingWrites.indexOf(write);
-        if (at < 0) return;
-        for (const each of this._pendingWrites.splice(0, at + 1)) each();
-      });
-    });
-  }
-
-  /** Marks the opened card played in the deck it was dealt in, if that deck is still stored. */
-  _markCardAsUsed(): void {
+  _markCardAsUsed(): Promise<void> | undefined {
     const deck = this._cardsBox.get(records.cards.key);
-    if (!deck || deck !== this._dealtDeck || !deck.cards) return;
+    if (!deck || deck !== this._dealtDeck || !deck.cards) return undefined;
     const card = deck.cards.find((stored) => stored.cardType === this.card.cardType);
-    if (!card) return;
+    if (!card) return undefined;
     card.isUsed = true;
-    void this._insertCard(deck);
+    return this._insertCard(deck);
   }
 
   private _insertCard(deck: CardsDto): Promise<void> {

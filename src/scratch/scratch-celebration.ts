@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { skip } from 'rxjs';
-import { useAppContext } from '../platform/app-context';
 import { addIdleCallback } from '../platform/end-of-frame';
 import { vibrate } from '../platform/haptics';
-import { useRoute } from '../platform/navigation/navigator';
 import { playTick, prepareTick } from '../platform/tick-sound';
+import type { RevealOrder } from './reveal-order';
 import type { ScratchBloc } from './scratch-bloc';
 import './scratch-celebration.css';
 
@@ -14,7 +13,8 @@ export const winVibration = [60, 40, 120];
 /**
  * The page's answer to a cleared field: a tick for either field, and on a winning big field a
  * short vibration. It follows the component's subjects, so it changes nothing in when the
- * handlers run or the dialogs open; the crown row's glow is `useCrownRowLit`.
+ * handlers run or the dialogs open; the crown row's glow is `useCrownRowLit`, a step of the
+ * reveal.
  */
 export function useScratchCelebration(
   bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isSmallScratcherClear' | 'isWin'>,
@@ -38,46 +38,9 @@ export function useScratchCelebration(
 }
 
 /**
- * Whether the crown row of a won card is lit: from the moment the player sees the cleared grid,
- * that is once the reward dialog that opens with the win has come and closed again. Once lit, it
- * stays so (the glow itself plays once, when the row lights up). The clear and the dialog are
- * followed without rendering: only the moment the row lights up renders its user again.
+ * Whether the crown row of a won card is lit: from the reveal's celebration on, before the reward
+ * dialog covers the page. Once lit, it stays so (the glow itself plays once).
  */
-export function useCrownRowLit(bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>): boolean {
-  const { navigator } = useAppContext();
-  const route = useRoute();
-  const [row] = useState(
-    () => new CrownRow(bloc, () => route === null || navigator.topmost === route, navigator),
-  );
-  return useSyncExternalStore(row.subscribe, row.lit);
-}
-
-/** The crown row's state, worked out from the clear and the stack each time either changes. */
-class CrownRow {
-  private _dialogSeen = false;
-  private _lit = false;
-
-  constructor(
-    private readonly _bloc: Pick<ScratchBloc, 'isBigScratcherClear' | 'isWin'>,
-    private readonly _onTop: () => boolean,
-    private readonly _navigator: { subscribe(listener: () => void): () => void },
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    const stopNavigator = this._navigator.subscribe(listener);
-    const subscription = this._bloc.isBigScratcherClear.subscribe(listener);
-    return () => {
-      stopNavigator();
-      subscription.unsubscribe();
-    };
-  };
-
-  /** Looked at on every change of the stack and of the clear, so no dialog goes unseen. */
-  lit = (): boolean => {
-    if (!this._lit && this._bloc.isWin && this._bloc.isBigScratcherClear.value) {
-      if (!this._onTop()) this._dialogSeen = true;
-      else if (this._dialogSeen) this._lit = true;
-    }
-    return this._lit;
-  };
+export function useCrownRowLit(reveal: Pick<RevealOrder, 'subscribe' | 'has'>): boolean {
+  return useSyncExternalStore(reveal.subscribe, () => reveal.has('celebrate'));
 }

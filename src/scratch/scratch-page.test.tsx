@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { tap } from '../testing/tap';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { boxStore, MemoryFiles } from '../box';
 import { CardViewModel } from '../cards/models/card-view-model';
 import { records } from '../db/records';
@@ -9,12 +9,13 @@ import { DatabaseHelper } from '../db/database-helper';
 import { AccountDto } from '../db/models/account';
 import { CardDto, CardsDto } from '../db/models/card';
 import { captureDebugLog } from '../platform/debug-log';
-import { endOfFrame } from '../platform/end-of-frame';
 import { PageRoute } from '../platform/navigation/route';
 import { resetRandomSources, ScriptedRandom, setRandomSources } from '../platform/random';
 import type { ScratcherProps } from '../scratcher/scratcher';
+import { FakeClock } from '../testing/fake-clock';
 import { renderInApp } from '../testing/render-in-app';
 import { afterPendingPromises } from '../testing/waits';
+import { celebrationMs } from './reveal-order';
 import { ScratchPage } from './scratch-page';
 
 /**
@@ -60,7 +61,12 @@ const neverWinningCard = new CardViewModel(
   true,
 );
 
+/** The game's clock for these tests: frames, tasks and time move when a test says. */
+const clock = new FakeClock();
+afterEach(() => clock.uninstall());
+
 beforeEach(async () => {
+  clock.install();
   surfaces.length = 0;
   await boxStore.box(records.rateTime.box).delete(records.rateTime.key);
   await boxStore.box(records.account.box).put(records.account.key, new AccountDto(0, 0));
@@ -89,10 +95,18 @@ const dialogs = () => screen.queryAllByRole('dialog');
 const barrier = () => screen.queryByTestId('field-lock-barrier');
 /** Whether the small field's lock is closed (it opens once the big field is cleared). */
 const locked = () => document.querySelector('[data-lock]')?.getAttribute('data-lock') === 'locked';
-/** Lets frames pass until `done` holds (or a few frames have gone by). */
+/** One frame of the clock, and the promises it settles. */
+const frame = () => act(async () => clock.frame());
+/** Lets frames pass until `done` holds (or two seconds of frames have gone by). */
 const framesUntil = async (done: () => boolean) => {
-  for (let i = 0; i < 5 && !done(); i++) await act(() => endOfFrame());
+  for (let i = 0; i < 125 && !done(); i++) await frame();
 };
+/** The page is drawn and the browser idle (the reward dialog is drawn ahead then). */
+const idle = () =>
+  act(async () => {
+    clock.frame();
+    clock.idle();
+  });
 /** Clears the big field and lets the frames pass that draw the wipe and a win's dialog. */
 const clearBig = async (card: CardViewModel) => {
   fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
@@ -229,19 +243,14 @@ describe('the big field', () => {
     ['a win', oneDollarCard, true],
     ['a loss', neverWinningCard, false],
   ])(
-    '%s: the crown row lights once the dialog over the cleared grid has come and gone',
+    '%s: the crown row lights where the player sees it, before the dialog',
     async (_, card, lights) => {
       openPage(card);
       const glow = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
-      await clearBig(card);
+      fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+      await framesUntil(() => glow() || !locked());
+      expect([glow(), dialogs().length]).toEqual([lights, 0]);
       await framesUntil(() => !locked());
-      expect(glow()).toBe(false);
-      if (lights) tap(screen.getByTestId('dialog-barrier'));
-      else {
-        clearSmall();
-        tap(screen.getByTestId('dialog-barrier'));
-      }
-      expect(dialogs()).toHaveLength(0);
       expect(glow()).toBe(lights);
     },
   );
@@ -264,7 +273,7 @@ describe('the reward dialog drawn ahead', () => {
 
   test('is drawn once the page is idle, no dialog yet; a win shows that very layer', async () => {
     openPage(oneDollarCard);
-    await waitFor(() => expect(ahead()).not.toBeNull());
+    await idle();
     const layer = ahead()!;
     expect([layer.inert, dialogs().length, message(layer)]).toEqual([true, 0, reward(1)]);
     await clearBig(oneDollarCard);
@@ -275,7 +284,7 @@ describe('the reward dialog drawn ahead', () => {
 
   test('names the prize of a card that cannot win too; after its loss it stays unseen until the page goes', async () => {
     const { navigator, route } = openPage(neverWinningCard);
-    await waitFor(() => expect(ahead()).not.toBeNull());
+    await idle();
     expect(message(ahead()!)).toBe(reward(250));
     await clearBig(neverWinningCard);
     await framesUntil(() => !locked());
@@ -288,71 +297,150 @@ describe('the reward dialog drawn ahead', () => {
   });
 });
 
-describe('the writes of a cleared field', () => {
-  const scratchBig = () =>
-    fireEvent.click(screen.getByRole('button', { name: `scratch ${oneDollarCard.imageUrl}` }));
-  const written = () => [account().dollars, deck().cards!.map((c) => c.isUsed)];
-  const before = [0, [false, false]];
-  const after = [1, [false, true]];
+describe('the reveal', () => {
+  const scratchBig = (card: CardViewModel) =>
+    fireEvent.click(screen.getByRole('button', { name: `scratch ${card.imageUrl}` }));
+  const wiped = (card: CardViewModel) => screen.queryByTestId(`surface ${card.imageUrl}`) === null;
+  const glows = () => screen.getByTestId('big-field').hasAttribute('data-win-glow');
+  const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
+  const stored = () => [account().dollars, deck().cards!.map((c) => c.isUsed)];
 
-  test('wait for the frames that show the clear, the dialog, its focus and the small field unlocked', async () => {
-    // Frames and urgent tasks by hand: a frame runs the frame callbacks asked for before it, then
-    // the urgent tasks run, each step's in the turn after its frame (what is on the page then is
-    // what the next frame draws).
-    let frames: FrameRequestCallback[] = [];
-    let tasks: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    vi.stubGlobal('scheduler', { postTask: (task: () => void) => void tasks.push(task) });
-    const runTasks = () =>
-      act(() => {
-        while (tasks.length > 0) {
-          const due = tasks;
-          tasks = [];
-          due.forEach((task) => task());
-        }
-      });
-    const frame = () => {
-      const due = frames;
-      frames = [];
-      due.forEach((cb) => cb(performance.now()));
-      runTasks();
-      return shown();
-    };
-    const wiped = () => screen.queryByTestId(`surface ${oneDollarCard.imageUrl}`) === null;
-    const focusInDialog = () => dialogs()[0]?.contains(document.activeElement) ?? false;
-    const shown = () => [wiped(), dialogs().length, focusInDialog(), locked(), written()];
-    try {
-      openPage(oneDollarCard);
-      scratchBig();
-      // Not within the move that reached the threshold: in the task after its frame.
-      expect(shown()).toEqual([false, 0, false, true, before]);
-      runTasks();
-      expect(shown()).toEqual([true, 0, false, true, before]);
-      expect(frame()).toEqual([true, 1, false, true, before]);
-      expect(frame()).toEqual([true, 1, true, true, before]);
-      expect(frame()).toEqual([true, 1, true, false, before]);
-      expect(frame()).toEqual([true, 1, true, false, after]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  /** What the player sees and what is stored: the cover, the glow, dialogs, focus, lock, store. */
+  const shown = (card: CardViewModel) => ({
+    wiped: wiped(card),
+    glows: glows(),
+    dialogs: dialogs().length,
+    focus: focusInDialog(),
+    locked: locked(),
+    stored: stored(),
   });
 
-  test.each(['closed', 'hidden', 'left'])(
-    'are made at once when the page is %s meanwhile',
-    (how) => {
-      const { navigator, route } = openPage(oneDollarCard);
-      scratchBig();
-      expect(written()).toEqual(before);
-      if (how === 'closed') {
-        window.dispatchEvent(new Event('pagehide'));
-      } else if (how === 'hidden') {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-        vi.restoreAllMocks();
-      } else {
-        act(() => navigator.removeRoute(route));
+  test.each([
+    {
+      card: oneDollarCard,
+      steps: [
+        // moment, how it is reached, then: cover gone, row glowing, dialogs, focus in the
+        // dialog, small field locked, result stored. The clear in the task after the move, then
+        // one step a frame, the dialog once the row has glowed on its own.
+        ['threshold reached', '', false, false, 0, false, true, false],
+        ['the urgent task after it', 'tasks', true, false, 0, false, true, true],
+        ['the next frame', 'frame', true, true, 0, false, true, true],
+        ['the celebration, then a frame', 'celebration', true, true, 1, false, true, true],
+        ['the next frame', 'frame', true, true, 1, true, true, true],
+        ['the next frame', 'frame', true, true, 1, true, false, true],
+      ],
+    },
+    {
+      card: neverWinningCard,
+      steps: [
+        ['threshold reached', '', false, false, 0, false, true, false],
+        ['the urgent task after it', 'tasks', true, false, 0, false, true, true],
+        ['the next frame', 'frame', true, false, 0, false, false, true],
+      ],
+    },
+  ] as const)(
+    'the schedule of a $card.rewardAmount-dollar card (stored before anything is shown)',
+    async ({ card, steps }) => {
+      openPage(card);
+      const after = JSON.stringify(
+        card.rewardChance === 0 ? [0, [true, false]] : [1, [false, true]],
+      );
+      const seen = [];
+      for (const [moment, how] of steps) {
+        if (how === '') scratchBig(card);
+        else if (how === 'tasks') act(() => clock.runTasks());
+        else if (how === 'frame') await frame();
+        else {
+          await act(async () => clock.advance(celebrationMs));
+          await frame();
+        }
+        const now = shown(card);
+        const isStored = JSON.stringify(now.stored) === after;
+        seen.push([
+          moment,
+          how,
+          now.wiped,
+          now.glows,
+          now.dialogs,
+          now.focus,
+          now.locked,
+          isStored,
+        ]);
       }
-      expect(written()).toEqual(after);
+      expect(seen).toEqual(steps);
+      // Nothing more comes.
+      await act(async () => clock.advance(5000));
+      await frame();
+      expect(dialogs()).toHaveLength(card.rewardChance === 0 ? 0 : 1);
+    },
+  );
+
+  const goes = {
+    hidden: () => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.restoreAllMocks();
+    },
+    frozen: () => document.dispatchEvent(new Event('freeze')),
+    unloaded: () => window.dispatchEvent(new Event('pagehide')),
+  };
+  /** The moments of a win's reveal, each reached from the one before. */
+  const moments = [
+    ['at the threshold', () => {}],
+    ['after the clear', () => act(() => clock.runTasks())],
+    ['while the row glows', () => frame()],
+    ['with the dialog shown', () => framesUntil(() => dialogs().length > 0)],
+    ['with the focus in the dialog', () => frame()],
+  ] as const;
+
+  describe.each(Object.keys(goes) as (keyof typeof goes)[])('a page %s', (how) => {
+    test.each(moments.map(([name], at) => [name, at] as const))(
+      '%s ends revealed: dialog, small field unlocked, prize stored',
+      async (_, at) => {
+        openPage(oneDollarCard);
+        scratchBig(oneDollarCard);
+        for (const [, reach] of moments.slice(1, at + 1)) await reach();
+        act(() => goes[how]());
+        // Hidden, frozen or unloaded pages draw no frames: the end state is there at once.
+        expect(shown(oneDollarCard)).toMatchObject({
+          wiped: true,
+          glows: true,
+          dialogs: 1,
+          locked: false,
+          stored: [1, [false, true]],
+        });
+        // And stays so once frames come again: no second dialog, nothing paid twice.
+        await act(async () => clock.advance(5000));
+        await framesUntil(() => false);
+        expect([dialogs().length, stored()]).toEqual([1, [1, [false, true]]]);
+      },
+    );
+
+    test('after a loss at the threshold ends unlocked, card stored as played', () => {
+      openPage(neverWinningCard);
+      scratchBig(neverWinningCard);
+      act(() => goes[how]());
+      expect(shown(neverWinningCard)).toMatchObject({
+        wiped: true,
+        dialogs: 0,
+        locked: false,
+        stored: [0, [true, false]],
+      });
+    });
+  });
+
+  test.each(moments.map(([name], at) => [name, at] as const))(
+    'a page left %s stores the card once, and shows no dialog more',
+    async (_, at) => {
+      const { navigator, route } = openPage(oneDollarCard);
+      scratchBig(oneDollarCard);
+      for (const [, reach] of moments.slice(1, at + 1)) await reach();
+      const shownBefore = dialogs().length;
+      act(() => navigator.removeRoute(route));
+      expect(stored()).toEqual([1, [false, true]]);
+      await act(async () => clock.advance(5000));
+      await framesUntil(() => false);
+      expect([dialogs().length, stored()]).toEqual([shownBefore, [1, [false, true]]]);
     },
   );
 });
@@ -381,12 +469,10 @@ describe('the small field', () => {
     // Opening: touches go through the barrier to the field, which is in reach again.
     expect([getComputedStyle(over).pointerEvents, field.inert]).toEqual(['none', false]);
     expect(screen.queryByRole('img', { name: 'Locked until the big field is cleared' })).toBeNull();
-    await waitFor(
-      () => expect(document.querySelector('[data-lock]')!.getAttribute('data-lock')).toBe('open'),
-      {
-        timeout: 3000,
-      },
-    );
+    // Taken away once its opening has played and the page is idle.
+    await act(async () => clock.advance(1000));
+    await idle();
+    expect(document.querySelector('[data-lock]')!.getAttribute('data-lock')).toBe('open');
     expect([barrier(), document.querySelector('.field-lock__badge'), field.isConnected]).toEqual([
       null,
       null,

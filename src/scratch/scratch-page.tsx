@@ -18,12 +18,12 @@ import {
   drawRewardDialogAhead,
 } from '../common/widgets/dialogs';
 import { useAppContext, type AppContext } from '../platform/app-context';
-import { addAfterFramesCallback, addIdleCallback, addUrgentTask } from '../platform/end-of-frame';
+import { addIdleCallback } from '../platform/end-of-frame';
 import { loadFontAhead } from '../platform/fonts';
 import { useRoute } from '../platform/navigation/navigator';
 import type { DialogAhead } from '../platform/navigation/show-dialog';
 import { useOnce } from '../platform/use-once';
-import { afterFrames, useSubject, useSubjectLater, type ShowLater } from '../platform/use-subject';
+import { useSubject, type ShowLater } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
@@ -32,6 +32,7 @@ import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
 import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
 import { iconAssets, ScratchBloc } from './scratch-bloc';
+import { lossReveal, RevealOrder, winReveal } from './reveal-order';
 import { fbBlack } from '../styles/palette';
 import '../styles/tokens.css';
 import './scratch-page.css';
@@ -56,10 +57,7 @@ export function preloadScratchAssets(): void {
  */
 export function ScratchPage({ card }: { card: CardViewModel }) {
   // Built once per mounted page: building it draws the card's contents.
-  const reveal = useOnce(() => new RevealOrder());
-  const bloc = useOnce(() =>
-    reveal.playing(new ScratchBloc(card, undefined, reveal.afterTheReveal)),
-  );
+  const bloc = useOnce(() => new ScratchBloc(card));
   const context = useAppContext();
   useScratchCelebration(bloc);
   const rewardMessage =
@@ -69,31 +67,25 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   // rather than in its frames.
   useEffect(() => addIdleCallback(() => loadFontAhead('RobotoMono')), []);
 
-  const waitingClear = useOnce(() => new WaitingStep());
-  useWritesFlushedOnLeave(bloc, waitingClear);
-  const onBigThreshold = () => {
-    // Rendered in an urgent task right after the frame of the move that reached the threshold,
-    // so that it neither lengthens that frame nor waits behind the tasks a moving finger holds
-    // back; the next frame draws the wipe. A page that goes first clears at once.
-    waitingClear.wait(
-      () => void bloc.onBigScratcherCleared(),
-      (clear) => {
-        flushSync(clear);
-        if (!bloc.isWin) return;
-        // Once the frame that draws the wipe is drawn, so that no frame carries both; rendered
-        // at once, so that the next frame draws it and the focus moves in the one after.
-        addAfterFramesCallback(() =>
-          flushSync(() => {
+  // The reveal's steps, in the order and at the moments its table gives; each is drawn at once.
+  const reveal = useOnce(
+    () =>
+      new RevealOrder(
+        bloc.isWin ? winReveal : lossReveal,
+        {
+          clear: () => bloc.onBigScratcherCleared(),
+          dialog: () => {
             const drawn = rewardAhead.current;
             rewardAhead.current = null;
             if (drawn) void drawn.show();
             else displayRewardDialog(context, rewardMessage);
-            reveal.dialogShown();
-          }),
-        );
-      },
-    );
-  };
+          },
+        },
+        flushSync,
+      ),
+  );
+  const unlockLater = useOnce(() => reveal.later('unlock'));
+  useRevealKeptWhenThePageGoes(reveal);
   const onSmallThreshold = () => {
     void bloc.onSmallScratcherCleared();
     displayMinorRewardDialog(context, 'Congrats! You won ' + bloc.smallWinAmount, () =>
@@ -106,9 +98,9 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
       <div className="fb-scratch-page__column">
         <div className="fb-scratch-page__hint">Collect row of 3 crowns to win!</div>
         <div className="fb-scratch-page__gap" />
-        {_buildBigScratcher(bloc, onBigThreshold)}
+        {_buildBigScratcher(bloc, reveal)}
         <div className="fb-scratch-page__gap" />
-        {_buildSmallScratcher(bloc, onSmallThreshold, reveal.unlockLater)}
+        {_buildSmallScratcher(bloc, onSmallThreshold, unlockLater)}
         <BackToCards bloc={bloc} />
       </div>
     </div>
@@ -153,131 +145,27 @@ function useRewardDialogAhead(
   return ahead;
 }
 
-/** The longest a cleared field's writes wait for the frames of the reveal. */
-const revealWritesLatestMs = 300;
-
 /**
- * How many frames the reveal takes: the one that shows the field cleared, the one in which a
- * win's dialog opens, the one in which the focus moves into it, and the one that shows the small
- * field unlocked. Each step has a frame of its own, its work done in the task before it.
+ * A page hidden, frozen or unloaded during the reveal shows and stores at once what the reveal
+ * would have (a hidden page draws no frames, so its steps would wait); a page that goes away still
+ * makes its clear, whose writes store the card's result.
  */
-const revealFrames = 4;
-
-/**
- * The order of the reveal after the clear. The small field shows unlocked in the last frame of
- * the reveal, after the frame that shows the grid, the one in which a win's dialog opens and the
- * one in which the focus moves into it; on a win it is counted from the dialog, so that it never
- * comes before the focus. A cleared field's writes run once the unlock is drawn, so that none of
- * the reveal's frames carries them or what the other pages redraw for them; a page that draws no
- * frames (one the browser has stopped painting) still writes, after at most
- * `revealWritesLatestMs`.
- */
-class RevealOrder {
-  private _dialogShown = false;
-  private _unlocked = false;
-  private _unlock: (() => void) | null = null;
-  private _cancelUnlock = () => {};
-  private readonly _afterUnlock: (() => void)[] = [];
-
-  private _isWin = false;
-
-  /** Takes the page's component, whose draw decides whether a dialog comes; returns it. */
-  playing(bloc: ScratchBloc): ScratchBloc {
-    this._isWin = bloc.isWin;
-    return bloc;
-  }
-
-  /** When the small field's unlock is shown (`StreamBuilder`'s `later`). */
-  unlockLater: ShowLater = (show) => {
-    const unlock = () => {
-      show();
-      this._unlocked = true;
-      for (const step of this._afterUnlock.splice(0)) step();
-    };
-    if (!this._isWin) return afterFrames(revealFrames - 1)(unlock);
-    this._unlock = unlock;
-    if (this._dialogShown) this._startUnlock();
-    return () => {
-      this._unlock = null;
-      this._cancelUnlock();
-    };
-  };
-
-  /** A win's dialog is shown: the focus moves after the next frame, the unlock after another. */
-  dialogShown(): void {
-    this._dialogShown = true;
-    this._startUnlock();
-  }
-
-  /** The write scheduler of the page's `ScratchBloc`. */
-  afterTheReveal = (writes: () => void): void => {
-    let cancelFrame = () => {};
-    const run = () => {
-      clearTimeout(latest);
-      cancelFrame();
-      writes();
-    };
-    const latest = setTimeout(run, revealWritesLatestMs);
-    const afterUnlock = () => (cancelFrame = addAfterFramesCallback(run, 1));
-    if (this._unlocked) afterUnlock();
-    else this._afterUnlock.push(afterUnlock);
-  };
-
-  private _startUnlock(): void {
-    const unlock = this._unlock;
-    if (!unlock) return;
-    this._unlock = null;
-    this._cancelUnlock = addAfterFramesCallback(unlock, revealFrames - 2);
-  }
-}
-
-/**
- * A step that waits for an urgent task, and runs at once if it is asked for before the task.
- */
-class WaitingStep {
-  private _step: (() => void) | null = null;
-  private _cancel = () => {};
-
-  /** Waits `step` for a task, which then gives it to `inTask` to run (it runs once either way). */
-  wait(step: () => void, inTask: (step: () => void) => void): void {
-    const once = () => {
-      if (this._step !== once) return;
-      this._step = null;
-      this._cancel();
-      step();
-    };
-    this._step = once;
-    this._cancel = addUrgentTask(() => inTask(once));
-  }
-
-  /** Runs the step that waits, if one does. */
-  runNow(): void {
-    this._step?.();
-  }
-}
-
-/**
- * Writes that still wait run at once when the page goes, is closed or is put in the background,
- * so that a clear is stored even if the game ends right after it; so does a clear that waits for
- * its task.
- */
-function useWritesFlushedOnLeave(bloc: ScratchBloc, waitingClear: WaitingStep): void {
+function useRevealKeptWhenThePageGoes(reveal: RevealOrder): void {
   useEffect(() => {
-    const flush = () => {
-      waitingClear.runNow();
-      bloc.flushWrites();
-    };
+    const finish = () => reveal.finishNow();
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') flush();
+      if (document.visibilityState === 'hidden') finish();
     };
-    addEventListener('pagehide', flush);
+    addEventListener('pagehide', finish);
+    document.addEventListener('freeze', finish);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      removeEventListener('pagehide', flush);
+      removeEventListener('pagehide', finish);
+      document.removeEventListener('freeze', finish);
       document.removeEventListener('visibilitychange', onVisibility);
-      flush();
+      reveal.leave();
     };
-  }, [bloc, waitingClear]);
+  }, [reveal]);
 }
 
 /** Closes the navigator's topmost route: the dialog, whose own close then closes the page. */
@@ -285,7 +173,7 @@ function _onMinorRewardDialogButtonPressed(context: AppContext): void {
   context.navigator.pop();
 }
 
-function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNode {
+function _buildBigScratcher(bloc: ScratchBloc, reveal: RevealOrder): ReactNode {
   // The same tree before and after: once the field is cleared only its surface goes, and the
   // revealed content (with its icons) stays mounted as it was.
   return (
@@ -300,11 +188,11 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
             accuracy={ScratchAccuracy.high}
             color={fbBlack}
             image={bloc.card.imageUrl}
-            onThreshold={onThreshold}
+            onThreshold={() => reveal.start()}
             label="Big scratch field"
             uncovered={clear}
           >
-            {_buildBigScratcherBackground(bloc)}
+            {_buildBigScratcherBackground(bloc, reveal)}
           </Scratcher>
         </div>
       )}
@@ -312,21 +200,23 @@ function _buildBigScratcher(bloc: ScratchBloc, onThreshold: () => void): ReactNo
   );
 }
 
-function _buildBigScratcherBackground(bloc: ScratchBloc): ReactNode {
-  return <BigScratcherBackground bloc={bloc} />;
+function _buildBigScratcherBackground(bloc: ScratchBloc, reveal: RevealOrder): ReactNode {
+  return <BigScratcherBackground bloc={bloc} reveal={reveal} />;
 }
 
 /**
- * The grid under the big field. The clear renders it again only for the crown row's glow, which
+ * The grid under the big field. The reveal renders it again only for the crown row's glow, which
  * leaves the icons as they are.
  */
 const BigScratcherBackground = memo(function BigScratcherBackground({
   bloc,
+  reveal,
 }: {
   bloc: ScratchBloc;
+  reveal: RevealOrder;
 }) {
   const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
-  const isWinShown = useCrownRowLit(bloc);
+  const isWinShown = useCrownRowLit(reveal);
   const grid = useMemo(
     () =>
       paths.length === 6 && (
@@ -494,22 +384,17 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
   );
 }
 
-/**
- * Rebuilds its part whenever the subject emits, showing `initial` until the first value; with
- * `later`, a later value when that says.
- */
+/** Rebuilds its part whenever the subject emits, showing `initial` until the first value. */
 function StreamBuilder<T>({
   subject,
   initial,
   builder,
-  later,
 }: {
   subject: Observable<T>;
   initial: T;
   builder: (value: T) => ReactNode;
-  later?: ShowLater;
 }) {
-  return <>{builder(useSubjectLater(subject, initial, later))}</>;
+  return <>{builder(useSubject(subject, initial))}</>;
 }
 
 /** A field's frame: the yellow border and the frame's own look. */

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { clock, type Cancel } from '../platform/clock';
 import { addIdleCallback } from '../platform/end-of-frame';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
@@ -205,7 +206,7 @@ function paintSurface(
 ): () => void {
   const ctx = canvas.getContext('2d');
   let painted: { width: number; height: number; ratio: number } | undefined;
-  let frame = 0;
+  let cancelFrame: Cancel | null = null;
 
   const paintAll = (size: Size, force: boolean) => {
     const ratio = window.devicePixelRatio || 1;
@@ -237,7 +238,7 @@ function paintSurface(
 
   // Moves are batched: a frame cuts what was recorded since the previous one.
   const drawFrame = () => {
-    frame = 0;
+    cancelFrame = null;
     if (!ctx || !painter.shouldRepaint()) return;
     const start = probe ? performance.now() : 0;
     painter.paintNew(ctx);
@@ -245,7 +246,7 @@ function paintSurface(
   };
 
   const stopRepaint = state.subscribeRepaint(() => {
-    if (frame === 0) frame = requestAnimationFrame(drawFrame);
+    cancelFrame ??= clock().beforeFrame(drawFrame);
   });
   // The size comes from the observer, which reports it after the browser's own layout and before
   // the frame is drawn: asking the surface for it here would force a layout of its own. The
@@ -271,7 +272,7 @@ function paintSurface(
   };
   window.addEventListener('resize', onResize);
   return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
+    cancelFrame?.();
     stopRepaint();
     observer.disconnect();
     window.removeEventListener('resize', onResize);

@@ -1,10 +1,19 @@
-import { interval, type Subscription } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
+import { clock } from '../../platform/clock';
 import type { Duration } from './string';
 
 /** The length of one period: 4 hours. */
 export const countdownSpan: Duration = 4 * 60 * 60 * 1000;
 
 const tickPeriod: Duration = 1000;
+
+/** Counts 0, 1, 2, … on the game's clock, one every `period`: the n-th comes (n + 1) periods in. */
+function every(period: Duration): Observable<number> {
+  return new Observable<number>((subscriber) => {
+    let n = 0;
+    return clock().every(period, () => subscriber.next(n++));
+  });
+}
 
 /**
  * Counts down the rest of a 4-hour span in steps of one second. `onTick` receives the time left
@@ -40,7 +49,7 @@ export class CountdownTimerWithSpan {
   /** Ticks once a second; the n-th tick (n = 0, 1, ...) comes n + 1 seconds after the start. */
   private _startCounter(duration: Duration): void {
     if (this.subscription) return;
-    this.subscription = interval(tickPeriod).subscribe((n) => {
+    this.subscription = every(tickPeriod).subscribe((n) => {
       this.onTick(this._getCountdownDuration(duration, n));
     });
   }

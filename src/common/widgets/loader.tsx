@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { clock, type Cancel } from '../../platform/clock';
 import { ComponentScope } from '../../platform/component-scope';
 import { useBackGuard } from '../../platform/navigation/back-guard';
 import { useSubject } from '../../platform/use-subject';
@@ -74,12 +75,12 @@ export function Spinner({ size = 36, color }: { size?: number; color?: string })
  * unmount-and-mount in development does not close a component that is still in use.
  */
 function useDisposeOnRemoval(bloc: { dispose(): void }): void {
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pending = useRef<Cancel | null>(null);
   useEffect(() => {
-    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current?.();
     pending.current = null;
     return () => {
-      pending.current = setTimeout(() => bloc.dispose(), 0);
+      pending.current = clock().after(0, () => bloc.dispose());
     };
   }, [bloc]);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { clock } from '../../platform/clock';
 import { useTap } from '../../platform/use-tap';
 import './snackbar.css';
 
@@ -27,8 +28,7 @@ export function Snackbar({
   const dismiss = useTap<HTMLDivElement>(() => setShown(null));
   useEffect(() => {
     if (shown === null) return;
-    const timer = setTimeout(() => setShown(null), durationMs);
-    return () => clearTimeout(timer);
+    return clock().after(durationMs, () => setShown(null));
   }, [shown, durationMs]);
   return (
     <div className="fb-snackbar-region" role="status">

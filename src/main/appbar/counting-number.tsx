@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { formatDouble } from '../../common/utils/number-format';
+import { clock, type Cancel } from '../../platform/clock';
 import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { countUpValue } from './count-up';
 
@@ -22,15 +23,13 @@ export function CountingNumber({
   const settled = useRef<number | null>(null);
   const shown = useRef<number | null>(null);
   const element = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
+  // A layout effect: the count from the old value starts in the commit that brings the new one,
+  // so the first frame drawn with it already shows the count (started after that frame, the count
+  // would take back for a moment the value just shown).
+  useLayoutEffect(() => {
     const from = shown.current ?? settled.current;
     settled.current = known ? value : null;
-    if (
-      from === null ||
-      !(value > from) ||
-      prefersReducedMotion() ||
-      typeof requestAnimationFrame !== 'function'
-    ) {
+    if (from === null || !(value > from) || prefersReducedMotion() || !clock().hasFrames) {
       shown.current = null;
       setCounting(null);
       return;
@@ -39,27 +38,23 @@ export function CountingNumber({
     // bar is seen again.
     shown.current = from;
     setCounting(from);
-    let frame = 0;
-    let wait: ReturnType<typeof setTimeout> | undefined;
+    let cancel: Cancel = () => {};
     const begin = () => {
       if (!_isSeen(element.current)) {
-        wait = setTimeout(begin, 200);
+        cancel = clock().after(200, begin);
         return;
       }
-      const start = performance.now();
+      const start = clock().now();
       const step = (now: number) => {
         const next = countUpValue(from, value, now - start);
         shown.current = next === value ? null : next;
         setCounting(shown.current);
-        if (shown.current !== null) frame = requestAnimationFrame(step);
+        if (shown.current !== null) cancel = clock().beforeFrame(step);
       };
-      frame = requestAnimationFrame(step);
+      cancel = clock().beforeFrame(step);
     };
     begin();
-    return () => {
-      clearTimeout(wait);
-      cancelAnimationFrame(frame);
-    };
+    return () => cancel();
   }, [value, known]);
   return (
     <span

@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { clock, type Cancel } from '../clock';
 import { debugLog } from '../debug-log';
 import { appBackGuards } from '../navigation/back-guard';
 import type { BackGuards } from '../navigation/back-guards';
@@ -32,8 +33,8 @@ interface Placement {
   superseded: boolean;
   /** What was handed to `adBreak`, to take it back from the queue when it is given up. */
   request: AdBreakPlacement | null;
-  /** Runs from the show until the ad begins or the placement is done. */
-  startTimer: ReturnType<typeof setTimeout> | null;
+  /** Stops the start limit, running from the show until the ad begins or the placement ends. */
+  stopStartLimit: Cancel | null;
 }
 
 export interface H5AdServiceOptions {
@@ -88,7 +89,7 @@ export class H5AdService implements AdService {
   private _interstitial: Placement | null = null;
   private _removeBackGuard: (() => void) | null = null;
   private _queue: string[] = [];
-  private _drainTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draining = false;
 
   constructor(
     private readonly _api: AdPlacementApi,
@@ -305,7 +306,7 @@ export class H5AdService implements AdService {
       ended: false,
       superseded: false,
       request: null,
-      startTimer: null,
+      stopStartLimit: null,
     };
   }
 
@@ -317,17 +318,17 @@ export class H5AdService implements AdService {
   /** A shown placement's ad must begin within the start limit. */
   private _watchStart(placement: Placement): void {
     this._stopWatch(placement);
-    placement.startTimer = setTimeout(() => this._giveUp(placement), this._startLimitMs);
+    placement.stopStartLimit = clock().after(this._startLimitMs, () => this._giveUp(placement));
   }
 
   private _stopWatch(placement: Placement): void {
-    if (placement.startTimer !== null) clearTimeout(placement.startTimer);
-    placement.startTimer = null;
+    placement.stopStartLimit?.();
+    placement.stopStartLimit = null;
   }
 
   /** The ad did not begin in time: the show has failed, and the placement is heard no more. */
   private _giveUp(placement: Placement): void {
-    placement.startTimer = null;
+    placement.stopStartLimit = null;
     if (placement.ended || placement.adShown) return;
     placement.ended = true;
     placement.showAdFn = null;
@@ -369,11 +370,13 @@ export class H5AdService implements AdService {
   /** Raises an event on a later task, after those raised before it. */
   private _raise(event: string): void {
     this._queue.push(event);
-    this._drainTimer ??= setTimeout(() => {
-      this._drainTimer = null;
+    if (this._draining) return;
+    this._draining = true;
+    clock().after(0, () => {
+      this._draining = false;
       const due = this._queue;
       this._queue = [];
       for (const name of due) this._router.dispatch(name);
-    }, 0);
+    });
   }
 }

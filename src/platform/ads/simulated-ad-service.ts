@@ -1,3 +1,4 @@
+import { clock, type Cancel } from '../clock';
 import { debugLog } from '../debug-log';
 import { appBackGuards } from '../navigation/back-guard';
 import type { BackGuards } from '../navigation/back-guards';
@@ -71,7 +72,8 @@ interface Slot {
   state: SlotState;
   autoCache: boolean;
   initialized: boolean;
-  timer?: ReturnType<typeof setTimeout>;
+  /** Stops the load under way. */
+  cancelLoad?: Cancel;
 }
 
 const eventsOf = {
@@ -116,9 +118,9 @@ export class SimulatedAdService implements AdService {
   private _initialized = false;
   private _showing: { slot: Slot; end: () => void } | null = null;
   private _queue: { event: string; then?: () => void }[] = [];
-  private _drainTimer: ReturnType<typeof setTimeout> | null = null;
+  private _cancelDrain: Cancel | null = null;
   /** Shows the network has not answered, each ending as failed at the start limit. */
-  private readonly _unanswered = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _unanswered = new Set<Cancel>();
 
   constructor(options: SimulatedAdServiceOptions = {}) {
     this.mode = options.mode ?? 'normal';
@@ -174,11 +176,11 @@ export class SimulatedAdService implements AdService {
     debugLog(`Ads (${this.mode}): show ${adType} at "${placementName}"`);
     const events = eventsOf[adType];
     if (this.mode === 'silent') {
-      const timer = setTimeout(() => {
-        this._unanswered.delete(timer);
+      const cancel = clock().after(this._timings.startLimitMs, () => {
+        this._unanswered.delete(cancel);
         this._raise(events.showFailed);
-      }, this._timings.startLimitMs);
-      this._unanswered.add(timer);
+      });
+      this._unanswered.add(cancel);
       return true;
     }
     if (slot.state !== 'ready' || this._showing) {
@@ -213,11 +215,11 @@ export class SimulatedAdService implements AdService {
 
   /** Stops every timer and removes a drawn ad, raising nothing more (for tests). */
   dispose(): void {
-    for (const slot of this._slots.values()) clearTimeout(slot.timer);
-    for (const timer of this._unanswered) clearTimeout(timer);
+    for (const slot of this._slots.values()) slot.cancelLoad?.();
+    for (const cancel of this._unanswered) cancel();
     this._unanswered.clear();
-    if (this._drainTimer !== null) clearTimeout(this._drainTimer);
-    this._drainTimer = null;
+    this._cancelDrain?.();
+    this._cancelDrain = null;
     this._queue = [];
     if (this._showing) {
       const { end } = this._showing;
@@ -239,18 +241,18 @@ export class SimulatedAdService implements AdService {
         { kind: 'interstitial', secondsUntilClosable: closable ? 0 : left },
         onClose,
       );
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    const timers: Cancel[] = [];
     const step = this._timings.interstitialCloseDelayMs / Math.max(ticks, 1);
     for (let i = 1; i <= ticks; i++) {
       timers.push(
-        setTimeout(() => {
+        clock().after(step * i, () => {
           left = ticks - i;
           if (left === 0) closable = true;
           draw();
-        }, step * i),
+        }),
       );
     }
-    this._startShowing(slot, () => timers.forEach(clearTimeout));
+    this._startShowing(slot, () => timers.forEach((cancel) => cancel()));
     draw();
   }
 
@@ -261,10 +263,10 @@ export class SimulatedAdService implements AdService {
     const onClose = () => this._close(slot);
     const draw = () =>
       presenter.present({ kind: 'rewardedVideo', secondsLeft: left, finished }, onClose);
-    let timer: ReturnType<typeof setInterval> | null = null;
+    let cancelTicks: Cancel | null = null;
     const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
+      cancelTicks?.();
+      cancelTicks = null;
     };
     const finish = () => {
       finished = true;
@@ -274,11 +276,11 @@ export class SimulatedAdService implements AdService {
     if (finished) {
       finish();
     } else {
-      timer = setInterval(() => {
+      cancelTicks = clock().every(1000, () => {
         left = Math.max(0, left - 1);
         if (left === 0) finish();
         draw();
-      }, 1000);
+      });
     }
     this._startShowing(slot, stop);
     draw();
@@ -317,8 +319,8 @@ export class SimulatedAdService implements AdService {
     }
     slot.state = 'loading';
     const delay = this.mode === 'normal' ? this._timings.loadMs : 0;
-    slot.timer = setTimeout(() => {
-      slot.timer = undefined;
+    slot.cancelLoad = clock().after(delay, () => {
+      slot.cancelLoad = undefined;
       if (this.mode === 'failing') {
         slot.state = 'idle';
         this._dispatch(eventsOf[slot.type].failedToLoad);
@@ -326,14 +328,14 @@ export class SimulatedAdService implements AdService {
         slot.state = 'ready';
         this._dispatch(eventsOf[slot.type].loaded);
       }
-    }, delay);
+    });
   }
 
   /** Raises an event on a later task, after those raised before it; then runs `then`. */
   private _raise(event: string, then?: () => void): void {
     this._queue.push({ event, then });
-    this._drainTimer ??= setTimeout(() => {
-      this._drainTimer = null;
+    this._cancelDrain ??= clock().after(0, () => {
+      this._cancelDrain = null;
       // Events raised while these are delivered wait for the next task.
       const due = this._queue;
       this._queue = [];
@@ -341,7 +343,7 @@ export class SimulatedAdService implements AdService {
         this._dispatch(item.event);
         item.then?.();
       }
-    }, 0);
+    });
   }
 
   private _dispatch(event: string): void {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { clock, type Cancel } from '../clock';
 import { addAfterFramesCallback } from '../end-of-frame';
 
 const focusableSelector = [
@@ -56,6 +57,9 @@ function _hideBarrier(dialog: HTMLElement): void {
   }
 }
 
+/** How many frames after the frame that shows a dialog the focus moves into it. */
+export const dialogFocusFrames = 1;
+
 /**
  * Keeps the keyboard inside a dialog while it is on top: focus moves into it when it opens, Tab
  * and Shift+Tab go round its controls, and when it closes, focus goes back to where it was, or,
@@ -90,7 +94,7 @@ export function useDialogFocus(active: boolean): RefObject<HTMLDivElement | null
       if (dialog.contains(document.activeElement)) return;
       const first = focusableIn(dialog)[0];
       (first ?? dialog).focus({ preventScroll: true });
-    });
+    }, dialogFocusFrames);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const controls = focusableIn(dialog);
@@ -157,19 +161,19 @@ export function useFocusFollowsTopRoute(
   layers: RefObject<HTMLElement | null>,
 ): void {
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const timers = new Set<Cancel>();
     const unsubscribe = subscribe(() => {
       // After the new top route has been drawn, and after a closed dialog has given focus back.
-      const timer = setTimeout(() => {
-        timers.delete(timer);
+      const cancel = clock().after(50, () => {
+        timers.delete(cancel);
         const top = _topLayer(layers.current);
         if (top && _focusIsLost()) focusableIn(top)[0]?.focus({ preventScroll: true });
-      }, 50);
-      timers.add(timer);
+      });
+      timers.add(cancel);
     });
     return () => {
       unsubscribe();
-      timers.forEach(clearTimeout);
+      timers.forEach((cancel) => cancel());
     };
   }, [subscribe, layers]);
 }

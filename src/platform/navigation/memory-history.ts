@@ -1,3 +1,4 @@
+import { clock } from '../clock';
 import type { HistoryPort } from './system-back';
 
 /**
@@ -39,14 +40,14 @@ export class MemoryHistory implements HistoryPort {
 
   go(delta: number): void {
     this._pending++;
-    setTimeout(() => {
+    clock().after(0, () => {
       try {
         this._traverse(delta);
       } finally {
         this._pending--;
         if (this._pending === 0) for (const resolve of this._whenSettled.splice(0)) resolve();
       }
-    }, 0);
+    });
   }
 
   /** Completes once no move is under way, the moves its popstate listeners ask for included. */
