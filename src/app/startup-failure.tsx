@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { BoxLockedError } from '../box';
+import { config } from '../config';
+import { DamagedSaveError, damagedSuffix, setDamagedBoxAside } from '../db/damaged-save';
 import { TapButton } from '../platform/tap-button';
 import './startup-failure.css';
 
@@ -11,6 +14,14 @@ const noDocumentsDirectory = 'Unable to get application documents directory';
  */
 export function StartupFailure({ error }: { error: unknown }) {
   const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof DamagedSaveError) {
+    return (
+      <main className="startup-failure" role="alert">
+        <h1 className="startup-failure__title">Your saved game is damaged</h1>
+        <DamagedSave error={error} />
+      </main>
+    );
+  }
   return (
     <main className="startup-failure" role="alert">
       <h1 className="startup-failure__title">Foilburst could not start</h1>
@@ -55,6 +66,77 @@ function _advice(error: unknown, message: string) {
     <>
       <p>{message}</p>
       <p className="startup-failure__detail">Reload the page to try again.</p>
+    </>
+  );
+}
+
+/**
+ * A box of the save cannot be read: what is damaged, that the game cannot go on with it, and the
+ * player's choice of starting that part over (confirmed, naming what is lost) or keeping the files
+ * as they are for support.
+ */
+function DamagedSave({ error }: { error: DamagedSaveError }) {
+  const [step, setStep] = useState<'choose' | 'confirm' | 'keep' | 'starting' | 'failed'>('choose');
+  const file = `${error.box.toLowerCase()}.box`;
+  const startOver = () => {
+    setStep('starting');
+    setDamagedBoxAside(error).then(
+      () => window.location.reload(),
+      () => setStep('failed'),
+    );
+  };
+  return (
+    <>
+      <p>
+        Part of your saved game cannot be read: {error.contents} (the file {file}). The game cannot
+        go on with it.
+      </p>
+      {step === 'failed' && (
+        <p>
+          The damaged file could not be set aside. Close every other tab of the game and try again,
+          or write to <b>{config.supportEmail}</b>.
+        </p>
+      )}
+      {(step === 'choose' || step === 'failed') && (
+        <div className="startup-failure__choices">
+          <TapButton className="startup-failure__reload" onTap={() => setStep('confirm')}>
+            Start over
+          </TapButton>
+          <TapButton className="startup-failure__secondary" onTap={() => setStep('keep')}>
+            Keep the files
+          </TapButton>
+        </div>
+      )}
+      {step === 'confirm' && (
+        <>
+          <p>
+            Starting over begins this part of the save anew: you lose {error.contents}. The rest of
+            your save stays as it is, and the damaged file is kept beside it as {file}
+            {damagedSuffix}.
+          </p>
+          <div className="startup-failure__choices">
+            <TapButton className="startup-failure__reload" onTap={startOver}>
+              Start over
+            </TapButton>
+            <TapButton className="startup-failure__secondary" onTap={() => setStep('choose')}>
+              Cancel
+            </TapButton>
+          </div>
+        </>
+      )}
+      {step === 'keep' && (
+        <>
+          <p>
+            Nothing was changed. Write to <b>{config.supportEmail}</b> with this page, and leave the
+            game&apos;s files as they are; you can still start over later.
+          </p>
+          <TapButton className="startup-failure__secondary" onTap={() => setStep('choose')}>
+            Back
+          </TapButton>
+        </>
+      )}
+      {step === 'starting' && <p>Starting over…</p>}
+      <p className="startup-failure__detail">{error.cause.message}</p>
     </>
   );
 }

@@ -1,7 +1,9 @@
 import { boxStore, type BoxStore, type FileBackend } from '../box';
 import { debugLog } from '../platform/debug-log';
 import { getApplicationDocumentsDirectory } from './documents-directory';
+import { asDamagedSave } from './damaged-save';
 import { openGameStore } from './game-store';
+import { takeDamagedRecordsAway } from './record-shapes';
 
 // The box names and the record adapters live in the record table.
 export { BOX_NAMES, recordAdapters } from './records';
@@ -19,10 +21,20 @@ export class DatabaseHelper {
     private readonly _store: BoxStore = boxStore,
   ) {}
 
+  /**
+   * Opens the store as above. A box that cannot be read fails the start with a
+   * `DamagedSaveError` naming it; a record key that holds anything but its record is taken away
+   * before any component reads it (see `takeDamagedRecordsAway`).
+   */
   async init(): Promise<void> {
     const dir = this._files
       ? { files: this._files, home: this._home ?? '' }
       : getApplicationDocumentsDirectory();
-    await openGameStore({ files: dir.files, home: dir.home, store: this._store, log: debugLog });
+    try {
+      await openGameStore({ files: dir.files, home: dir.home, store: this._store, log: debugLog });
+    } catch (error) {
+      throw asDamagedSave(error, this._store);
+    }
+    takeDamagedRecordsAway(this._store, debugLog);
   }
 }
