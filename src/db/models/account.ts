@@ -18,10 +18,14 @@ export class AccountDto {
   ) {}
 }
 
-/** A new account record with the fields of `account`, changed by `changes`. */
+/**
+ * A new account record with the fields of `account`, changed by `changes` (a field given as
+ * undefined is cleared). Only the record's three fields are read, whatever else the objects hold.
+ */
 export function copyAccount(account: AccountDto, changes: Partial<AccountDto> = {}): AccountDto {
-  const next = { ...account, ...changes };
-  return new AccountDto(next.dollars, next.coins, next.pendingWithdrawalIndex);
+  const field = <K extends keyof AccountDto>(name: K): AccountDto[K] =>
+    name in changes ? (changes[name] as AccountDto[K]) : account[name];
+  return new AccountDto(field('dollars'), field('coins'), field('pendingWithdrawalIndex'));
 }
 
 export class AccountDtoAdapter extends RecordAdapter<AccountDto> {
