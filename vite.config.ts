@@ -7,7 +7,7 @@ import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 import { firstPicturesPlugin } from './scripts/first-pictures-plugin.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
 import { startupBoxFiles } from './scripts/startup-boxes.ts';
-import { hostHeadersPlugin, isolationHeaders } from './scripts/host-headers-plugin.ts';
+import { hostHeaders, hostHeadersPlugin } from './scripts/host-headers-plugin.ts';
 
 const inputs: Record<string, string> = {
   main: fileURLToPath(new URL('index.html', import.meta.url)),
@@ -18,10 +18,10 @@ if (process.env.FOILBURST_HARNESS === '1') {
 }
 
 export default defineConfig(({ mode }) => {
-  // The page is cross-origin isolated unless it shows the ad network's frames, which would be
-  // refused in it (they come from other origins and do not opt in).
+  // No page may frame the game; it is cross-origin isolated unless it shows the ad network's
+  // frames, which would be refused in it (they come from other origins and do not opt in).
   const adNetwork = loadEnv(mode, process.cwd(), 'VITE_').VITE_AD_NETWORK;
-  const headers = adNetwork === 'h5' ? {} : isolationHeaders;
+  const headers = hostHeaders({ h5Ads: adNetwork === 'h5' });
   return {
     plugins: [
       react(),

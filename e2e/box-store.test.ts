@@ -113,10 +113,14 @@ test('a second tab of the same origin says the game is already open there, and w
   expect(await sceneState(phone.page, '&put=3')).toMatchObject({ now: { dollars: 3 } });
   const before = await opfsFiles(phone.page, true);
   const second = await phone.context.newPage();
+  const errors = collectErrors(second);
   await second.goto('/');
   await expect
     .poll(() => second.locator('[role=alert]').textContent(), { timeout: 20_000 })
     .toContain('The game is already open in another tab.');
+  // The page is the one message: nothing is reported as an uncaught error.
+  await second.waitForTimeout(300);
+  expect(errors).toEqual([]);
   expect(await opfsFiles(phone.page, true)).toEqual(before);
   // the first tab still has its store
   expect(await phone.page.locator('#box-state').textContent()).toContain('"dollars":3');

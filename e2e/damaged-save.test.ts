@@ -77,5 +77,5 @@ test('a save that cannot be read gets an honest page; starting over keeps the re
     return found.sort();
   });
   expect(names).toContain('boxratetime.box.damaged');
-  expect(game.errors.filter((e) => !e.includes('DamagedSaveError'))).toEqual([]);
+  expect(game.errors).toEqual([]);
 });

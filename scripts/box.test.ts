@@ -235,6 +235,43 @@ test('a deleted lock file lets no second writer in, also after the box was compa
   expect(intrude().status).toBe(0);
 });
 
+describe('dump tells a compaction file in use by a running game from one left by an interrupted compaction', () => {
+  const inUse = 'boxaccount.boxc: the box is open in a running game; its compaction file is in use';
+  const left = 'boxaccount.boxc: left by an interrupted compaction; the next open deletes it';
+  test.each([
+    ['the game has the box open', true, false, inUse],
+    ['the game has the box open, its lock file removed by hand', true, true, inUse],
+    ['no one has the box open', false, false, left],
+    ['no one has the box open, its lock file removed by hand', false, true, left],
+  ])('%s', async (_, running, removeLock, line) => {
+    const store = await openGameStore({ files: new NodeFiles(), home: dir, boxes: [] });
+    const account = await store.openBox<AccountDto>('boxAccount');
+    await account.put('keyAccount', new AccountDto(1, 2));
+    if (!running) await store.closeAll();
+    if (removeLock) rmSync(join(dir, 'boxaccount.lock'));
+    // what a compaction has written so far
+    writeFileSync(join(dir, 'boxaccount.boxc'), 'partial');
+    const entries = readdirSync(dir).sort();
+    const out = box('dump', dir);
+    expect(out.stderr).toBe(`${line}\n`);
+    expect(out.stdout).toBe(
+      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}\n',
+    );
+    expect(out.status).toBe(0);
+    // the locks were only tried: no file made or changed, and the game goes on writing
+    expect(readdirSync(dir).sort()).toEqual(entries);
+    expect(readFileSync(join(dir, 'boxaccount.boxc'), 'utf8')).toBe('partial');
+    if (running) {
+      await account.put('keyAccount', new AccountDto(3, 4));
+      await store.closeAll();
+    }
+    // and once no one has it open, a writer gets in
+    expect(
+      put('boxAccount', 'keyAccount', { $type: 'AccountDto', dollars: 5, coins: 6 }).status,
+    ).toBe(0);
+  });
+});
+
 test.runIf(existsSync('/dev/zero'))(
   'put refuses a data file linked to a device with one line, and stores nothing',
   () => {

@@ -1,5 +1,6 @@
 import {
   BOX_EXTENSION,
+  BoxLockedError,
   COMPACTION_EXTENSION,
   LOCK_EXTENSION,
   checkKey,
@@ -34,10 +35,27 @@ const isBoxEntry = (name: string) =>
   [BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION].some((ext) => name.endsWith(ext));
 
 /**
+ * Whether a running process has the box open: it holds the lock file, or the data file (the store
+ * locks both, so a lock file removed by hand still tells). Each lock is only tried, without
+ * creating or changing a file, and let go at once; one that cannot be tried tells nothing.
+ */
+async function isOpenElsewhere(files: NodeFiles, dir: string, box: string): Promise<boolean> {
+  for (const name of [box + LOCK_EXTENSION, box + BOX_EXTENSION]) {
+    try {
+      await (await files.lockFile(files.join(dir, name))).release();
+    } catch (e) {
+      if (e instanceof BoxLockedError) return true;
+    }
+  }
+  return false;
+}
+
+/**
  * Prints every live key of every box in `dir`. Problems are reported on standard error, one line
  * each, and dump goes on with the next file: an entry that is not a regular file, a file that
  * cannot be read or decoded (these make the status 1), a damaged tail (the good frames are
- * printed). A box that has only its compaction file is printed from it, marked as such.
+ * printed). A box that has only its compaction file is printed from it, marked as such; one
+ * beside its data file is noted, as in use when a running game has the box open.
  */
 async function dump(dir: string): Promise<number> {
   const files = new NodeFiles();
@@ -57,11 +75,13 @@ async function dump(dir: string): Promise<number> {
       sources.push({ box: name.slice(0, -BOX_EXTENSION.length), file: name, compaction: false });
     } else if (name.endsWith(COMPACTION_EXTENSION)) {
       const box = name.slice(0, -COMPACTION_EXTENSION.length);
-      if (names.has(box + BOX_EXTENSION)) {
-        console.error(`${name}: left by an interrupted compaction; the next open deletes it`);
-      } else {
+      if (!names.has(box + BOX_EXTENSION)) {
         console.error(`${name}: no data file; the next open restores this compaction file`);
         sources.push({ box, file: name, compaction: true });
+      } else if (await isOpenElsewhere(files, dir, box)) {
+        console.error(`${name}: the box is open in a running game; its compaction file is in use`);
+      } else {
+        console.error(`${name}: left by an interrupted compaction; the next open deletes it`);
       }
     }
   }

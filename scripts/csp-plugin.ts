@@ -1,11 +1,13 @@
 /**
  * A Vite plugin that puts the game's Content-Security-Policy into the built page, as a
  * `<meta http-equiv="Content-Security-Policy">` at the top of its head: the game is a static
- * app, served without headers of its own. The policy lets in only the game's own files (scripts,
- * styles, fonts, pictures, its file-system worker, the service worker and the manifest), the
- * page's own inline scripts by the hash of each, and the data: and blob: pictures it draws. A build with H5 games ads (`VITE_AD_NETWORK=h5`) also lets
- * in the origins of the ad script and of the ads it loads; no other build does. The dev server
- * gets no policy (its live reloading runs inline scripts).
+ * app, whose host may send no headers of its own. A `<meta>` policy cannot say who may frame the
+ * page; `frame-ancestors` comes as a policy header beside it (see the host headers plugin). The
+ * policy lets in only the game's own files (scripts, styles, fonts, pictures, its file-system
+ * worker, the service worker and the manifest), the page's own inline scripts by the hash of
+ * each, and the data: and blob: pictures it draws. A build with H5 games ads
+ * (`VITE_AD_NETWORK=h5`) also lets in the origins of the ad script and of the ads it loads; no
+ * other build does. The dev server gets no policy (its live reloading runs inline scripts).
  */
 import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';

@@ -65,8 +65,11 @@ describe('the early file worker', () => {
     }
   });
 
+  /** How the page stands to its top: the top itself, framed by another, or kept from looking. */
+  type Standing = 'top' | 'framed' | 'guarded';
+
   /** Runs the page's script against a fake Worker; what it left, and the workers it made. */
-  function runScript(boxes = startupBoxFiles, fail = false) {
+  function runScript(boxes = startupBoxFiles, fail = false, standing: Standing = 'top') {
     const workers: FakeWorker[] = [];
     class FakeWorker {
       posted: unknown[] = [];
@@ -88,6 +91,15 @@ describe('the early file worker', () => {
       }
     }
     const page: Record<string, unknown> = {};
+    page.self = page;
+    if (standing === 'top') page.top = page;
+    else if (standing === 'framed') page.top = {};
+    else
+      Object.defineProperty(page, 'top', {
+        get() {
+          throw new DOMException('Blocked a frame from accessing a cross-origin frame.');
+        },
+      });
     runInNewContext(earlyWorkerScript('/w.js', boxes), { window: page, Worker: FakeWorker });
     return { page, workers, left: page[earlyWorkerGlobal] as EarlyFilesWorker | undefined };
   }
@@ -118,6 +130,15 @@ describe('the early file worker', () => {
     expect(page[earlyWorkerGlobal]).toBeUndefined();
     expect(workers[0]!.terminated).toBe(true);
     expect(runScript(startupBoxFiles, true).left).toBeUndefined();
+  });
+
+  test.each<[string, Standing]>([
+    ['framed by another page', 'framed'],
+    ['framed, its top kept from it', 'guarded'],
+  ])('a page %s starts no worker and leaves nothing for the backend', (_case, standing) => {
+    const { page, workers } = runScript(startupBoxFiles, false, standing);
+    expect(workers).toEqual([]);
+    expect(page[earlyWorkerGlobal]).toBeUndefined();
   });
 
   test('the page and the file backend agree on the hand-over', () => {

@@ -5,8 +5,9 @@
  * game's boxes with one `openBoxes` request carried in the worker's name, and leaves both in `window.__foilburstFilesWorker`,
  * where the store's file backend adopts them. The worker then boots and reads the box files
  * while the main thread is still downloading and parsing the game's code. The page's policy lets
- * the script in by its hash (see the CSP plugin). Where the script does not run, the backend
- * starts its own worker.
+ * the script in by its hash (see the CSP plugin, which hashes the page's scripts as they end up).
+ * Where the script does not run, the backend starts its own worker; in a framed page it starts
+ * nothing.
  */
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -38,8 +39,11 @@ export function earlyWorkerScript(url: string, boxes: readonly BoxFilePaths[] = 
   const options = ask
     ? { type: 'module', name: requestNamePrefix + JSON.stringify(request) }
     : { type: 'module' };
+  // A page framed by another starts nothing (the game shows it only a page of its own, see
+  // src/db/store-opening.ts); a top that cannot even be compared throws, and starts nothing too.
   return (
-    `(function(){try{var p=window,w=new Worker(${JSON.stringify(url)},${JSON.stringify(options)}),` +
+    `(function(){try{var p=window;if(p.top!==p.self)return;` +
+    `var w=new Worker(${JSON.stringify(url)},${JSON.stringify(options)}),` +
     `e={worker:w${ask ? `,boxes:${JSON.stringify(boxes)}` : ''}};` +
     `w.onerror=function(){if(p.${earlyWorkerGlobal}===e){p.${earlyWorkerGlobal}=void 0;w.terminate()}};` +
     (ask ? `w.onmessage=function(m){e.answer=m.data};` : '') +

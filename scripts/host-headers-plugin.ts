@@ -23,6 +23,25 @@ export const isolationHeaders: HostHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/**
+ * No page may frame the game: a framed game would show the player's balances under another page,
+ * whose taps could be steered onto the game's buttons. The page's own policy is a `<meta>`, which
+ * cannot carry `frame-ancestors`, so that directive comes as a policy header of its own (enforced
+ * together with the page's); `X-Frame-Options` says the same to browsers that know only it.
+ */
+export const framingHeaders: HostHeaders = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * The headers of a build: never framed, and cross-origin isolated unless it shows H5 games ads,
+ * whose frames come from other origins that do not opt in and would be refused in such a page.
+ */
+export function hostHeaders({ h5Ads }: { h5Ads: boolean }): HostHeaders {
+  return { ...(h5Ads ? {} : isolationHeaders), ...framingHeaders };
+}
+
 export const headersFileName = '_headers';
 
 /** The headers as the `_headers` file gives them for every path. */

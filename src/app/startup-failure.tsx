@@ -9,6 +9,14 @@ import './startup-failure.css';
 const noDocumentsDirectory = 'Unable to get application documents directory';
 
 /**
+ * Whether the start failed on something the page explains and the player acts on (the game open
+ * in another tab, a damaged save), rather than on a fault to report.
+ */
+export function isExplainedFailure(error: unknown): boolean {
+  return error instanceof BoxLockedError || error instanceof DamagedSaveError;
+}
+
+/**
  * What the player sees instead of a blank page when start-up fails: what went wrong and what to
  * do about it.
  */

@@ -73,7 +73,11 @@ export class BoxImpl<T> implements Box<T> {
   private _queue: Promise<void> = Promise.resolve();
   private _open = true;
   private _broken: unknown;
-  /** A compaction has renamed files in the home directory since the directory was last flushed. */
+  /**
+   * The data file's name may not survive a power cut yet: a compaction has renamed files in the
+   * home directory, or the open made the data file (or gave it its name), since the directory was
+   * last flushed.
+   */
   private _dirUnsynced = false;
   private _writer: BinaryWriter | undefined;
   /** The closing of data files that compactions replaced, which later puts do not wait for. */
@@ -103,6 +107,7 @@ export class BoxImpl<T> implements Box<T> {
   ): Promise<BoxImpl<T>> {
     if (opened.restored) ctx.log('Restoring compacted file.');
     const box = new BoxImpl<T>(name, ctx, opened.data, opened.lock, opened.dataLock);
+    box._dirUnsynced = opened.dirUnsynced === true;
     try {
       await box._load(opened.bytes);
       return box;
@@ -170,8 +175,9 @@ export class BoxImpl<T> implements Box<T> {
 
   /**
    * Waits in the write queue for the writes put so far, then syncs the data file, and the home
-   * directory too when a compaction has given the data file's name to a new file since it was last
-   * synced: a flushed write never sits in a file whose name may not survive a power cut.
+   * directory too when the data file's name is newer than the directory's last sync (the open made
+   * the file, or a compaction gave the name to a new one): a flushed write never sits in a file
+   * whose name may not survive a power cut.
    */
   flush(): Promise<void> {
     try {

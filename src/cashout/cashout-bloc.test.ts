@@ -8,13 +8,20 @@ import { CashoutBloc } from './cashout-bloc';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The box files an earlier start made, so that the operations under test do not make them. */
+async function filesOfEarlierStart(): Promise<MemoryFiles> {
+  const { store, files } = await openMemoryStore();
+  await store.closeAll();
+  return files;
+}
+
 async function setUp(
   account?: AccountDto,
   withdrawals?: WithdrawalDto[],
   clock = () => 1_700_000_000_123.9,
   reopen?: MemoryFiles,
 ) {
-  const { store, files } = await openMemoryStore(reopen);
+  const { store, files } = await openMemoryStore(reopen ?? (await filesOfEarlierStart()));
   if (account) await store.box<AccountDto>('boxAccount').put('keyAccount', account);
   if (withdrawals) {
     await store

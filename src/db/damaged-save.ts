@@ -1,10 +1,4 @@
-import {
-  BOX_EXTENSION,
-  BoxError,
-  boxStore,
-  COMPACTION_EXTENSION,
-  type BoxStore,
-} from '../box';
+import { BOX_EXTENSION, BoxError, boxStore, COMPACTION_EXTENSION, type BoxStore } from '../box';
 import { BOX_NAMES, type GameBoxName } from './records';
 
 /** What each box holds, as the player would name what a new save of it loses. */

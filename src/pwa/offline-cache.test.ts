@@ -41,6 +41,14 @@ function server(available = files, body = (path: string) => `body of ${path}`) {
   return { fetcher, requests };
 }
 
+/** The headers a build asks for: cross-origin isolated, framed by no page. */
+const buildHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 const offlineFetcher: Fetcher = async () => {
   throw new TypeError('Failed to fetch');
 };
@@ -112,33 +120,46 @@ describe('install', () => {
   );
 
   test.each([
-    ['a server that sends none of them', {}],
+    ['a server that sends none of them', {}, "frame-ancestors 'none'"],
     [
       'a server that sends one of them otherwise',
-      { 'cross-origin-embedder-policy': 'credentialless' },
+      { 'cross-origin-embedder-policy': 'credentialless', 'x-frame-options': 'SAMEORIGIN' },
+      "frame-ancestors 'none'",
     ],
     [
       'a server that sends them already',
       {
         'cross-origin-opener-policy': 'same-origin',
         'cross-origin-embedder-policy': 'require-corp',
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
       },
+      "frame-ancestors 'none'",
     ],
-  ])('keeps the build’s own headers on every copy, from %s', async (_case, sent) => {
+    [
+      'a server with a policy of its own, which is kept beside the build’s',
+      { 'content-security-policy': 'upgrade-insecure-requests' },
+      "upgrade-insecure-requests, frame-ancestors 'none'",
+    ],
+    [
+      'a server that sends the build’s policy among its own',
+      { 'content-security-policy': "upgrade-insecure-requests, frame-ancestors 'none'" },
+      "upgrade-insecure-requests, frame-ancestors 'none'",
+    ],
+  ])('keeps the build’s own headers on every copy, from %s', async (_case, sent, policy) => {
     const caches = new MemoryCaches();
     const fetcher: Fetcher = async () =>
       new Response('page', { headers: { 'content-type': 'text/html', ...sent } });
     await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
       version: 'h',
       files: ['index.html'],
-      headers: {
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      },
+      headers: buildHeaders,
     }).install();
     const stored = caches.stores.get(`${cachePrefix}h`)!.get(`${scope}index.html`)!;
     expect(stored.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(stored.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(stored.headers.get('x-frame-options')).toBe('DENY');
+    expect(stored.headers.get('content-security-policy')).toBe(policy);
     expect(stored.headers.get('content-type')).toBe('text/html');
     expect(await stored.text()).toBe('page');
   });
@@ -187,7 +208,11 @@ test('activate removes earlier versions of this app only', async () => {
 describe('respond', () => {
   async function installed() {
     const caches = new MemoryCaches();
-    const manifest = { version: 'v1', files: [...files, 'e2e/harness/index.html'] };
+    const manifest = {
+      version: 'v1',
+      files: [...files, 'e2e/harness/index.html'],
+      headers: buildHeaders,
+    };
     const online = server(manifest.files, (path) => `cached ${path}`);
     await new OfflineCache(caches.asCacheStorage(), online.fetcher, scope, manifest).install();
     const network = server(manifest.files, (path) => `network ${path}`);
@@ -206,7 +231,14 @@ describe('respond', () => {
     ['an unknown page address', navigation(`${scope}cards/scratch`), 'cached index.html'],
   ])('answers %s from the cache without the network', async (_case, request, body) => {
     const { offline } = await installed();
-    expect(await (await offline.respond(request)).text()).toBe(body);
+    const response = await offline.respond(request);
+    expect(await response.text()).toBe(body);
+    // with the build's headers, though the server sent none: never framed, isolated
+    expect(
+      Object.fromEntries(
+        Object.keys(buildHeaders).map((name) => [name, response.headers.get(name)]),
+      ),
+    ).toEqual(buildHeaders);
   });
 
   test('a file outside the cache comes from the network; offline it fails as a fetch would', async () => {

@@ -151,13 +151,18 @@ export class OfflineCache {
     // A response that followed a redirect cannot answer a page navigation, and one that varies
     // (a server's "Vary: Origin") is not found by the browser's own routes for a request that
     // carries the header: store a plain copy, whatever the request. The build's own headers are
-    // put on the copy too.
+    // put on the copy too (the copy answers navigations, framed ones included, and the browser's
+    // routes serve it as it is); a policy the server sent is kept beside the build's own.
     const own = Object.entries(this.manifest.headers ?? {});
-    const lacking = own.some(([name, value]) => response.headers.get(name) !== value);
+    const lacking = own.some(([name, value]) => !carries(response.headers, name, value));
     if (response.redirected || response.headers.has('vary') || lacking) {
       const headers = new Headers(response.headers);
       headers.delete('vary');
-      for (const [name, value] of own) headers.set(name, value);
+      for (const [name, value] of own) {
+        if (carries(headers, name, value)) continue;
+        if (isPolicyList(name)) headers.append(name, value);
+        else headers.set(name, value);
+      }
       return new Response(await response.blob(), {
         status: response.status,
         statusText: response.statusText,
@@ -166,4 +171,19 @@ export class OfflineCache {
     }
     return response;
   }
+}
+
+/**
+ * Headers whose every value is a policy of its own, all of them enforced (a comma joins them), so
+ * that one more adds to those there rather than replacing them.
+ */
+function isPolicyList(name: string): boolean {
+  return name.toLowerCase() === 'content-security-policy';
+}
+
+/** Whether the headers give `name` the value, or for a policy list hold it among their policies. */
+function carries(headers: Headers, name: string, value: string): boolean {
+  const sent = headers.get(name);
+  if (sent === value) return true;
+  return sent !== null && isPolicyList(name) && sent.split(',').some((p) => p.trim() === value);
 }

@@ -75,6 +75,12 @@ export interface OpenedBoxFiles {
   bytes: Uint8Array;
   /** The data file was missing and the compaction file took its name. */
   restored: boolean;
+  /**
+   * The open made the data file or gave it its name: until the home directory is flushed, a power
+   * cut may take that name away, however well the file's content was flushed. A backend's own
+   * batch leaves it out where there is no directory to flush (the browser's private file system).
+   */
+  dirUnsynced?: boolean;
 }
 
 /** The boxes opened in order, and the failure that stopped the batch, if any. */
@@ -94,6 +100,7 @@ export async function openBoxFiles(files: FileBackend, paths: BoxPaths): Promise
   let data: FileHandle | undefined;
   try {
     let restored = false;
+    let made = false;
     // Where locks belong to files, the file that is to be the data file is locked before
     // anything changes, so that a lock file removed by hand lets no second writer in.
     if (await files.exists(paths.data)) {
@@ -103,12 +110,22 @@ export async function openBoxFiles(files: FileBackend, paths: BoxPaths): Promise
       dataLock = await files.lockFile?.(paths.compaction);
       restored = true;
       await files.rename(paths.compaction, paths.data);
-    } else if (files.lockFile) {
-      await closeHandle(await files.open(paths.data));
-      dataLock = await files.lockFile(paths.data);
+    } else {
+      made = true;
+      if (files.lockFile) {
+        await closeHandle(await files.open(paths.data));
+        dataLock = await files.lockFile(paths.data);
+      }
     }
     data = await files.open(paths.data);
-    return { lock, dataLock, data, bytes: await data.readAll(), restored };
+    return {
+      lock,
+      dataLock,
+      data,
+      bytes: await data.readAll(),
+      restored,
+      dirUnsynced: made || restored,
+    };
   } catch (e) {
     if (data) await closeHandle(data).catch(() => undefined);
     if (dataLock) await releaseLock(dataLock).catch(() => undefined);

@@ -27,10 +27,27 @@ class TargetExistsError extends Error {
 interface MemoryFile {
   data: Uint8Array;
   length: number;
+  /** The content as of the file's last sync: what a power cut leaves of it. */
+  synced: Uint8Array;
+}
+
+const newFile = (): MemoryFile => ({
+  data: new Uint8Array(64),
+  length: 0,
+  synced: new Uint8Array(0),
+});
+
+/** What a power cut keeps beyond what reached the device, path by path (see `restartAfterPowerCut`). */
+export interface PowerCutKeeps {
+  /** The path's entry as the process left it, not as the directory's last sync left it. */
+  entry?: (path: string) => boolean;
+  /** The bytes of the file at the path as the process left them, not as its last sync left them. */
+  bytes?: (path: string) => boolean;
 }
 
 type Fault =
   | { kind: 'operation'; at: number }
+  | { kind: 'power'; at: number }
   | { kind: 'write'; at: number; keep: number }
   | { kind: 'rename'; at: number };
 
@@ -41,9 +58,19 @@ type Fault =
  * With `moveRefusesToReplace`, a rename onto an existing name removes the target and moves again,
  * as in the browser's file system, and each move counts as a rename for `failRename`: failing the
  * second one fails a rename halfway, after the target is gone.
+ *
+ * Power cuts: besides what the process sees, the files keep what the device holds. A file's bytes
+ * reach it with the file's `sync`; a directory entry (a file created, renamed or removed) with
+ * `syncDir` of its directory. `cutPowerBefore` and `restartAfterPowerCut` start again from that.
+ * Directories themselves are taken as made for good once `ensureDir` has made them.
  */
 export class MemoryFiles implements FileBackend {
   private readonly _files = new Map<string, MemoryFile>();
+  /**
+   * The directory entries as the device holds them: as each directory's last `syncDir` left them;
+   * a file put there by `setBytes` counts as there already.
+   */
+  private readonly _durable = new Map<string, MemoryFile>();
   private readonly _dirs = new Set<string>(['']);
   private readonly _locks = new Set<string>();
   /** Locks on files themselves (`lockFile`), which follow a file through renames. */
@@ -104,7 +131,43 @@ export class MemoryFiles implements FileBackend {
     this._byteBudget = bytes;
   }
 
-  /** A new process: faults cleared, locks released, handles of the old one no longer work. */
+  /**
+   * The power goes before the Nth file operation from now (1 = the next one): that operation and
+   * every later one fail, as after a crash, and nothing changes any more until a restart.
+   */
+  cutPowerBefore(n: number): void {
+    this._faults.push({ kind: 'power', at: this._operations + n });
+  }
+
+  /**
+   * A new process after a power cut: only what reached the device is left. Every entry goes back
+   * to how its directory's last `syncDir` left it (a file created since is gone, a renamed or
+   * removed one is back under its old name), and every file's bytes to its last `sync`. A device
+   * may have written more than it was asked to flush: `keep` chooses, path by path, that the entry
+   * or the bytes there are kept as the process left them. Then a `restart`, and everything left
+   * counts as on the device.
+   */
+  restartAfterPowerCut(keep: PowerCutKeeps = {}): void {
+    const left = new Map<string, MemoryFile>();
+    for (const path of new Set([...this._durable.keys(), ...this._files.keys()])) {
+      const file = keep.entry?.(path) ? this._files.get(path) : this._durable.get(path);
+      if (!file) continue;
+      const bytes = keep.bytes?.(path) ? file.data.slice(0, file.length) : file.synced.slice();
+      left.set(path, { data: bytes, length: bytes.length, synced: bytes.slice() });
+    }
+    this._files.clear();
+    this._durable.clear();
+    for (const [path, file] of left) {
+      this._files.set(path, file);
+      this._durable.set(path, file);
+    }
+    this.restart();
+  }
+
+  /**
+   * A new process after a crash: faults cleared, locks released, handles of the old one no longer
+   * work; the files stay as the old process left them (see `restartAfterPowerCut` for a power cut).
+   */
   restart(): void {
     this._faults = [];
     this._byteBudget = Infinity;
@@ -121,9 +184,11 @@ export class MemoryFiles implements FileBackend {
     return f ? f.data.slice(0, f.length) : undefined;
   }
 
-  /** Replaces a file's bytes, without counting as an operation. */
+  /** Replaces a file's bytes, without counting as an operation; they count as on the device. */
   setBytes(path: string, bytes: Uint8Array): void {
-    this._files.set(path, { data: bytes.slice(), length: bytes.length });
+    const file = { data: bytes.slice(), length: bytes.length, synced: bytes.slice() };
+    this._files.set(path, file);
+    this._durable.set(path, file);
   }
 
   paths(): string[] {
@@ -134,11 +199,23 @@ export class MemoryFiles implements FileBackend {
     this._operations++;
     this.trace?.push(what);
     if (this._crashed) throw new MemoryFaultError(`Crashed before: ${what}`);
-    const i = this._faults.findIndex((f) => f.kind === 'operation' && f.at === this._operations);
+    const i = this._faults.findIndex(
+      (f) => (f.kind === 'operation' || f.kind === 'power') && f.at === this._operations,
+    );
     if (i >= 0) {
-      this._faults.splice(i, 1);
+      const [fault] = this._faults.splice(i, 1);
+      if (fault!.kind === 'power') {
+        this._crashed = true;
+        throw new MemoryFaultError(`Power cut before: ${what}`);
+      }
       throw new MemoryFaultError(`Injected failure of operation ${this._operations}: ${what}`);
     }
+  }
+
+  /** Whether `path` names an entry directly inside `dir`. */
+  private _inDir(dir: string, path: string): boolean {
+    const prefix = dir === '' ? '' : `${dir.replace(/\/+$/, '')}/`;
+    return path.startsWith(prefix) && !path.slice(prefix.length).includes('/');
   }
 
   join(dir: string, name: string): string {
@@ -167,7 +244,7 @@ export class MemoryFiles implements FileBackend {
     this._op(`list ${dir}`);
     const prefix = dir === '' ? '' : `${dir.replace(/\/+$/, '')}/`;
     return [...this._files.keys()]
-      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .filter((p) => this._inDir(dir, p))
       .map((p) => p.slice(prefix.length));
   }
 
@@ -175,7 +252,7 @@ export class MemoryFiles implements FileBackend {
     this._op(`open ${path}`);
     let file = this._files.get(path);
     if (!file || options.truncate) {
-      file = { data: new Uint8Array(64), length: 0 };
+      file = newFile();
       this._files.set(path, file);
     }
     const handle = new MemoryHandle(this, path, file, this._generation);
@@ -218,14 +295,21 @@ export class MemoryFiles implements FileBackend {
     this._files.delete(path);
   }
 
+  /** The entries directly inside `dir` reach the device as they are now. */
   async syncDir(dir: string): Promise<void> {
     this._op(`syncDir ${dir}`);
+    for (const path of [...this._durable.keys()]) {
+      if (this._inDir(dir, path) && !this._files.has(path)) this._durable.delete(path);
+    }
+    for (const [path, file] of this._files) {
+      if (this._inDir(dir, path)) this._durable.set(path, file);
+    }
   }
 
   async lock(path: string): Promise<FileLock> {
     this._op(`lock ${path}`);
     if (this._locks.has(path)) throw new BoxLockedError(path);
-    this._files.set(path, { data: new Uint8Array(0), length: 0 });
+    this._files.set(path, newFile());
     this._locks.add(path);
     const generation = this._generation;
     let released = false;
@@ -367,8 +451,10 @@ class MemoryHandle implements FileHandle {
     else this._put(this._file.length, new Uint8Array(length - this._file.length));
   }
 
+  /** The file's bytes reach the device as they are now. */
   async sync(): Promise<void> {
     this._op('sync');
+    this._file.synced = this._file.data.slice(0, this._file.length);
   }
 
   async lock(): Promise<void> {

@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BoxLockedError } from '../box-error';
 import { frames, openSampleStore, Sample } from '../test-support';
 import { MemoryFiles } from './memory-files';
@@ -91,6 +91,38 @@ test.each([
     await (await start(root)).closeAll();
   },
 );
+
+describe('on a real directory, a name made is synced into its directory before it counts', () => {
+  test('making directories syncs the parent of each one made, and nothing once they are there', async () => {
+    const files = new NodeFiles();
+    const synced = vi.spyOn(files, 'syncDir');
+    await files.ensureDir(join(root, 'a', 'b'));
+    expect(synced.mock.calls.map(([dir]) => dir).sort()).toEqual([root, join(root, 'a')].sort());
+    expect(readdirSync(join(root, 'a'))).toEqual(['b']);
+    synced.mockClear();
+    await files.ensureDir(join(root, 'a', 'b'));
+    await files.ensureDir(join(root, 'a'));
+    expect(synced).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['made by the open: the first flush syncs the home directory, once', false],
+    ['found by the open: no flush syncs the home directory', true],
+  ])('a data file %s', async (_, earlier) => {
+    const home = join(root, 'home');
+    if (earlier) await (await start(home, ['samples'])).closeAll();
+    const files = new NodeFiles();
+    const { store } = await openSampleStore(files, ['samples'], home);
+    const synced = vi.spyOn(files, 'syncDir');
+    const box = store.box<Sample>('samples');
+    for (let i = 0; i < 2; i++) {
+      await box.put('sample', new Sample(i, 0));
+      await box.flush();
+    }
+    expect(synced.mock.calls).toEqual(earlier ? [] : [[home]]);
+    await store.closeAll();
+  });
+});
 
 describe('entries that are not regular files are refused with one line, and left as they are', () => {
   const good = frames({ key: 'sample', value: new Sample(5, 1500) });

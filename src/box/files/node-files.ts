@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { constants, promises as fs, type Stats } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { BoxError, BoxLockedError } from '../box-error';
 import type { FileBackend, FileHandle, FileLock } from './file-backend';
 
@@ -81,8 +81,21 @@ export class NodeFiles implements FileBackend {
     return join(dir, name);
   }
 
+  /**
+   * Makes the directory and its missing parents. Each directory made is an entry in its parent, and
+   * a power cut that takes the entry takes every file inside with it: the parents of the
+   * directories made are synced before this returns.
+   */
   async ensureDir(dir: string): Promise<void> {
-    await fs.mkdir(dir, { recursive: true });
+    const first = await fs.mkdir(dir, { recursive: true });
+    if (first === undefined) return;
+    const top = resolve(first);
+    const parents: string[] = [];
+    for (let made = resolve(dir); ; made = dirname(made)) {
+      parents.push(dirname(made));
+      if (made === top || dirname(made) === made) break;
+    }
+    await Promise.all(parents.map((parent) => this.syncDir(parent)));
   }
 
   /** Whether a regular file is there; a link, directory, device or pipe there is refused. */
@@ -127,7 +140,10 @@ export class NodeFiles implements FileBackend {
     await fs.rm(path, { force: true });
   }
 
-  /** Makes renames in the directory durable; platforms that cannot open a directory skip it. */
+  /**
+   * Makes the directory's entries durable (files made, renamed or removed there); platforms that
+   * cannot open a directory skip it.
+   */
   async syncDir(dir: string): Promise<void> {
     let handle: fs.FileHandle | undefined;
     try {
