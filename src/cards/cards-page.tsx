@@ -190,7 +190,9 @@ function CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
   const left = useSubject(bloc.timer, 0);
   return (
     <div className="cards-page__band" role="timer">
-      {'New cards in ' + formatDurationToString(left)}
+      <span className="cards-page__band-text">
+        {'New cards in ' + formatDurationToString(left)}
+      </span>
     </div>
   );
 }

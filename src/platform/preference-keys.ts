@@ -6,3 +6,7 @@ export const isLaunchedBeforeKey = 'isLaunchedBefore';
 export const interstitialCountKey = 'interstitialCount';
 /** True once the player has rated the app from the rating dialog. */
 export const isRatingPostedKey = 'isRatingPosted';
+/** False once the player has turned the game's sounds off in the settings. */
+export const soundOnKey = 'soundOn';
+/** False once the player has turned the game's vibrations off in the settings. */
+export const vibrationOnKey = 'vibrationOn';

@@ -6,6 +6,7 @@
 import { AppLifecycle } from './app-lifecycle';
 import { requestPersistentStorage } from './persistent-storage';
 import { SystemChrome } from './system-chrome';
+import { feedbackSettings } from './feedback-settings';
 
 export { getAdService, setAdService } from './ads';
 export { getPreferences, setPreferences } from './preferences';
@@ -30,8 +31,10 @@ export function getSystemChrome(): SystemChrome {
 
 /**
  * What the entry point asks of the platform before the app starts: that the app's storage be
- * kept under storage pressure. It does not wait for the answer, which is only logged.
+ * kept under storage pressure (it does not wait for the answer, which is only logged), and the
+ * player's sound and vibration switches.
  */
 export function startPlatform(): void {
   void requestPersistentStorage();
+  void feedbackSettings.load();
 }

@@ -1,7 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, expect, test, vi } from 'vitest';
 import { setAdService, type AdService } from './ads';
+import { feedbackSettings } from './feedback-settings';
+import { vibrate as buzz } from './haptics';
+import { setPreferences } from './preferences';
+import { MemoryPreferences } from './memory-preferences';
 import { playTick, tickSamples } from './tick-sound';
+
+setPreferences(new MemoryPreferences());
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -32,6 +38,24 @@ test('no tick is played while an ad covers the game', () => {
   adShowing.next(false);
   playTick();
   expect(played).toBe(1);
+  // Nor with the sound switched off.
+  void feedbackSettings.setSound(false);
+  playTick();
+  expect(played).toBe(1);
+  void feedbackSettings.setSound(true);
+  playTick();
+  expect(played).toBe(2);
+});
+
+test('no vibration with the vibrations switched off', () => {
+  const vibrate = vi.fn(() => true);
+  vi.stubGlobal('navigator', { vibrate });
+  void feedbackSettings.setVibration(false);
+  buzz(30);
+  expect(vibrate).not.toHaveBeenCalled();
+  void feedbackSettings.setVibration(true);
+  buzz(30);
+  expect(vibrate).toHaveBeenCalledWith(30);
 });
 
 test('the tick: 80 ms, loudest at 4 ms, silent after 70 ms, its pitch falling an octave from 1760 Hz', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { AgreementBloc } from '../agreement/agreement-bloc';
 import { AgreementPage } from '../agreement/agreement-page';
@@ -9,6 +9,8 @@ import { agreementRoute, attributionsRoute } from '../router';
 import { SettingsBloc } from './settings-bloc';
 import { renderInApp } from '../testing/render-in-app';
 import { SettingsPage } from './settings-page';
+import { feedbackSettings } from '../platform/feedback-settings';
+import { tap } from '../testing/tap';
 
 /** The settings tab in a navigator whose routes build the two pages; `busy` refuses leaving them. */
 function renderSettings(busy = () => false) {
@@ -26,6 +28,42 @@ function renderSettings(busy = () => false) {
     generate,
   }).navigator;
 }
+
+test.each([
+  ['Sound', 'soundOn', () => feedbackSettings.soundOn],
+  ['Vibration', 'vibrationOn', () => feedbackSettings.vibrationOn],
+] as const)(
+  'the %s switch is on by default; a tap turns it off at once and stores that, another back on',
+  async (name, key, current) => {
+    const { preferences } = renderInApp({
+      home: <SettingsPage />,
+      provide: [new SettingsBloc()],
+    });
+    await feedbackSettings.load();
+    const toggle = screen.getByRole('switch', { name });
+    expect([toggle.getAttribute('aria-checked'), current()]).toEqual(['true', true]);
+    act(() => tap(toggle));
+    expect([toggle.getAttribute('aria-checked'), current()]).toEqual(['false', false]);
+    await waitFor(async () => expect(await preferences.getBool(key)).toBe(false));
+    act(() => tap(toggle));
+    expect(current()).toBe(true);
+    await waitFor(async () => expect(await preferences.getBool(key)).toBe(true));
+  },
+);
+
+test('switches stored off are shown off at the next start', async () => {
+  renderInApp({
+    home: <SettingsPage />,
+    provide: [new SettingsBloc()],
+    preferences: { soundOn: false },
+  });
+  await act(() => feedbackSettings.load());
+  expect(screen.getByRole('switch', { name: 'Sound' }).getAttribute('aria-checked')).toBe('false');
+  expect(screen.getByRole('switch', { name: 'Vibration' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await feedbackSettings.setSound(true);
+});
 
 const settingsShown = () => screen.queryByRole('heading', { name: 'Settings' }) !== null;
 

@@ -172,8 +172,9 @@ describe('StarsRating', () => {
     expect(bar.getAttribute('aria-valuenow')).toBe('5');
     expect(bar.getAttribute('aria-valuemin')).toBe('1');
     const star = bar.firstElementChild as HTMLElement;
+    // A 40-pixel star whose touch target is its whole 48-pixel cell.
     expect(getComputedStyle(star).width).toBe('40px');
-    expect(getComputedStyle(star).margin).toBe('0px 4px');
+    expect(getComputedStyle(star).padding).toBe('4px');
     expect(getComputedStyle(bar.parentElement as HTMLElement).padding).toBe('8px');
   });
 });
