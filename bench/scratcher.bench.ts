@@ -4,7 +4,9 @@
  * 95th percentile of frame intervals and of the time to handle one move, in the first and in the
  * last second of the drag, with their ratio (cost that grows with the stroke shows as a ratio
  * above 1), and the distance tests made per move against those of testing every remaining
- * checkpoint on every move.
+ * checkpoint on every move. It runs twice in one session: the plain surface, then the surface with
+ * the game's feel on (the rub sound, the haptic ticks and the flakes of foil), and prints the
+ * feel's figures against the plain ones.
  */
 import { buildAndServe } from '../e2e/serve';
 import { launchPhone } from '../e2e/phone';
@@ -36,11 +38,43 @@ function scribble(box: { x: number; y: number; width: number; height: number }):
   });
 }
 
+interface Figures {
+  frameP95: number;
+  moveP95: number;
+  paintP95: number;
+  /** Last second over first, per figure. */
+  frameRatio: number;
+  moveRatio: number;
+  paintRatio: number;
+}
+
 const served = await buildAndServe();
 const phone = await launchPhone(served.baseURL);
 try {
+  const plain = await measure('plain surface', '');
+  const felt = await measure('with the feel (sound, ticks, flakes)', '&feel=on');
+  console.log('\nthe feel against the plain surface, over the whole drag:');
+  for (const [name, key] of [
+    ['p95 frame interval', 'frameP95'],
+    ['p95 move handling', 'moveP95'],
+    ['p95 frame paint', 'paintP95'],
+  ] as const) {
+    console.log(
+      `${name.padEnd(34)} plain ${fmt(plain[key]).padStart(7)} ms   feel ${fmt(felt[key]).padStart(7)} ms   feel/plain ${fmt(felt[key] / plain[key])}`,
+    );
+  }
+  console.log(
+    `${'with the feel, last/first'.padEnd(34)} frames ${fmt(felt.frameRatio)}   moves ${fmt(felt.moveRatio)}   paints ${fmt(felt.paintRatio)}`,
+  );
+} finally {
+  await phone.close();
+  await served.close();
+}
+
+async function measure(title: string, query: string): Promise<Figures> {
+  console.log(`\n--- ${title}`);
   const { page } = phone;
-  await page.goto('/e2e/harness/?scene=scratcher-bench');
+  await page.goto(`/e2e/harness/?scene=scratcher-bench${query}`);
   await page.waitForSelector('[data-scratcher="covered"]');
   const box = await page.locator('[data-scratcher]').boundingBox();
   if (!box) throw new Error('the surface is not laid out');
@@ -51,12 +85,14 @@ try {
   await touchDrag(page, scribble(box), 1000 / movesPerSecond);
   await page.waitForTimeout(200);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
 
   const result = await page.evaluate(() => ({
     metrics: window.__scratcherProbe!,
     frames: window.__frames ?? [],
     thresholdCalls: window.__thresholdCalls ?? 0,
     state: document.querySelector('[data-scratcher]')?.getAttribute('data-scratcher'),
+    flakeLayer: document.querySelector('.fb-scratcher__flakes') !== null,
   }));
   const moves = result.metrics.moves;
   if (moves.length < 2) throw new Error(`only ${moves.length} moves reached the surface`);
@@ -88,15 +124,26 @@ try {
     console.log(
       `${name.padEnd(34)} first second ${fmt(a).padStart(7)} ms   last second ${fmt(b).padStart(7)} ms   last/first ${fmt(b / a)}`,
     );
+    return b / a;
   };
   console.log(
     `${moves.length} move events over ${fmt((end - start) / 1000)} s (CPU throttled 4x), ` +
       `surface ${fmt(box.width, 0)} x ${fmt(box.height, 0)}, threshold reported ${result.thresholdCalls}x, ` +
-      `surface ${result.state}`,
+      `surface ${result.state}, flake layer ${result.flakeLayer ? 'on' : 'off'}`,
   );
-  report('p95 frame interval', frameP95);
-  report('p95 move handling', moveP95);
-  report('p95 frame paint', paintP95);
+  const all = () => true;
+  const figures: Figures = {
+    frameP95: frameP95(all),
+    moveP95: moveP95(all),
+    paintP95: paintP95(all),
+    frameRatio: report('p95 frame interval', frameP95),
+    moveRatio: report('p95 move handling', moveP95),
+    paintRatio: report('p95 frame paint', paintP95),
+  };
+  const medianFrame = percentile(intervals(result.frames.filter(inWindow(start, end + 1))), 50);
+  console.log(
+    `${'median frame interval'.padEnd(34)} ${fmt(medianFrame)} ms   p95/median ${fmt(figures.frameP95 / medianFrame)}`,
+  );
   console.log(
     `${'frames over 25 ms'.padEnd(34)} first second ${String(slowFrames(first)).padStart(7)}      last second ${String(slowFrames(last)).padStart(7)}`,
   );
@@ -106,7 +153,5 @@ try {
     `${'distance tests per move'.padEnd(34)} ours ${fmt(tests / moves.length, 1)}   ` +
       `testing every remaining checkpoint ${fmt(plain / moves.length, 1)}   ours/plain ${fmt(tests / plain, 4)} (1/${fmt(plain / tests, 1)})`,
   );
-} finally {
-  await phone.close();
-  await served.close();
+  return figures;
 }

@@ -28,17 +28,22 @@ const recordFeedback = `(() => {
   window.__vibrations = [];
   navigator.vibrate = (pattern) => { window.__vibrations.push(pattern); return true; };
   window.__tones = 0;
-  // A tone is any sound source started: a generated tone or a rendered one.
+  // A tone is any sound source started, a generated tone or a rendered one, but the looping
+  // scratch sound that follows the rub.
   for (const Node of [OscillatorNode, AudioBufferSourceNode]) {
     const start = Node.prototype.start;
-    Node.prototype.start = function (...args) { window.__tones++; return start.apply(this, args); };
+    Node.prototype.start = function (...args) {
+      if (!this.loop) window.__tones++;
+      return start.apply(this, args);
+    };
   }
 })();`;
 
 const feedback = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __vibrations: unknown[]; __tones: number };
-    return { vibrations: w.__vibrations, tones: w.__tones };
+    // The buzzes of a pattern; the rub's short ticks (single durations) are the rub's own.
+    return { vibrations: w.__vibrations.filter(Array.isArray), tones: w.__tones };
   });
 
 /** The names of the animations running on the crown row (the big field's first row). */

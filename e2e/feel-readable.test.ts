@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { test } from './fixture';
-import { bottomItem, openGame, screenshot, settle, startGame, tiles } from './app-driver';
+import { bottomItem, dialogs, openGame, screenshot, settle, startGame, tiles } from './app-driver';
 import { touchDrag, tapOn } from './touch';
 
 /**
@@ -135,4 +135,28 @@ test('each star of the rating tile is a 48-pixel touch target', async () => {
     .locator('.cards-page__rating .fb-star > svg')
     .evaluateAll((all) => all.map((icon) => Math.round(icon.getBoundingClientRect().width)));
   expect(icons).toEqual(Array(5).fill(40));
+});
+
+test('the first launch holds still: no layout shift over 0.01 while the game and its agreement come up', async () => {
+  const game = await openGame({
+    initScript: `(() => {
+      window.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (!entry.hadRecentInput) window.__shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    })();`,
+  });
+  const { page } = game;
+  await page.goto('/');
+  await expect.poll(() => dialogs(page).count(), { timeout: 20_000 }).toBe(1);
+  await settle(page, 1500);
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+  const total = shifts.reduce((sum, value) => sum + value, 0);
+  await screenshot(page, 'first-launch-agreement');
+  expect({ total: Math.round(total * 1000) / 1000, shifts: shifts.length }).toMatchObject({
+    total: expect.any(Number),
+  });
+  expect(total).toBeLessThanOrEqual(0.01);
 });

@@ -27,6 +27,7 @@ import { useSubject, type ShowLater } from '../platform/use-subject';
 import { ScratchAccuracy } from '../scratcher/scratch-accuracy';
 import { resolveAssetUrl } from '../platform/assets';
 import { preloadPictures } from '../platform/pictures';
+import { scratchFeel } from '../platform/scratch-sound';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
@@ -191,6 +192,8 @@ function _buildBigScratcher(bloc: ScratchBloc, reveal: RevealOrder): ReactNode {
             onThreshold={() => reveal.start()}
             label="Big scratch field"
             uncovered={clear}
+            feel={scratchFeel}
+            flakes
           >
             {_buildBigScratcherBackground(bloc, reveal)}
           </Scratcher>
@@ -319,6 +322,8 @@ const SmallField = memo(function SmallField({
         onThreshold={onThreshold}
         label="Small scratch field"
         uncovered={clear}
+        feel={scratchFeel}
+        flakes
       >
         {_buildSmallScratcherBackground(bloc)}
       </Scratcher>

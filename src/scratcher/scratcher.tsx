@@ -11,8 +11,11 @@ import {
 import { flushSync } from 'react-dom';
 import { clock, type Cancel } from '../platform/clock';
 import { addIdleCallback } from '../platform/end-of-frame';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 import type { BoxFit, Size } from './box-fit';
 import type { ScratchAccuracy } from './scratch-accuracy';
+import { StrokeMeter, type ScratchFeel } from './scratch-feel';
+import { ScratchFlakes } from './scratch-flakes';
 import { loadCoverImage, peekCoverImage } from './scratch-image-loader';
 import type { ScratcherProbe } from './scratch-probe';
 import { ScratchPainter, type CoverImage } from './scratch-painter';
@@ -59,6 +62,16 @@ export interface ScratcherProps {
   loadImage?: CoverImageLoader;
   /** Records the surface's work (for benchmarks); read once, when the surface is created. */
   probe?: ScratcherProbe;
+  /**
+   * Told of every stroke over the cover, with its speed and whether it clears cover, for a sound
+   * or a vibration that follows the finger; read once, when the surface is created.
+   */
+  feel?: ScratchFeel;
+  /**
+   * Whether strokes throw flakes of foil off the cover, unless the player asked the system for
+   * less motion; read once, when the surface is created.
+   */
+  flakes?: boolean;
 }
 
 /** The class names given, without the absent ones. */
@@ -77,6 +90,8 @@ function classes(...names: (string | false | undefined)[]): string {
 export function Scratcher(props: ScratcherProps) {
   const { children, color, imageFit, className, style, uncovered = false } = props;
   const [probe] = useState(() => props.probe);
+  const [feel] = useState(() => props.feel);
+  const [flakes] = useState(() => (props.flakes ? new ScratchFlakes() : undefined));
   const [state] = useState(
     () =>
       new ScratcherState(
@@ -124,14 +139,15 @@ export function Scratcher(props: ScratcherProps) {
       surface,
       canvas,
       new ScratchPainter(state.points, color, (size) => state.onDraw(size), cover.image, imageFit),
+      flakes,
     );
-  }, [state, probe, cover, finished, uncovered, color, imageFit]);
+  }, [state, probe, flakes, cover, finished, uncovered, color, imageFit]);
 
   useEffect(() => {
     const surface = surfaceRef.current;
     if (!cover || uncovered || !surface) return;
-    return listenToPointers(state, surface, probe);
-  }, [state, probe, cover, uncovered]);
+    return listenToPointers(state, surface, probe, feel, flakes);
+  }, [state, probe, feel, flakes, cover, uncovered]);
 
   // Uncovering takes two steps, so that the frame that shows the child does little: at once the
   // canvas is hidden (the compositor only stops drawing its layer; nothing is painted or uploaded)
@@ -203,8 +219,30 @@ function paintSurface(
   surface: HTMLElement,
   canvas: HTMLCanvasElement,
   painter: ScratchPainter,
+  flakes: ScratchFlakes | undefined,
 ): () => void {
   const ctx = canvas.getContext('2d');
+  // The flakes' layer is made at the first throw: a surface never scratched has none.
+  let flakeLayer: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } | undefined;
+  const sizeFlakeLayer = (size: Size, ratio: number) => {
+    if (!flakeLayer) return;
+    // Resizing the layer wipes it; the flakes in the air are let go.
+    flakeLayer.canvas.width = canvas.width;
+    flakeLayer.canvas.height = canvas.height;
+    flakes?.clear();
+    flakeLayer.ctx?.setTransform(...scaleOf(canvas, size, ratio));
+  };
+  const flakeCtx = () => {
+    if (!flakeLayer) {
+      const layer = document.createElement('canvas');
+      layer.className = 'fb-scratcher__flakes';
+      layer.setAttribute('aria-hidden', 'true');
+      flakeLayer = { canvas: layer, ctx: layer.getContext('2d') };
+      if (painted) sizeFlakeLayer(painted, painted.ratio);
+      surface.append(layer);
+    }
+    return flakeLayer.ctx;
+  };
   let painted: { width: number; height: number; ratio: number } | undefined;
   let cancelFrame: Cancel | null = null;
 
@@ -221,27 +259,26 @@ function paintSurface(
     painted = { ...size, ratio };
     canvas.width = Math.round(size.width * ratio);
     canvas.height = Math.round(size.height * ratio);
+    sizeFlakeLayer(size, ratio);
     if (!ctx) {
       state.onDraw(size);
       return;
     }
-    ctx.setTransform(
-      size.width > 0 ? canvas.width / size.width : ratio,
-      0,
-      0,
-      size.height > 0 ? canvas.height / size.height : ratio,
-      0,
-      0,
-    );
+    ctx.setTransform(...scaleOf(canvas, size, ratio));
     painter.paint(ctx, size);
   };
 
-  // Moves are batched: a frame cuts what was recorded since the previous one.
-  const drawFrame = () => {
+  // Moves are batched: a frame cuts what was recorded since the previous one, and moves the
+  // flakes in the air on; while some are, it asks for the next frame.
+  const drawFrame = (time: number) => {
     cancelFrame = null;
-    if (!ctx || !painter.shouldRepaint()) return;
+    const cut = ctx !== null && painter.shouldRepaint();
+    const flying = flakes !== undefined && flakes.isBusy(time);
+    if (!cut && !flying) return;
     const start = probe ? performance.now() : 0;
-    painter.paintNew(ctx);
+    if (cut) painter.paintNew(ctx);
+    const layer = flying ? flakeCtx() : null;
+    if (layer && flakes?.draw(layer, time)) cancelFrame = clock().beforeFrame(drawFrame);
     probe?.paints.push({ at: start, ms: performance.now() - start });
   };
 
@@ -276,22 +313,55 @@ function paintSurface(
     stopRepaint();
     observer.disconnect();
     window.removeEventListener('resize', onResize);
+    flakeLayer?.canvas.remove();
   };
 }
 
-/** Feeds the surface's pointer events to the state, in the surface's local coordinates. */
+/** The transform that maps CSS pixels of a surface of `size` onto its canvas's backing store. */
+function scaleOf(
+  canvas: HTMLCanvasElement,
+  size: Size,
+  ratio: number,
+): [number, number, number, number, number, number] {
+  return [
+    size.width > 0 ? canvas.width / size.width : ratio,
+    0,
+    0,
+    size.height > 0 ? canvas.height / size.height : ratio,
+    0,
+    0,
+  ];
+}
+
+/**
+ * Feeds the surface's pointer events to the state, in the surface's local coordinates, and tells
+ * the feel and the flakes of each stroke.
+ */
 function listenToPointers(
   state: ScratcherState,
   surface: HTMLElement,
   probe: ScratcherProbe | undefined,
+  feel: ScratchFeel | undefined,
+  flakes: ScratchFlakes | undefined,
 ): () => void {
   const local = (rect: DOMRect, e: PointerEvent): Offset => ({
     x: e.clientX - rect.left,
     y: e.clientY - rect.top,
   });
+  const meter = feel || flakes ? new StrokeMeter() : undefined;
+  let stroking = false;
+  let throwing = false;
   const down = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (!state.pointerDown(e.pointerId, local(surface.getBoundingClientRect(), e))) return;
+    const at = local(surface.getBoundingClientRect(), e);
+    if (!state.pointerDown(e.pointerId, at)) return;
+    if (meter) {
+      meter.start(at);
+      stroking = true;
+      // Asked once a stroke: the setting may change between strokes, not in the middle of one.
+      throwing = flakes !== undefined && !prefersReducedMotion();
+      feel?.strokeStarted();
+    }
     try {
       surface.setPointerCapture(e.pointerId);
     } catch {
@@ -306,8 +376,20 @@ function listenToPointers(
     const plainTests = probe?.plainDistanceTests ?? 0;
     const rect = surface.getBoundingClientRect();
     const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    const remaining = state.checkpoints?.remainingCount;
     for (const each of coalesced.length > 0 ? coalesced : [e]) {
-      state.pointerMove(e.pointerId, local(rect, each));
+      const at = local(rect, each);
+      state.pointerMove(e.pointerId, at);
+      meter?.pass(at);
+    }
+    if (meter && stroking) {
+      const clearing =
+        remaining !== undefined && (state.checkpoints?.remainingCount ?? remaining) < remaining;
+      if (clearing && throwing && flakes) {
+        const { x, y, dx, dy, travelled } = meter;
+        flakes.throwOff(x, y, dx, dy, travelled, state.widget.brushSize / 2, clock().now());
+      }
+      feel?.strokeMoved(meter.read(), clearing);
     }
     if (probe) {
       probe.moves.push({
@@ -318,7 +400,16 @@ function listenToPointers(
       });
     }
   };
-  const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
+  const endStroke = () => {
+    if (!stroking) return;
+    stroking = false;
+    feel?.strokeEnded();
+  };
+  const up = (e: PointerEvent) => {
+    if (!state.isActivePointer(e.pointerId)) return;
+    state.pointerUp(e.pointerId);
+    endStroke();
+  };
   surface.addEventListener('pointerdown', down);
   surface.addEventListener('pointermove', move);
   surface.addEventListener('pointerup', up);
@@ -330,5 +421,7 @@ function listenToPointers(
     surface.removeEventListener('pointerup', up);
     surface.removeEventListener('pointercancel', up);
     surface.removeEventListener('lostpointercapture', up);
+    // A surface that goes (cleared) under the finger ends its stroke.
+    endStroke();
   };
 }

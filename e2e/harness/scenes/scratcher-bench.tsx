@@ -1,6 +1,7 @@
 import { Scratcher } from '../../../src/scratcher/scratcher';
 import { ScratchAccuracy } from '../../../src/scratcher/scratch-accuracy';
 import { newScratcherProbe, type ScratcherProbe } from '../../../src/scratcher/scratch-probe';
+import { scratchFeel } from '../../../src/platform/scratch-sound';
 
 declare global {
   interface Window {
@@ -38,13 +39,15 @@ async function coverPicture(): Promise<string> {
 /**
  * The benchmark's surface: the big field's size (348 x 260) and settings, with every animation
  * frame's timestamp recorded in window.__frames and the surface's work in the probe it is given,
- * window.__scratcherProbe.
+ * window.__scratcherProbe. With ?feel=on the surface has the game's feel too: the rub sound, the
+ * haptic ticks and the flakes.
  */
 export default async function scratcherBench() {
   const image = await coverPicture();
   window.__thresholdCalls = 0;
   const frames: number[] = [];
   window.__frames = frames;
+  const feel = new URLSearchParams(location.search).get('feel') === 'on';
   const probe = newScratcherProbe();
   window.__scratcherProbe = probe;
   const tick = (t: number) => {
@@ -63,6 +66,8 @@ export default async function scratcherBench() {
           image={image}
           onThreshold={() => window.__thresholdCalls!++}
           probe={probe}
+          feel={feel ? scratchFeel : undefined}
+          flakes={feel}
         >
           <div id="field" style={{ height: 260, background: '#2e7d32' }} />
         </Scratcher>
