@@ -20,7 +20,7 @@ import type { ShowLater } from '../platform/use-subject';
  * frozen or unloaded runs all its remaining steps at once (`finishNow`), and a page that goes
  * away still makes its clear (`leave`), whose writes store the card's result.
  */
-export type RevealStep = 'clear' | 'celebrate' | 'dialog' | 'focus' | 'unlock';
+export type RevealStep = 'clear' | 'celebrate' | 'dialog' | 'focus' | 'unlock' | 'answer';
 
 export type RevealWait = { task: true } | { frames: number } | { ms: number };
 
@@ -65,6 +65,11 @@ export const lossReveal: readonly RevealRow[] = [
     what: 'the cover goes; the card is marked played (handed to the store)',
   },
   { step: 'unlock', wait: { frames: 1 }, what: 'the small field unlocks' },
+  {
+    step: 'answer',
+    wait: { frames: 1 },
+    what: 'the grid dims a little and says "No crowns this time"',
+  },
 ];
 
 /** What the page does at a step; the clear returns its writes. */

@@ -3,7 +3,7 @@ import { skip } from 'rxjs';
 import { addIdleCallback } from '../platform/end-of-frame';
 import { vibrate } from '../platform/haptics';
 import { playTick, prepareTick } from '../platform/tick-sound';
-import type { RevealOrder } from './reveal-order';
+import type { RevealOrder, RevealStep } from './reveal-order';
 import type { ScratchBloc } from './scratch-bloc';
 import './scratch-celebration.css';
 
@@ -42,5 +42,13 @@ export function useScratchCelebration(
  * dialog covers the page. Once lit, it stays so (the glow itself plays once).
  */
 export function useCrownRowLit(reveal: Pick<RevealOrder, 'subscribe' | 'has'>): boolean {
-  return useSyncExternalStore(reveal.subscribe, () => reveal.has('celebrate'));
+  return useRevealStep(reveal, 'celebrate');
+}
+
+/** Whether a step of the reveal has run; renders its user again when it does. */
+export function useRevealStep(
+  reveal: Pick<RevealOrder, 'subscribe' | 'has'>,
+  step: RevealStep,
+): boolean {
+  return useSyncExternalStore(reveal.subscribe, () => reveal.has(step));
 }

@@ -313,6 +313,7 @@ describe('the reveal', () => {
     focus: focusInDialog(),
     locked: locked(),
     stored: stored(),
+    answered: screen.queryByText('No crowns this time') !== null,
   });
 
   test.each([
@@ -320,22 +321,23 @@ describe('the reveal', () => {
       card: oneDollarCard,
       steps: [
         // moment, how it is reached, then: cover gone, row glowing, dialogs, focus in the
-        // dialog, small field locked, result stored. The clear in the task after the move, then
-        // one step a frame, the dialog once the row has glowed on its own.
-        ['threshold reached', '', false, false, 0, false, true, false],
-        ['the urgent task after it', 'tasks', true, false, 0, false, true, true],
-        ['the next frame', 'frame', true, true, 0, false, true, true],
-        ['the celebration, then a frame', 'celebration', true, true, 1, false, true, true],
-        ['the next frame', 'frame', true, true, 1, true, true, true],
-        ['the next frame', 'frame', true, true, 1, true, false, true],
+        // dialog, small field locked, result stored, a lost grid's word shown. The clear in the
+        // task after the move, then one step a frame, the dialog once the row has glowed alone.
+        ['threshold reached', '', false, false, 0, false, true, false, false],
+        ['the urgent task after it', 'tasks', true, false, 0, false, true, true, false],
+        ['the next frame', 'frame', true, true, 0, false, true, true, false],
+        ['the celebration, then a frame', 'celebration', true, true, 1, false, true, true, false],
+        ['the next frame', 'frame', true, true, 1, true, true, true, false],
+        ['the next frame', 'frame', true, true, 1, true, false, true, false],
       ],
     },
     {
       card: neverWinningCard,
       steps: [
-        ['threshold reached', '', false, false, 0, false, true, false],
-        ['the urgent task after it', 'tasks', true, false, 0, false, true, true],
-        ['the next frame', 'frame', true, false, 0, false, false, true],
+        ['threshold reached', '', false, false, 0, false, true, false, false],
+        ['the urgent task after it', 'tasks', true, false, 0, false, true, true, false],
+        ['the next frame', 'frame', true, false, 0, false, false, true, false],
+        ['the next frame', 'frame', true, false, 0, false, false, true, true],
       ],
     },
   ] as const)(
@@ -365,6 +367,7 @@ describe('the reveal', () => {
           now.focus,
           now.locked,
           isStored,
+          now.answered,
         ]);
       }
       expect(seen).toEqual(steps);

@@ -31,7 +31,7 @@ import { scratchFeel } from '../platform/scratch-sound';
 import { Scratcher } from '../scratcher/scratcher';
 import { buildBorder } from './border';
 import { FieldLock } from './field-lock';
-import { useCrownRowLit, useScratchCelebration } from './scratch-celebration';
+import { useCrownRowLit, useRevealStep, useScratchCelebration } from './scratch-celebration';
 import { iconAssets, ScratchBloc } from './scratch-bloc';
 import { lossReveal, RevealOrder, winReveal } from './reveal-order';
 import { fbBlack } from '../styles/palette';
@@ -220,6 +220,7 @@ const BigScratcherBackground = memo(function BigScratcherBackground({
 }) {
   const paths = useSubject<readonly string[]>(bloc.bigScratcherBackgroundContent, []);
   const isWinShown = useCrownRowLit(reveal);
+  const isLossAnswered = useRevealStep(reveal, 'answer');
   const grid = useMemo(
     () =>
       paths.length === 6 && (
@@ -235,9 +236,11 @@ const BigScratcherBackground = memo(function BigScratcherBackground({
     <div
       data-testid="big-field"
       data-win-glow={isWinShown || undefined}
+      data-loss={isLossAnswered || undefined}
       className="fb-scratch-page__big-field"
     >
       {grid}
+      {isLossAnswered && <div className="fb-scratch-page__loss">No crowns this time</div>}
     </div>
   );
 });
