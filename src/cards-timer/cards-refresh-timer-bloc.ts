@@ -3,7 +3,7 @@ import { boxStore, type BoxStore, type Box } from '../box';
 import { CardsRandomizer } from '../cards/randomizer/cards-randomizer';
 import { BlocBase } from '../common/bloc';
 import { records } from '../db/records';
-import { CountdownTimerWithSpan } from '../common/utils/timer';
+import { CountdownTimerWithSpan, countdownSpan } from '../common/utils/timer';
 import type { Duration } from '../common/utils/string';
 import type { CardsDto } from '../db/models/card';
 import { LastTimestampDto } from '../db/models/last-timestamp';
@@ -52,6 +52,17 @@ export class CardsRefreshTimerBloc extends BlocBase {
       this._generateCards();
     }
     this._countdown.startCountdown(start);
+  }
+
+  /**
+   * The time left of the current period as it stands now, in whole seconds rounded up (zero with
+   * no period stored), for a screen that shows the countdown before its first tick.
+   */
+  timeLeftNow(): Duration {
+    const start = this._getDateTime();
+    if (!start) return 0;
+    const left = countdownSpan - (this._now().getTime() - start.getTime());
+    return Math.max(0, Math.ceil(left / 1000) * 1000);
   }
 
   /** Stops the ticking; the stored start stays. */

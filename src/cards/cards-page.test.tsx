@@ -125,9 +125,10 @@ describe('the tiles', () => {
     );
   });
 
-  test('the countdown band shows the time left of the period', async () => {
+  test('the countdown band shows the time left of the period from its first frame, before any tick', async () => {
+    // The period began a minute ago; no second has ticked yet.
     await openCardsPage();
-    expect(screen.getByRole('timer').textContent).toBe('New cards in 00:00:00');
+    expect(screen.getByRole('timer').textContent).toMatch(/^New cards in 03:5[89]:\d\d$/);
   });
 });
 

@@ -185,9 +185,15 @@ function CardsLoader({ cardsBloc }: { cardsBloc: CardsBloc }) {
   return isLoading ? <BusyLayer /> : null;
 }
 
-/** The band over the list's top: the time left until the next deck. */
+/**
+ * The band over the list's top: the time left until the next deck. Before the countdown's first
+ * tick of a start, and in the second after a period ends, the published time is zero: the band
+ * shows the time left as it stands instead, so that it never shows 00:00:00 for a period that
+ * has hours to go.
+ */
 function CountdownBand({ bloc }: { bloc: CardsRefreshTimerBloc }) {
-  const left = useSubject(bloc.timer, 0);
+  const published = useSubject(bloc.timer, 0);
+  const left = published === 0 ? bloc.timeLeftNow() : published;
   return (
     <div className="cards-page__band" role="timer">
       <span className="cards-page__band-text">
