@@ -376,9 +376,14 @@ function BackToCards({ bloc }: { bloc: ScratchBloc }) {
       bloc.isSmallScratcherClear.value &&
       (route === null || navigator.topmost === route),
   );
-  if (!shown) return null;
+  // Its room is kept while it is away, so that nothing on the page moves when it comes.
   return (
-    <div className="fb-scratch-page__back">
+    <div
+      className="fb-scratch-page__back"
+      data-shown={shown || undefined}
+      aria-hidden={!shown || undefined}
+      inert={!shown}
+    >
       <ActionButton
         width={800}
         onPressed={() => {
