@@ -275,6 +275,23 @@ export async function putExhaustedDeck(page: Page, periodAgo: number): Promise<v
   ]);
 }
 
+/**
+ * Stores a deck of a one-dollar card (type 7) and a 50-dollar one (type 3) in a period that began
+ * ten minutes ago. With no guaranteed win given yet, the first one-dollar card played wins.
+ */
+export async function putFirstWinDeck(page: Page): Promise<void> {
+  await putRecords(page, [
+    periodStartRecord(10 * 60_000),
+    deckRecord(
+      [
+        [7, false],
+        [3, false],
+      ],
+      8,
+    ),
+  ]);
+}
+
 /** A period that began `ago` milliseconds ago, so that starting the game deals no deck. */
 export function periodStartRecord(ago: number): StoredRecord {
   return {

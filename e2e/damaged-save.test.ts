@@ -1,23 +1,10 @@
 import { expect } from 'vitest';
 import { test } from './fixture';
 import { frameBytes, TypeRegistry } from '../src/box';
-import { RecordAdapter, int, type RecordField } from '../src/db/record-adapter';
 import { records } from '../src/db/records';
+import { WrongRateTime, WrongRateTimeAdapter } from '../src/testing/damaged-records';
 import { dialogs, openGame, screenshot, startGame, until } from './app-driver';
 import { tapOn } from './touch';
-
-/** A guaranteed-win record whose start time is an integer: a field of the wrong kind. */
-class WrongRateTime {
-  constructor(public startTime: number) {}
-}
-class WrongRateTimeAdapter extends RecordAdapter<WrongRateTime> {
-  readonly typeId = records.rateTime.adapter.typeId;
-  readonly typeName = 'RateTimeDto';
-  readonly type = WrongRateTime;
-  readonly fields: readonly RecordField<WrongRateTime>[] = [
-    { number: 0, name: 'startTime', type: int },
-  ];
-}
 
 const registry = new TypeRegistry();
 registry.register(new WrongRateTimeAdapter());

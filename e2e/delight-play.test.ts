@@ -3,12 +3,10 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import {
   balances,
-  deckRecord,
   dialogs,
   expectRoutes,
   openGame,
-  periodStartRecord,
-  putRecords,
+  putFirstWinDeck,
   rub,
   screenshot,
   settle,
@@ -71,16 +69,7 @@ test.each(['no-preference', 'reduce'] as const)(
     const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
     const { page } = game;
     // A one-dollar card with no guaranteed win given yet: the first one wins.
-    await putRecords(page, [
-      periodStartRecord(10 * 60_000),
-      deckRecord(
-        [
-          [7, false],
-          [3, false],
-        ],
-        8,
-      ),
-    ]);
+    await putFirstWinDeck(page);
     await game.phone.context.addInitScript(recordFeedback);
     await page.emulateMedia({ reducedMotion: motion });
     await startGame(page);

@@ -1,10 +1,8 @@
 import { expect } from 'vitest';
 import { test } from './fixture';
 import {
-  deckRecord,
   openGame,
-  periodStartRecord,
-  putRecords,
+  putFirstWinDeck,
   readStore,
   rub,
   settle,
@@ -21,16 +19,7 @@ test(`a browser killed the moment "Congrats!" is on screen keeps the win: ${roun
     const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
     const { page } = game;
     // A one-dollar card with no guaranteed win given yet: the first one wins.
-    await putRecords(page, [
-      periodStartRecord(10 * 60_000),
-      deckRecord(
-        [
-          [7, false],
-          [3, false],
-        ],
-        8,
-      ),
-    ]);
+    await putFirstWinDeck(page);
     await startGame(page);
     await expect.poll(() => tiles(page).count()).toBe(2);
     await tiles(page).first().getByRole('button').tap();

@@ -2,10 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { test } from './fixture';
 import {
-  deckRecord,
   openGame,
-  periodStartRecord,
-  putRecords,
+  putFirstWinDeck,
   screenshot,
   settle,
   startGame,
@@ -50,16 +48,7 @@ const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-test
 async function openCard(preferences: Record<string, string>) {
   const game = await openGame({ preferences: { isLaunchedBefore: 'true', ...preferences } });
   const { page } = game;
-  await putRecords(page, [
-    periodStartRecord(10 * 60_000),
-    deckRecord(
-      [
-        [7, false],
-        [3, false],
-      ],
-      8,
-    ),
-  ]);
+  await putFirstWinDeck(page);
   await game.phone.context.addInitScript(recordFeel);
   await startGame(page);
   await until(

@@ -1,4 +1,5 @@
 import '../styles/tokens.css';
+import './startup-failure.css';
 import './framed-page.css';
 
 /**
@@ -8,8 +9,8 @@ import './framed-page.css';
  */
 export function FramedPage({ address }: { address: string }) {
   return (
-    <main className="framed-page">
-      <h1 className="framed-page__title">Foilburst</h1>
+    <main className="startup-failure framed-page">
+      <h1 className="startup-failure__title">Foilburst</h1>
       <p>Foilburst cannot run inside another page.</p>
       <a className="framed-page__open" href={address} target="_blank" rel="noopener">
         Open Foilburst in its own tab

@@ -9,6 +9,7 @@ import { CardsBloc } from '../cards/cards-bloc';
 import { ScratchBloc } from '../scratch/scratch-bloc';
 import { resetRandomSources } from '../platform/random';
 import { RateTimeDto } from '../rate/rate-time-dto';
+import { WrongRateTime, WrongRateTimeAdapter } from '../testing/damaged-records';
 import { MEMORY_HOME, openMemoryStore } from '../testing/memory-store';
 import { DatabaseHelper } from './database-helper';
 import { DamagedSaveError, setDamagedBoxAside } from './damaged-save';
@@ -16,7 +17,7 @@ import { AccountDto } from './models/account';
 import { CardDto, CardsDto } from './models/card';
 import { LastTimestampDto } from './models/last-timestamp';
 import { WithdrawalDto, WithdrawalsDto } from './models/withdrawal';
-import { RecordAdapter, int, listOf, type RecordField } from './record-adapter';
+import { RecordAdapter, listOf, type RecordField } from './record-adapter';
 import { recordAdapters, records } from './records';
 
 afterEach(() => resetRandomSources());
@@ -100,18 +101,7 @@ describe('a record key holding something else', () => {
   });
 });
 
-/** Writes a record of the game's type id whose fields hold the wrong kinds. */
-class WrongRateTime {
-  constructor(public startTime: number) {}
-}
-class WrongRateTimeAdapter extends RecordAdapter<WrongRateTime> {
-  readonly typeId = records.rateTime.adapter.typeId;
-  readonly typeName = 'RateTimeDto';
-  readonly type = WrongRateTime;
-  readonly fields: readonly RecordField<WrongRateTime>[] = [
-    { number: 0, name: 'startTime', type: int },
-  ];
-}
+/** A withdrawal list written under the game's type id with nothings where withdrawals belong. */
 class NothingList {
   constructor(public withdrawals: unknown[]) {}
 }
