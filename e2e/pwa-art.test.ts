@@ -33,6 +33,26 @@ test.each([
   });
 });
 
+test("every card's tile picture is served and decodes as its background above its emblem", async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto('/e2e/harness/?scene=hello');
+  const names = [...Array.from({ length: 20 }, (_, i) => `card_${i}`), 'diamond_bw'];
+  const sizes = await page.evaluate(
+    (names) =>
+      Promise.all(
+        names.map(async (name) => {
+          const img = new Image();
+          img.src = `/assets/${name}_tile.png`;
+          await img.decode().catch(() => undefined);
+          return `${name} ${img.naturalWidth}x${img.naturalHeight}`;
+        }),
+      ),
+    names,
+  );
+  expect(sizes).toEqual(names.map((name) => `${name} 1236x900`));
+});
+
 test("the bar tints the dollar sign's strokes, and the fonts answer to the game's names", async () => {
   const phone = await openPhone();
   const { page } = phone;

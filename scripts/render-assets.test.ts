@@ -2,6 +2,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
+  cardLayer,
   cardPictureCount,
   encodeIndexedPng,
   maxCardPictureBytes,
@@ -10,6 +11,7 @@ import {
   renderJob,
   renderJobs,
   renderSvg,
+  tilePictureOf,
 } from './render-assets';
 
 const assets = join(projectRoot, 'public', 'assets');
@@ -97,7 +99,7 @@ describe('the committed pictures', () => {
 
   // Renders all 21 pictures at once: 8 s on a quiet machine, past 20 s on a loaded one.
   test('no two card pictures look alike', { timeout: 60_000 }, async () => {
-    const jobs = renderJobs().filter((j) => /card_\d+|diamond_bw/.test(j.output));
+    const jobs = renderJobs().filter((j) => /(card_\d+|diamond_bw)\.png$/.test(j.output));
     const pixels = await Promise.all(jobs.map(async (j) => (await renderJob(j)).pixels));
     for (let i = 0; i < jobs.length; i++) {
       for (let k = i + 1; k < jobs.length; k++) {
@@ -107,15 +109,84 @@ describe('the committed pictures', () => {
     }
   });
 
-  test('the fallback picture is black and white', async () => {
-    const { pixels } = await renderJob(
-      renderJobs().find((j) => j.output.endsWith('diamond_bw.png'))!,
-    );
-    for (let i = 0; i < pixels.length; i += 4) {
-      if (pixels[i] !== pixels[i + 1] || pixels[i] !== pixels[i + 2]) {
-        throw new Error(`pixel ${i / 4} has colour ${[...pixels.subarray(i, i + 3)].join(',')}`);
+  test.each(['diamond_bw.png', 'diamond_bw_tile.png'])(
+    'the fallback %s is black and white',
+    async (name) => {
+      const { pixels } = await renderJob(renderJobs().find((j) => j.output.endsWith(`/${name}`))!);
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i] !== pixels[i + 1] || pixels[i] !== pixels[i + 2]) {
+          throw new Error(`pixel ${i / 4} has colour ${[...pixels.subarray(i, i + 3)].join(',')}`);
+        }
       }
-    }
+    },
+  );
+});
+
+describe('the tile pictures', () => {
+  const cards = [...Array.from({ length: cardPictureCount }, (_, i) => `card_${i}`), 'diamond_bw'];
+  const jobOf = (output: string) => renderJobs().find((j) => j.output === output)!;
+
+  test('are named after the card pictures', () => {
+    expect(tilePictureOf('assets/card_7.png')).toBe('assets/card_7_tile.png');
+    expect(tilePictureOf('assets/diamond_bw.png')).toBe('assets/diamond_bw_tile.png');
+    for (const card of cards) expect(jobOf(`public/assets/${card}_tile.png`)?.layers).toBe(true);
+  });
+
+  // The background fills the card; the emblem, on a transparent ground, laid over it draws the
+  // card's whole picture: nothing is lost between the layers and they line up.
+  test.each(cards)(
+    '%s: background over emblem, which laid over it is the whole picture',
+    {
+      timeout: 30_000,
+    },
+    async (card) => {
+      const whole = await renderJob(jobOf(`public/assets/${card}.png`));
+      const tile = await renderJob(jobOf(`public/assets/${card}_tile.png`));
+      expect([tile.width, tile.height]).toEqual([whole.width, whole.height * 2]);
+      const half = whole.pixels.length;
+      const background = tile.pixels.subarray(0, half);
+      const emblem = tile.pixels.subarray(half);
+      let opaque = 0;
+      let clear = 0;
+      for (let i = 3; i < half; i += 4) {
+        if (background[i] === 255) opaque++;
+        if (emblem[i] === 0) clear++;
+      }
+      expect(opaque).toBe(half / 4);
+      expect(clear / (half / 4)).toBeGreaterThan(0.3);
+      const laid = Buffer.alloc(half);
+      for (let i = 0; i < half; i += 4) {
+        const a = emblem[i + 3]! / 255;
+        for (let k = 0; k < 3; k++)
+          laid[i + k] = Math.round(emblem[i + k]! * a + background[i + k]! * (1 - a));
+        laid[i + 3] = 255;
+      }
+      expect(meanDifference(laid, whole.pixels)).toBeLessThan(2);
+      // and the background alone is not the whole picture: the emblem is really left out of it
+      expect(meanDifference(background, whole.pixels)).toBeGreaterThan(10);
+    },
+  );
+
+  test.each([
+    ['without an emblem group', '<svg><g id="background"></g></svg>', /emblem/],
+    ['without a background group', '<svg><g id="emblem"></g></svg>', /background/],
+    [
+      'with two emblem groups',
+      '<svg><g id="background"></g><g id="emblem"></g><g id="emblem"></g></svg>',
+      /not 2/,
+    ],
+  ])('a card source %s is refused', (_case, svg, message) => {
+    expect(() => cardLayer(svg, 'emblem')).toThrow(message);
+  });
+
+  test('each layer hides the other group alone', () => {
+    const svg = '<svg><g id="background"><rect/></g><g id="emblem"><text/></g></svg>';
+    expect(cardLayer(svg, 'background')).toBe(
+      '<svg><g id="background"><rect/></g><g id="emblem" display="none"><text/></g></svg>',
+    );
+    expect(cardLayer(svg, 'emblem')).toBe(
+      '<svg><g id="background" display="none"><rect/></g><g id="emblem"><text/></g></svg>',
+    );
   });
 });
 

@@ -4,6 +4,13 @@
  * Card pictures are drawn in logical pixels (a 412 x 150 tile) and rendered three times as large,
  * so they stay crisp on a dense phone screen. Text in the sources uses the game's two fonts; resvg
  * reads TrueType files only, so the TTFs come from the @expo-google-fonts packages.
+ *
+ * Each card source draws in two groups: `background` (colour fields, patterns, bands across the
+ * whole card) and `emblem` (title, prize badge and figures). Besides the whole picture, a card gets
+ * a tile picture of the two layers stacked, the background above the emblem on a transparent
+ * ground: the cards page crops the background to any tile width and draws the emblem over it in
+ * proportion, so that nothing with a shape is stretched. One file a tile keeps one fetch and one
+ * decode a tile, as before.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -42,6 +49,17 @@ export interface RenderJob {
   limited: boolean;
   /** Writes an icon file (.ico) holding a PNG for each of these widths instead of one PNG. */
   icoWidths?: number[];
+  /** Writes the source's background above its emblem, as the cards page's tiles draw them. */
+  layers?: true;
+}
+
+/** The two groups of a card source, in the order a tile picture stacks them. */
+export const cardLayers = ['background', 'emblem'] as const;
+export type CardLayer = (typeof cardLayers)[number];
+
+/** The tile picture of a card's picture: "assets/card_3.png" has "assets/card_3_tile.png". */
+export function tilePictureOf(picture: string): string {
+  return picture.replace(/\.png$/, '_tile.png');
 }
 
 export function renderJobs(): RenderJob[] {
@@ -52,8 +70,13 @@ export function renderJobs(): RenderJob[] {
     width: cardPictureWidth,
     limited: true,
   });
-  for (let i = 0; i < cardPictureCount; i++) jobs.push(picture(`card_${i}`));
-  jobs.push(picture('diamond_bw'));
+  const tile = (stem: string) => ({
+    ...picture(stem),
+    output: tilePictureOf(`public/assets/${stem}.png`),
+    layers: true as const,
+  });
+  for (let i = 0; i < cardPictureCount; i++) jobs.push(picture(`card_${i}`), tile(`card_${i}`));
+  jobs.push(picture('diamond_bw'), tile('diamond_bw'));
   jobs.push({
     source: 'art/small_scratch_bg.svg',
     output: 'public/assets/small_scratch_bg.png',
@@ -88,6 +111,27 @@ export interface Rendered {
 
 /** Renders one SVG document at the given width with the game's fonts and no system fonts. */
 export function renderSvg(svg: string, width: number): Rendered {
+  return encodeRendered(renderStraight(svg, width));
+}
+
+/** Straight RGBA pixels of a rendering, before they are reduced to a palette. */
+interface Straight {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
+function encodeRendered({ width, height, pixels }: Straight): Rendered {
+  const { palette, indices } = quantize(pixels, 256);
+  return {
+    png: encodeIndexedPng(width, height, palette, indices),
+    width,
+    height,
+    pixels: expand(palette, indices),
+  };
+}
+
+function renderStraight(svg: string, width: number): Straight {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: {
@@ -99,13 +143,31 @@ export function renderSvg(svg: string, width: number): Rendered {
     textRendering: 1,
   });
   const image = resvg.render();
-  const { palette, indices } = quantize(unpremultiply(image.pixels), 256);
-  return {
-    png: encodeIndexedPng(image.width, image.height, palette, indices),
-    width: image.width,
-    height: image.height,
-    pixels: expand(palette, indices),
-  };
+  return { width: image.width, height: image.height, pixels: unpremultiply(image.pixels) };
+}
+
+/**
+ * The card source with only one of its layers shown: the other group is hidden. A source without
+ * both groups, each named once, is refused.
+ */
+export function cardLayer(svg: string, layer: CardLayer): string {
+  for (const name of cardLayers) {
+    const count = svg.split(`<g id="${name}">`).length - 1;
+    if (count !== 1)
+      throw new Error(`A card source holds one <g id="${name}"> group, not ${count}.`);
+  }
+  const hidden = cardLayers.find((name) => name !== layer)!;
+  return svg.replace(`<g id="${hidden}">`, `<g id="${hidden}" display="none">`);
+}
+
+/** A card's tile picture: its background rendered above its emblem, in one picture. */
+export function renderTilePicture(svg: string, width: number): Rendered {
+  const parts = cardLayers.map((layer) => renderStraight(cardLayer(svg, layer), width));
+  return encodeRendered({
+    width,
+    height: parts.reduce((sum, part) => sum + part.height, 0),
+    pixels: Buffer.concat(parts.map((part) => part.pixels)),
+  });
 }
 
 /** resvg hands out premultiplied RGBA; PNG stores straight alpha. */
@@ -301,6 +363,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 /** Renders a job; for an icon file, `png` holds the bytes of the whole .ico file. */
 export async function renderJob(job: RenderJob): Promise<Rendered> {
   const svg = await readFile(join(projectRoot, job.source), 'utf8');
+  if (job.layers) return renderTilePicture(svg, job.width);
   const rendered = renderSvg(svg, job.width);
   if (!job.icoWidths) return rendered;
   return { ...rendered, png: encodeIco(job.icoWidths.map((w) => renderSvg(svg, w))) };

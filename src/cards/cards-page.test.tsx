@@ -108,9 +108,9 @@ describe('the tiles', () => {
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $250', 'WIN $1', 'WIN $10']);
     const pictures = tiles().map((tile) => tile.querySelector('img')!.getAttribute('src'));
     expect(pictures).toEqual([
-      '/assets/card_0.png',
-      '/assets/card_7.png',
-      '/assets/diamond_bw.png',
+      '/assets/card_0_tile.png',
+      '/assets/card_7_tile.png',
+      '/assets/diamond_bw_tile.png',
     ]);
   });
 

@@ -77,7 +77,8 @@ export function CardsPage() {
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
   // picture: once the first screen has settled, so that the start draws only what it shows. The
-  // pictures of the first tiles are remembered for the next start, which fetches them first.
+  // tile pictures of the first tiles (one file a tile) are remembered for the next start, which
+  // fetches them first.
   useEffect(() => {
     if (!cards) return;
     let current = true;
@@ -85,7 +86,9 @@ export function CardsPage() {
       if (!current) return;
       preloadPictures(cards.cards.map((card) => card.imageUrl));
       rememberFirstPictures(
-        cards.cards.slice(0, firstScreenTiles).map((card) => resolveAssetUrl(card.imageUrl)),
+        cards.cards
+          .slice(0, firstScreenTiles)
+          .map((card) => resolveAssetUrl(tilePictureOf(card.imageUrl))),
       );
     });
     return () => {
@@ -258,6 +261,11 @@ const CardList = memo(function CardList({
   return list ?? <div className="cards-page__list" />;
 });
 
+/** A card's tile picture: "assets/card_3.png" has "assets/card_3_tile.png" (npm run assets). */
+function tilePictureOf(picture: string): string {
+  return picture.replace(/\.png$/, '_tile.png');
+}
+
 /** How many card tiles the first list draws: more than a tall phone shows below the rating tile. */
 const firstScreenTiles = 5;
 
@@ -297,8 +305,14 @@ async function _readIsRatingPosted(): Promise<boolean> {
   return (await preferences.getBool(isRatingPostedKey)) === true;
 }
 
+/**
+ * A card's tile. Its picture is the card's tile picture (scripts/render-assets.ts): the
+ * background above the emblem in one file, drawn twice, the background cropped to the tile and the
+ * emblem over it in proportion, so that nothing with a shape is stretched at any width.
+ */
 function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) {
   const label = 'WIN $' + Math.trunc(card.rewardAmount);
+  const picture = resolveAssetUrl(tilePictureOf(card.imageUrl));
   return (
     <div
       key={card.cardType}
@@ -307,7 +321,10 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
     >
       <InkWrapper onTap={() => onOpen(card)} label={label}>
         <div className="cards-page__tile-content">
-          <img className="cards-page__picture" src={resolveAssetUrl(card.imageUrl)} alt="" />
+          <img className="cards-page__picture" src={picture} alt="" />
+          <span className="cards-page__emblem">
+            <img src={picture} alt="" />
+          </span>
           <span className="cards-page__prize">{label}</span>
         </div>
       </InkWrapper>

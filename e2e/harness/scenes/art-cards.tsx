@@ -1,4 +1,6 @@
 import '../../../src/styles/fonts.css';
+import '../../../src/styles/tokens.css';
+import '../../../src/cards/cards-page.css';
 
 const base = import.meta.env.BASE_URL;
 
@@ -49,12 +51,18 @@ export default function artCards() {
   return (
     <div style={{ background: '#fff', padding: 8, display: 'grid', gap: 8 }}>
       {pictures.map(({ name, prize }) => (
-        <div key={name} style={{ ...frame, height: 150 }}>
-          <img
-            src={`${base}assets/${name}.png`}
-            alt={name}
-            style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
-          />
+        // Drawn as the cards page draws a tile: its background covering the tile, its emblem whole.
+        <div key={name} style={{ ...frame, height: 150 }} className="cards-page__tile">
+          <div className="cards-page__tile-content" style={{ height: '100%' }}>
+            <img
+              className="cards-page__picture"
+              src={`${base}assets/${name}_tile.png`}
+              alt={name}
+            />
+            <span className="cards-page__emblem">
+              <img src={`${base}assets/${name}_tile.png`} alt="" />
+            </span>
+          </div>
           <span
             style={{
               position: 'absolute',

@@ -1,0 +1,153 @@
+import { expect } from 'vitest';
+import { test } from './fixture';
+import { openGame, screenshot, startGame, tiles, until } from './app-driver';
+import { phoneProfile } from './phone';
+
+/** How far a drawn picture may part from its own aspect, as a share. */
+const maxDistortion = 0.03;
+
+interface TileLook {
+  /** The tile's box, and the box inside its border. */
+  tile: { width: number; height: number };
+  inner: { width: number; height: number };
+  /** For each picture the tile draws: how much wider than tall it is drawn against its own. */
+  distortions: number[];
+  /** Whether the tile's pictures, as drawn, cover the whole inner box. */
+  covered: boolean;
+  /** The box of the card's emblem, from the inner box's top-left corner; null where there is none. */
+  emblem: { left: number; top: number; width: number; height: number } | null;
+  /** The prize label's offset from the inner box's top-left corner, and its text. */
+  label: { dx: number; dy: number; text: string };
+}
+
+/**
+ * How each card tile draws its pictures, measured as laid out: the drawn scale across against the
+ * drawn scale down, by the picture's natural size, its element's box and its object-fit.
+ */
+function lookAtTiles(): TileLook[] {
+  const drawnScale = (img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    let x = box.width / img.naturalWidth;
+    let y = box.height / img.naturalHeight;
+    switch (getComputedStyle(img).objectFit) {
+      case 'contain':
+        x = y = Math.min(x, y);
+        break;
+      case 'cover':
+        x = y = Math.max(x, y);
+        break;
+      case 'none':
+        x = y = 1;
+        break;
+      case 'scale-down':
+        x = y = Math.min(1, x, y);
+        break;
+    }
+    return { x, y, box };
+  };
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="card-tile"]')].map((tile) => {
+    // inside the tile's border, where its content is drawn
+    const outer = tile.getBoundingClientRect();
+    const box = new DOMRect(
+      outer.left + tile.clientLeft,
+      outer.top + tile.clientTop,
+      tile.clientWidth,
+      tile.clientHeight,
+    );
+    const pictures = [...tile.querySelectorAll('img')];
+    const drawn = pictures.map(drawnScale);
+    // the visible part of a picture's box: clipped by every ancestor up to the tile that clips
+    const shown = pictures.map((img) => {
+      const own = img.getBoundingClientRect();
+      let left = own.left;
+      let top = own.top;
+      let right = own.right;
+      let bottom = own.bottom;
+      for (let el = img.parentElement; el && el !== tile.parentElement; el = el.parentElement) {
+        if (getComputedStyle(el).overflow === 'visible') continue;
+        const clip = el.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      const area = Math.max(0, right - left) * Math.max(0, bottom - top);
+      return area / (box.width * box.height);
+    });
+    const emblem = tile.querySelector('.cards-page__emblem')?.getBoundingClientRect();
+    const label = tile.querySelector('.cards-page__prize')!;
+    const labelBox = label.getBoundingClientRect();
+    return {
+      tile: { width: outer.width, height: outer.height },
+      inner: { width: box.width, height: box.height },
+      distortions: drawn.map(({ x, y }) => Math.abs(x / y - 1)),
+      covered: shown.some((share) => share > 0.999),
+      emblem: emblem
+        ? {
+            left: emblem.left - box.left,
+            top: emblem.top - box.top,
+            width: emblem.width,
+            height: emblem.height,
+          }
+        : null,
+      label: {
+        dx: labelBox.left - box.left,
+        dy: labelBox.top - box.top,
+        text: label.textContent ?? '',
+      },
+    };
+  });
+}
+
+test.each([320, 360, 412])(
+  'at %i pixels wide every card tile draws its picture in proportion, filling the tile',
+  async (width) => {
+    const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+    const { page } = game;
+    await page.setViewportSize({ width, height: phoneProfile.viewport.height });
+    await startGame(page);
+    // the whole deck's tiles, every picture loaded, decoded and the game's fonts ready
+    await until(
+      "every tile's pictures",
+      () =>
+        page.evaluate(async () => {
+          const images = [...document.querySelectorAll<HTMLImageElement>('img')];
+          await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+          await document.fonts.ready;
+          return {
+            tiles: document.querySelectorAll('[data-testid="card-tile"]').length,
+            waiting: images.filter((img) => !img.complete || img.naturalWidth === 0).length,
+          };
+        }),
+      (state) => state.tiles >= 10 && state.waiting === 0,
+    );
+    await screenshot(page, `tile-art-${width}`);
+
+    const looks = await page.evaluate(lookAtTiles);
+    expect(looks.length).toBe(await tiles(page).count());
+    const worst = Math.max(...looks.flatMap((look) => look.distortions));
+    console.log(`tile art at ${width} px: worst distortion ${(worst * 100).toFixed(1)} %`);
+    for (const [i, look] of looks.entries()) {
+      const what = `tile ${i} at ${width} px`;
+      expect(look.tile, what).toEqual({ width: width - 24, height: 150 });
+      expect(look.distortions.length, what).toBeGreaterThan(0);
+      for (const distortion of look.distortions)
+        expect(distortion, what).toBeLessThanOrEqual(maxDistortion);
+      expect(look.covered, what).toBe(true);
+      // the emblem (title, prize, figures) is whole, as wide as the tile up to the art's 412
+      // pixels, and centred
+      const emblem = look.emblem!;
+      expect(emblem, what).not.toBeNull();
+      expect(emblem.width, what).toBeCloseTo(Math.min(look.inner.width, 412), 1);
+      expect(emblem.width / emblem.height, what).toBeCloseTo(412 / 150, 2);
+      expect(emblem.left, what).toBeCloseTo((look.inner.width - emblem.width) / 2, 1);
+      expect(emblem.top, what).toBeCloseTo((look.inner.height - emblem.height) / 2, 1);
+      expect(look.label, what).toEqual({
+        dx: 0,
+        dy: 0,
+        text: expect.stringMatching(/^WIN \$\d+$/),
+      });
+    }
+    expect(game.errors).toEqual([]);
+  },
+);
