@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import { bottomItem, dialogs, openGame, screenshot, settle, startGame, tiles } from './app-driver';
 import { touchDrag, tapOn } from './touch';
+import { auditAccessibility } from './axe';
 
 /**
  * The contrast of what an element shows, measured on its rendered pixels: the most common colour
@@ -159,4 +160,21 @@ test('the first launch holds still: no layout shift over 0.01 while the game and
     total: expect.any(Number),
   });
   expect(total).toBeLessThanOrEqual(0.01);
+});
+
+test('a phone held sideways in a tab shows a whole card under the rating tile', async () => {
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const { page } = game;
+  await page.setViewportSize({ width: 915, height: 412 });
+  await startGame(page);
+  await expect.poll(() => tiles(page).count()).toBe(10);
+  await page.evaluate(() => document.fonts.ready);
+  const seen = await page.evaluate(() => {
+    const list = document.querySelector('.cards-page__list')!.getBoundingClientRect();
+    const first = document.querySelector('[data-testid="card-tile"]')!.getBoundingClientRect();
+    return { listBottom: list.bottom, cardBottom: first.bottom };
+  });
+  expect(seen.cardBottom).toBeLessThanOrEqual(seen.listBottom);
+  await screenshot(page, 'landscape-cards');
+  expect(await auditAccessibility(page)).toEqual([]);
 });
