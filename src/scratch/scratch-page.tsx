@@ -97,6 +97,7 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   return (
     <div className="fb-scratch-page">
       <div className="fb-scratch-page__column">
+        <div className="fb-scratch-page__prize">{'WIN $' + Math.trunc(card.rewardAmount)}</div>
         <div className="fb-scratch-page__hint">Collect row of 3 crowns to win!</div>
         <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, reveal)}
