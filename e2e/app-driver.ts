@@ -209,7 +209,7 @@ export async function playOpenCard(page: Page): Promise<PlayedCard> {
     (n) => n === 0,
   );
   let dollarsWon = 0;
-  await settle(page, 300);
+  await untilRevealEnds(page);
   if ((await dialogs(page).count()) > 0) {
     const text = await dialogs(page).last().innerText();
     const won = /You won (\d+)\$/.exec(text);
@@ -243,6 +243,24 @@ export async function playOpenCard(page: Page): Promise<PlayedCard> {
     (r) => r.length === 1,
   );
   return { dollarsWon, coinsWon: Number(coins[1]) };
+}
+
+/**
+ * Waits for the end of a big field's reveal: the reward dialog (a win, once its row has glowed)
+ * or the small field unlocked (a loss).
+ */
+export async function untilRevealEnds(page: Page): Promise<void> {
+  await until(
+    'the end of the reveal',
+    () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[role="dialog"]') !== null ||
+          document.querySelector('[data-lock]')?.getAttribute('data-lock') !== 'locked',
+      ),
+    (done) => done,
+  );
+  await settle(page, 100);
 }
 
 /** A deck in the box tool's JSON form. */

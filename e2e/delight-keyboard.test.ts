@@ -10,6 +10,7 @@ import {
   settle,
   tiles,
   until,
+  untilRevealEnds,
 } from './app-driver';
 import { auditAccessibility } from './axe';
 
@@ -96,7 +97,7 @@ test('one card played with the keyboard alone, from the agreement and the cards 
   // Five bands cover the field; the threshold is met before the last one.
   expect(presses).toBeGreaterThanOrEqual(3);
   expect(presses).toBeLessThanOrEqual(5);
-  await settle(page, 200);
+  await untilRevealEnds(page);
   let dollarsWon = 0;
   if ((await dialogs(page).count()) > 0) {
     dollarsWon = Number(/You won (\d+)\$/.exec(await dialogs(page).innerText())![1]);

@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClock } from '../testing/fake-clock';
 import { ScratchAccuracy } from './scratch-accuracy';
 import type { CoverImage } from './scratch-painter';
-import { Scratcher, type ScratcherProps } from './scratcher';
+import { dissolveMs, Scratcher, type ScratcherProps } from './scratcher';
 
 const picture: CoverImage = { source: {} as CanvasImageSource, width: 10, height: 10 };
 
@@ -110,31 +111,6 @@ describe('Scratcher', () => {
     expect(onThreshold).toHaveBeenCalledTimes(1);
   });
 
-  test('uncovered, only the surface goes: the child stays mounted, the cover is gone', async () => {
-    const load = pendingLoad();
-    const onThreshold = vi.fn();
-    const view = (uncovered: boolean) => (
-      <Scratcher {...props({ loadImage: load.loadImage, onThreshold, uncovered })}>
-        <p>prize</p>
-      </Scratcher>
-    );
-    const { rerender } = render(view(false));
-    await load.settle(true);
-    const prize = screen.getByText('prize');
-    expect(canvas()).not.toBeNull();
-    rerender(view(true));
-    expect(screen.getByText('prize')).toBe(prize);
-    // At once it is a scratch surface no more and its canvas is unseen; it goes once the page is
-    // idle.
-    expect(document.querySelector('[data-scratcher]')).toBeNull();
-    expect(getComputedStyle(document.querySelector('canvas')!).visibility).toBe('hidden');
-    for (let i = 0; i < 20 && document.querySelector('canvas'); i++) {
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-    }
-    expect(document.querySelector('canvas, [role="button"]')).toBeNull();
-    expect(screen.getByText('prize')).toBe(prize);
-  });
-
   test('a cover picture that fails to load still covers the child and can be scratched', async () => {
     const load = pendingLoad();
     const onThreshold = vi.fn();
@@ -224,5 +200,133 @@ describe('Scratcher', () => {
     expect(screen.getByText('gone')).toBeTruthy();
     expect(surface()).toBeNull();
     expect(load.loadImage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('uncovering', () => {
+  let clock: FakeClock;
+  let reducedMotion: boolean;
+  beforeEach(() => {
+    clock = new FakeClock().install();
+    reducedMotion = false;
+    // The answer follows the setting, as a media query list's does.
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          get matches() {
+            return reducedMotion && query.includes('reduce');
+          },
+        }) as MediaQueryList,
+    );
+  });
+  afterEach(() => clock.uninstall());
+
+  /** A covered surface, its picture decoded, and a way to uncover it. */
+  async function covered(extra: Partial<ScratcherProps> = {}) {
+    const load = pendingLoad();
+    const view = (uncovered: boolean) => (
+      <Scratcher {...props({ loadImage: load.loadImage, uncovered, ...extra })}>
+        <p>prize</p>
+      </Scratcher>
+    );
+    const { rerender } = render(view(false));
+    await load.settle(true);
+    const prize = screen.getByText('prize');
+    const cover = document.querySelector('canvas.fb-scratcher__canvas')!;
+    expect(cover).not.toBeNull();
+    return { prize, cover, uncover: () => rerender(view(true)) };
+  }
+
+  /** The page draws a frame, then is idle. */
+  const frameThenIdle = () =>
+    act(() => {
+      clock.frame();
+      clock.idle();
+    });
+  const shownCover = () => document.querySelector('canvas');
+  const keyboardControl = () => document.querySelector('[role="button"]');
+
+  test.each([
+    { motion: 'full', dissolves: true },
+    { motion: 'reduced', dissolves: false },
+  ])(
+    'with $motion motion, only the surface goes: the child stays, the cover dissolves: $dissolves',
+    async ({ motion, dissolves }) => {
+      reducedMotion = motion === 'reduced';
+      const { prize, cover, uncover } = await covered();
+      uncover();
+      // At once it is a scratch surface no more, and what is left of its cover takes no touches.
+      expect(screen.getByText('prize')).toBe(prize);
+      expect(document.querySelector('[data-scratcher]')).toBeNull();
+      expect(shownCover()).toBe(cover);
+      const style = getComputedStyle(cover);
+      expect(style.pointerEvents).toBe('none');
+      expect(style.visibility === 'hidden').toBe(!dissolves);
+      expect(style.animationName === 'fb-scratcher-dissolve').toBe(dissolves);
+      // The keyboard control stays until the page is idle, as it did before the field cleared.
+      expect(keyboardControl()).not.toBeNull();
+
+      // The first idle time takes the keyboard control, and the cover unless it still dissolves.
+      frameThenIdle();
+      expect(keyboardControl()).toBeNull();
+      expect(document.querySelector('[tabindex="0"]')).toBeNull();
+      expect(document.querySelector('.fb-scratcher-uncovered')).not.toBeNull();
+      expect(shownCover()).toBe(dissolves ? cover : null);
+      expect(screen.getByText('prize')).toBe(prize);
+    },
+  );
+
+  test('a dissolving cover lasts its dissolve, then goes at the first idle time after it', async () => {
+    const { cover, uncover } = await covered();
+    uncover();
+    expect(getComputedStyle(cover).animationDuration).toBe(`${dissolveMs}ms`);
+    frameThenIdle();
+    // Idle all along: still the dissolve's own time.
+    act(() => clock.advance(dissolveMs - clock.now() - 1));
+    act(() => clock.idle());
+    expect(shownCover()).toBe(cover);
+    act(() => clock.advance(1));
+    // Dissolved: it goes after the next frame, once the page is idle.
+    act(() => clock.idle());
+    expect(shownCover()).toBe(cover);
+    frameThenIdle();
+    expect(shownCover()).toBeNull();
+  });
+
+  test.each([
+    { before: 'reduced', after: 'full' },
+    { before: 'full', after: 'reduced' },
+  ])(
+    'how the cover goes is chosen when it is uncovered: $before motion, then $after',
+    async ({ before }) => {
+      reducedMotion = before === 'reduced';
+      const { cover, uncover } = await covered();
+      uncover();
+      const dissolves = () => getComputedStyle(cover).animationName === 'fb-scratcher-dissolve';
+      const hidden = () => getComputedStyle(cover).visibility === 'hidden';
+      const first = { dissolves: dissolves(), hidden: hidden() };
+      expect(first).toEqual({ dissolves: !reducedMotion, hidden: reducedMotion });
+      reducedMotion = !reducedMotion;
+      uncover();
+      expect({ dissolves: dissolves(), hidden: hidden() }).toEqual(first);
+      frameThenIdle();
+      expect(shownCover()).toBe(first.dissolves ? cover : null);
+    },
+  );
+
+  test('a surface uncovered before its picture is decoded has no cover to dissolve', async () => {
+    const load = pendingLoad();
+    const view = (uncovered: boolean) => (
+      <Scratcher {...props({ loadImage: load.loadImage, uncovered })}>
+        <p>prize</p>
+      </Scratcher>
+    );
+    const { rerender } = render(view(false));
+    rerender(view(true));
+    await load.settle(true);
+    expect(shownCover()).toBeNull();
+    frameThenIdle();
+    expect(document.querySelector('.fb-scratcher-uncovered')).not.toBeNull();
+    expect(shownCover()).toBeNull();
   });
 });

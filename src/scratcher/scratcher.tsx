@@ -55,7 +55,9 @@ export interface ScratcherProps {
   label?: string;
   /**
    * Once set, the surface is gone: no cover, no touch handling, only the child, which stays
-   * mounted where it was (so nothing of it is built again when a field clears).
+   * mounted where it was (so nothing of it is built again when a field clears). What was left of
+   * the cover dissolves over `dissolveMs` first, taking no touches (it goes at once for a player
+   * who asked for less motion).
    */
   uncovered?: boolean;
   /** Replaces the picture loading (for tests). */
@@ -73,6 +75,9 @@ export interface ScratcherProps {
    */
   flakes?: boolean;
 }
+
+/** How long what is left of the cover takes to dissolve once the field is uncovered. */
+export const dissolveMs = 300;
 
 /** The class names given, without the absent ones. */
 function classes(...names: (string | false | undefined)[]): string {
@@ -149,26 +154,66 @@ export function Scratcher(props: ScratcherProps) {
     return listenToPointers(state, surface, probe, feel, flakes);
   }, [state, probe, feel, flakes, cover, uncovered]);
 
-  // Uncovering takes two steps, so that the frame that shows the child does little: at once the
-  // canvas is hidden (the compositor only stops drawing its layer; nothing is painted or uploaded)
-  // and the surface stops taking strokes; once the page is idle the canvas itself goes, with the
-  // surface's styles and its keyboard control (a change of those on the focused surface would
-  // make the browser restyle it at once).
+  // Uncovering takes steps, so that the frame that shows the child does little. At once the
+  // surface stops taking strokes and the canvas lets touches through to the child: what is left
+  // of the cover dissolves (a fade the compositor runs on the canvas's layer, with nothing
+  // painted or uploaded) or, for a player who asked for less motion, is hidden (the compositor
+  // only stops drawing the layer). Once the page is idle the surface's styles and its keyboard
+  // control go (a change of those on the focused surface would make the browser restyle it at
+  // once); the canvas itself goes then too, or once the page is idle after the dissolve.
+  const [settled, setSettled] = useState(uncovered);
   const [canvasGone, setCanvasGone] = useState(uncovered);
-  const wiping = uncovered && !canvasGone;
+  // A surface uncovered with no cover shown (not decoded yet, or scratched to its end) has none to
+  // take away, and a picture decoded later brings none.
+  if (uncovered && !canvasGone && !(cover && !finished)) setCanvasGone(true);
+  // How the cover goes is chosen once, when the field is uncovered.
+  const [hideAtOnce, setHideAtOnce] = useState<boolean>();
+  if (uncovered && hideAtOnce === undefined) setHideAtOnce(prefersReducedMotion());
+  const wiping = uncovered && !settled;
+  const dissolving = uncovered && !canvasGone && hideAtOnce === false;
   const keys = useKeyboardScratch(
     state,
     surfaceRef,
-    !!cover && !finished && !canvasGone,
+    !!cover && !finished && !settled,
     props.label ?? 'Scratch field',
   );
   useEffect(() => {
     if (!wiping) return;
     // Rendered inside the idle time, not in a task of its own that may land in a busy frame.
-    return addIdleCallback(() => flushSync(() => setCanvasGone(true)), 500);
-  }, [wiping]);
+    return addIdleCallback(
+      () =>
+        flushSync(() => {
+          setSettled(true);
+          if (hideAtOnce) setCanvasGone(true);
+        }),
+      500,
+    );
+  }, [wiping, hideAtOnce]);
+  useEffect(() => {
+    if (!dissolving) return;
+    let cancelIdle: Cancel = () => {};
+    // Dissolved, the canvas shows nothing: it need not wait long for the page to be idle.
+    const cancelWait = clock().after(dissolveMs, () => {
+      cancelIdle = addIdleCallback(() => flushSync(() => setCanvasGone(true)), 150);
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
+  }, [dissolving]);
 
   const surfaceClass = classes('fb-scratcher', !cover && 'fb-scratcher--loading', className);
+  // The cover left when the field was uncovered, on its way out.
+  const leftover = uncovered && !canvasGone && (
+    <canvas
+      ref={canvasRef}
+      className={classes(
+        'fb-scratcher__canvas',
+        dissolving ? 'fb-scratcher__canvas--dissolving' : 'fb-scratcher__canvas--hidden',
+      )}
+      style={dissolving ? { animationDuration: `${dissolveMs}ms` } : undefined}
+    />
+  );
   if (wiping) {
     // No `data-scratcher` any more: the field counts as uncovered from this frame on.
     return (
@@ -179,7 +224,7 @@ export function Scratcher(props: ScratcherProps) {
         style={style}
       >
         <div className="fb-scratcher__child">{children}</div>
-        {cover && !finished && <canvas ref={canvasRef} className="fb-scratcher__canvas" />}
+        {leftover}
       </div>
     );
   }
@@ -194,6 +239,7 @@ export function Scratcher(props: ScratcherProps) {
         style={style}
       >
         <div className="fb-scratcher__child">{children}</div>
+        {leftover}
       </div>
     );
   }
