@@ -53,8 +53,17 @@ test('a balance prepared in the box files: redeem at 5,000,000 coins, withdraw a
   await expectRoutes(page, ['/', '/cashout/paypal']);
   await expect.poll(() => cashText(game)).toBe('Your current cash is: 10.0$');
   expect(await page.locator('text=Withdrawals:').count()).toBe(0);
+  const withdraw = page.getByRole('button', { name: 'WITHDRAW' });
+  // Where the balance and the button stand: their block's middle.
+  const head = page.locator('.paypal-page__head');
+  const middle = async () => {
+    const box = (await head.boundingBox())!;
+    return Math.round(box.y + box.height / 2);
+  };
+  await page.evaluate(() => document.fonts.ready);
+  const before = await middle();
   const started = Date.now();
-  await page.getByRole('button', { name: 'WITHDRAW' }).tap();
+  await withdraw.tap();
   await answerDialog(game, 'Request successful. Follow the instructions to receive your money.');
   await expect.poll(() => cashText(game)).toBe('Your current cash is: 0.0$');
   expect(await page.locator('text=Withdrawals:').isVisible()).toBe(true);
@@ -64,6 +73,9 @@ test('a balance prepared in the box files: redeem at 5,000,000 coins, withdraw a
   const lines = await withdrawalLines(game);
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4} - \$10 {4}PIN: \d{4}$/);
+  // The list came below the button; the balance and the button stay where they stood (centred,
+  // whatever lines the balance now takes).
+  expect(await middle()).toBe(before);
   await screenshot(page, 'paypal-page-withdrawn');
   // Below 10 dollars now: the failed dialog, and the list stays as it is.
   await page.getByRole('button', { name: 'WITHDRAW' }).tap();

@@ -36,14 +36,18 @@ export function PaypalPage() {
       <PageAppBar title="Cashout" fontSize={20} />
       <main className="paypal-page__body">
         <div className="paypal-page__column">
-          <p className="paypal-page__cash">
-            {`Your current cash is: ${formatDouble(account.dollars ?? 0)}$`}
-          </p>
-          <p className="paypal-page__minimum">Minimum withdrawal amount is 10$</p>
-          {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, withdrawal))}
-          {made && <h2 className="paypal-page__withdrawals-title">Withdrawals:</h2>}
-          {_buildList(withdrawals)}
-          {made && _buildInstructions()}
+          <div className="paypal-page__head">
+            <p className="paypal-page__cash">
+              {`Your current cash is: ${formatDouble(account.dollars ?? 0)}$`}
+            </p>
+            <p className="paypal-page__minimum">Minimum withdrawal amount is 10$</p>
+            {_buildRedeemButton(() => _showRedeemDialog(context, bloc, account, withdrawal))}
+          </div>
+          <div className="paypal-page__tail">
+            {made && <h2 className="paypal-page__withdrawals-title">Withdrawals:</h2>}
+            {_buildList(withdrawals)}
+            {made && _buildInstructions()}
+          </div>
         </div>
       </main>
     </div>
