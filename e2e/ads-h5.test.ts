@@ -338,6 +338,8 @@ test('the shipped bundle holds no trace of the test switches; its policy allows 
   expect(code.some((c) => c.includes('Sample rewarded video'))).toBe(true);
   expect(code.some((c) => c.includes('foilburst.ads'))).toBe(false);
   const page = await readFile(join(h5.outDir, 'index.html'), 'utf8');
+  // The charset stands within the first 1024 bytes, where the browser looks for it.
+  expect(Buffer.from(page).indexOf('<meta charset')).toBeLessThan(1024);
   expect(page).toMatch(
     /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;[^"]*https:\/\/pagead2\.googlesyndication\.com/,
   );

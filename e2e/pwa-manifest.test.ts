@@ -67,3 +67,20 @@ test('the manifest makes the game installable: its fields, and every icon loads 
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
 });
+
+test('the page says what it is, with its charset first, and robots.txt is a real one', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  const response = await page.goto('/');
+  const html = await response!.text();
+  // The charset within the first 1024 bytes, where the browser looks for it.
+  expect(Buffer.from(html).indexOf('<meta charset')).toBeGreaterThanOrEqual(0);
+  expect(Buffer.from(html).indexOf('<meta charset')).toBeLessThan(1024);
+  expect(await page.getAttribute('meta[name="description"]', 'content')).toMatch(/scratch/i);
+  const robots = await page.request.get('/robots.txt');
+  expect(robots.ok()).toBe(true);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  const lines = (await robots.text()).trim().split('\n');
+  expect(lines[0]).toBe('User-agent: *');
+  expect(lines.every((line) => /^(User-agent|Allow|Disallow|Sitemap): \S+/.test(line))).toBe(true);
+});

@@ -1,7 +1,13 @@
 import type { IndexHtmlTransformContext, ResolvedConfig } from 'vite';
 import { describe, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
-import { adOrigins, contentSecurityPolicy, cspPlugin, inlineScriptsOf } from './csp-plugin';
+import {
+  adOrigins,
+  contentSecurityPolicy,
+  cspPlugin,
+  inlineScriptsOf,
+  withPolicy,
+} from './csp-plugin';
 
 /** The policy as directive name → its sources. */
 function parse(policy: string): Map<string, string[]> {
@@ -41,7 +47,7 @@ describe('the Content-Security-Policy', () => {
 });
 
 describe('cspPlugin', () => {
-  function transform(network: string | undefined, path: string) {
+  function transform(network: string | undefined, path: string, html = '<html></html>') {
     const plugin = cspPlugin();
     (plugin.configResolved as (c: ResolvedConfig) => void)({
       env: { VITE_AD_NETWORK: network },
@@ -49,25 +55,31 @@ describe('cspPlugin', () => {
     const hook = plugin.transformIndexHtml as {
       handler: (html: string, context: IndexHtmlTransformContext) => unknown;
     };
-    return hook.handler('<html></html>', { path } as IndexHtmlTransformContext);
+    return hook.handler(html, { path } as IndexHtmlTransformContext);
   }
 
-  test('puts the policy at the top of the game page’s head, following the ad setting, and nowhere else', () => {
+  test('puts the policy right after the charset of the game page’s head, following the ad setting, and nowhere else', () => {
     expect(cspPlugin().apply).toBe('build');
-    expect(transform(undefined, '/index.html')).toEqual([
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy({ h5Ads: false }),
-        },
-        injectTo: 'head-prepend',
-      },
-    ]);
-    expect(transform('h5', '/index.html')).toMatchObject([
-      { attrs: { content: contentSecurityPolicy({ h5Ads: true }) } },
-    ]);
-    expect(transform('h5', '/e2e/harness/index.html')).toBeUndefined();
+    const html = '<html><head><meta charset="UTF-8" /><title>t</title></head></html>';
+    for (const [network, h5Ads] of [
+      [undefined, false],
+      ['h5', true],
+    ] as const) {
+      const page = transform(network, '/index.html', html) as string;
+      const policy = contentSecurityPolicy({ h5Ads }).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+      expect(page).toBe(
+        '<html><head><meta charset="UTF-8" />\n    ' +
+          `<meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+          '<title>t</title></head></html>',
+      );
+    }
+    expect(transform('h5', '/e2e/harness/index.html', html)).toBeUndefined();
+    // Without a charset, at the top of the head.
+    expect(withPolicy('<head lang="x"><title>t</title></head>', "default-src 'self'")).toBe(
+      '<head lang="x">\n    ' +
+        '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" />' +
+        '<title>t</title></head>',
+    );
   });
 
   test('lets in each inline script of the page by its hash, and no other inline script', () => {

@@ -104,17 +104,28 @@ export function cspPlugin(options: CspPluginOptions = {}): Plugin {
       // After the plugins that add inline scripts, whose hashes it lists.
       handler(html, context) {
         if (context.path !== page) return;
-        return [
-          {
-            tag: 'meta',
-            attrs: {
-              'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy({ h5Ads, inlineScripts: inlineScriptsOf(html) }),
-            },
-            injectTo: 'head-prepend',
-          },
-        ];
+        const policy = contentSecurityPolicy({ h5Ads, inlineScripts: inlineScriptsOf(html) });
+        return withPolicy(html, policy);
       },
     },
   };
+}
+
+/**
+ * The page with its policy `<meta>` right after its charset declaration, which must stay within
+ * the page's first 1024 bytes, and before everything else of its head (the inline scripts the
+ * policy lets in among them); at the top of the head where the page declares no charset.
+ */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+  }
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
