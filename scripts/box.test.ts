@@ -37,6 +37,26 @@ function boxAs(uid: number | undefined, ...args: string[]) {
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
+/**
+ * The user the unreadable-file case runs the tool as when the tests run as root, whom permissions
+ * do not bind; undefined when they run as someone else. That user must be able to reach the
+ * checkout (a clone in root's own home is closed to others): where it cannot, the case cannot be
+ * shown here and is skipped, saying why.
+ */
+const otherUser = process.getuid?.() === 0 ? 65534 : undefined;
+const otherUserReachesCheckout =
+  otherUser === undefined ||
+  spawnSync(process.execPath, ['-e', 'require("fs").accessSync("scripts/box.ts")'], {
+    uid: otherUser,
+    gid: otherUser,
+  }).status === 0;
+if (!otherUserReachesCheckout) {
+  console.warn(
+    'box.test: skipping the unreadable-file case: the tests run as root, and the user it would ' +
+      `run the tool as (uid ${otherUser}) cannot reach this checkout.`,
+  );
+}
+
 const put = (boxName: string, key: string, json: unknown) =>
   box('put', dir, boxName, key, JSON.stringify(json));
 
@@ -126,31 +146,34 @@ describe('box put and box dump', () => {
     expect(out.status).toBe(0);
   });
 
-  test('dump reports an unreadable file and entries that are not regular files, and goes on', () => {
-    for (const [b, k] of [
-      ['boxAccount', 'keyAccount'],
-      ['boxCards', 'keyCards'],
-      ['boxWithdrawal', 'keyWithdrawal'],
-    ] as const) {
-      expect(put(b, k, { $type: 'AccountDto', dollars: 1, coins: 2 }).status).toBe(0);
-    }
-    chmodSync(dir, 0o755);
-    chmodSync(join(dir, 'boxcards.box'), 0o000);
-    writeFileSync(join(dir, 'elsewhere'), '');
-    symlinkSync(join(dir, 'elsewhere'), join(dir, 'boxratetime.box'));
-    mkdirSync(join(dir, 'boxlasttimestamp.boxc'));
-    const out = boxAs(process.getuid?.() === 0 ? 65534 : undefined, 'dump', dir);
-    expect(out.stdout.trimEnd().split('\n')).toEqual([
-      '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
-      '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
-    ]);
-    expect(out.stderr.trimEnd().split('\n')).toEqual([
-      'boxlasttimestamp.boxc: skipped, a directory, not a regular file',
-      'boxratetime.box: skipped, a symbolic link, not a regular file',
-      expect.stringMatching(/^boxcards\.box: cannot be read: EACCES: permission denied/),
-    ]);
-    expect(out.status).toBe(1);
-  });
+  test.skipIf(!otherUserReachesCheckout)(
+    'dump reports an unreadable file and entries that are not regular files, and goes on',
+    () => {
+      for (const [b, k] of [
+        ['boxAccount', 'keyAccount'],
+        ['boxCards', 'keyCards'],
+        ['boxWithdrawal', 'keyWithdrawal'],
+      ] as const) {
+        expect(put(b, k, { $type: 'AccountDto', dollars: 1, coins: 2 }).status).toBe(0);
+      }
+      chmodSync(dir, 0o755);
+      chmodSync(join(dir, 'boxcards.box'), 0o000);
+      writeFileSync(join(dir, 'elsewhere'), '');
+      symlinkSync(join(dir, 'elsewhere'), join(dir, 'boxratetime.box'));
+      mkdirSync(join(dir, 'boxlasttimestamp.boxc'));
+      const out = boxAs(otherUser, 'dump', dir);
+      expect(out.stdout.trimEnd().split('\n')).toEqual([
+        '{"box":"boxaccount","key":"keyAccount","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+        '{"box":"boxwithdrawal","key":"keyWithdrawal","value":{"$type":"AccountDto","dollars":1,"coins":2}}',
+      ]);
+      expect(out.stderr.trimEnd().split('\n')).toEqual([
+        'boxlasttimestamp.boxc: skipped, a directory, not a regular file',
+        'boxratetime.box: skipped, a symbolic link, not a regular file',
+        expect.stringMatching(/^boxcards\.box: cannot be read: EACCES: permission denied/),
+      ]);
+      expect(out.status).toBe(1);
+    },
+  );
 
   test.each([
     [
