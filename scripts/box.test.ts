@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NodeFiles } from '../src/box/node';
 import { AccountDto } from '../src/db/models/account';
@@ -46,10 +46,15 @@ function boxAs(uid: number | undefined, ...args: string[]) {
 const otherUser = process.getuid?.() === 0 ? 65534 : undefined;
 const otherUserReachesCheckout =
   otherUser === undefined ||
-  spawnSync(process.execPath, ['-e', 'require("fs").accessSync("scripts/box.ts")'], {
-    uid: otherUser,
-    gid: otherUser,
-  }).status === 0;
+  spawnSync(
+    process.execPath,
+    [
+      '-e',
+      'require("fs").accessSync(process.argv[1], require("fs").constants.R_OK)',
+      resolve('scripts/box.ts'),
+    ],
+    { uid: otherUser, gid: otherUser },
+  ).status === 0;
 if (!otherUserReachesCheckout) {
   console.warn(
     'box.test: skipping the unreadable-file case: the tests run as root, and the user it would ' +
