@@ -180,9 +180,13 @@ export async function rub(page: Page, field: Locator, rows: number): Promise<voi
   await touchDrag(page, [start, ...stroke]);
 }
 
-const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
-const smallSurface = (page: Page) =>
+/** The scratch page's big field's surface, and its small field's. */
+export const bigSurface = (page: Page) =>
+  page.locator('[data-scratcher]:has([data-testid="big-field"])');
+export const smallSurface = (page: Page) =>
   page.locator('[data-scratcher]:has([data-testid="small-field"])');
+/** Whether the small field's lock is closed, opening or open. */
+export const lockState = (page: Page) => page.locator('[data-lock]').getAttribute('data-lock');
 
 export interface PlayedCard {
   /** The prize the reward dialog named, 0 for a losing big field. */

@@ -3,11 +3,13 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import {
   balances,
+  bigSurface,
   dialogs,
   expectRoutes,
   openGame,
   screenshot,
   settle,
+  smallSurface,
   tiles,
   until,
   untilRevealEnds,
@@ -35,10 +37,6 @@ async function tabTo(page: Page, wanted: RegExp): Promise<string> {
   }
   throw new Error(`Tab never reached ${wanted}; it went through ${JSON.stringify(seen)}`);
 }
-
-const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
-const smallSurface = (page: Page) =>
-  page.locator('[data-scratcher]:has([data-testid="small-field"])');
 
 test('one card played with the keyboard alone, from the agreement and the cards page to "Ok"', async () => {
   const game = await openGame();

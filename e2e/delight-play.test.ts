@@ -3,23 +3,21 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import {
   balances,
+  bigSurface,
   dialogs,
   expectRoutes,
+  lockState,
   openGame,
   putFirstWinDeck,
   rub,
   screenshot,
   settle,
+  smallSurface,
   startGame,
   tiles,
   until,
 } from './app-driver';
 import { auditAccessibility } from './axe';
-
-const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
-const smallSurface = (page: Page) =>
-  page.locator('[data-scratcher]:has([data-testid="small-field"])');
-const lockState = (page: Page) => page.locator('[data-lock]').getAttribute('data-lock');
 
 /** Records the vibrations asked for and the tones started, before the game's own scripts. */
 const recordFeedback = `(() => {

@@ -2,23 +2,21 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { test } from './fixture';
 import {
+  bigSurface,
   deckRecord,
   dialogs,
   expectRoutes,
+  lockState,
   openGame,
   periodStartRecord,
   putRecords,
   rub,
   settle,
+  smallSurface,
   startGame,
   tiles,
   until,
 } from './app-driver';
-
-const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
-const smallSurface = (page: Page) =>
-  page.locator('[data-scratcher]:has([data-testid="small-field"])');
-const lockState = (page: Page) => page.locator('[data-lock]').getAttribute('data-lock');
 
 /** What a frame drew of the big field's cover once the field was cleared. */
 interface CoverFrame {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { test } from './fixture';
 import {
+  bigSurface,
   openGame,
   putFirstWinDeck,
   screenshot,
@@ -41,8 +42,6 @@ interface Feel {
 }
 const feelOf = (page: Page) => page.evaluate(() => (window as unknown as { __feel: Feel }).__feel);
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
-
-const bigSurface = (page: Page) => page.locator('[data-scratcher]:has([data-testid="big-field"])');
 
 /** Opens a losing card's scratch page with the switches given, the feel recorded. */
 async function openCard(preferences: Record<string, string>) {
