@@ -42,16 +42,6 @@ const feedback = (page: Page) =>
     return { vibrations: w.__vibrations.filter(Array.isArray), tones: w.__tones };
   });
 
-/** The names of the animations running on the crown row (the big field's first row). */
-const crownRowAnimations = (page: Page) =>
-  page.evaluate(() => {
-    const row = document.querySelector('[data-win-glow] > :first-child');
-    if (!row) return null;
-    return [row, ...row.querySelectorAll('img')]
-      .flatMap((element) => element.getAnimations())
-      .map((animation) => (animation as CSSAnimation).animationName);
-  });
-
 async function rubUntilGone(page: Page, surface: ReturnType<typeof bigSurface>, rows: number) {
   for (let i = 0; i < 6 && (await surface.count()) > 0; i++) {
     if ((await dialogs(page).count()) > 0) break;
@@ -93,28 +83,50 @@ test.each(['no-preference', 'reduce'] as const)(
       () => bigSurface(page).getAttribute('data-scratcher'),
       (s) => s === 'covered',
     );
+    // What the page shows of the reveal, in order, as it happens: the crown row lit (with the
+    // animations it runs a frame later), then the reward dialog shown.
+    await page.evaluate(() => {
+      const w = window as unknown as { __reveal: { what: string; animations?: string[] }[] };
+      w.__reveal = [];
+      const seen = new Set<string>();
+      const watch = new MutationObserver(() => {
+        if (!seen.has('glow') && document.querySelector('[data-win-glow]')) {
+          seen.add('glow');
+          const entry: { what: string; animations?: string[] } = { what: 'glow' };
+          w.__reveal.push(entry);
+          requestAnimationFrame(() => {
+            const row = document.querySelector('[data-win-glow] > :first-child');
+            entry.animations = row
+              ? [row, ...row.querySelectorAll('img')]
+                  .flatMap((element) => element.getAnimations())
+                  .map((animation) => (animation as CSSAnimation).animationName)
+              : [];
+          });
+        }
+        const shown = [...document.querySelectorAll('[role="dialog"]')].some(
+          (d) => d.closest('[data-ahead], [inert]') === null,
+        );
+        if (!seen.has('dialog') && shown) {
+          seen.add('dialog');
+          w.__reveal.push({ what: 'dialog' });
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await rubUntilGone(page, bigSurface(page), 6);
-    // The crown row lights up as soon as the grid is uncovered, with a glow unless motion is
-    // reduced, and glows on its own before the reward dialog comes.
-    await until(
-      'the crown row lit',
-      () => page.locator('[data-win-glow]').count(),
-      (n) => n === 1,
-    );
-    expect(await dialogs(page).count()).toBe(0);
-    const animations = await crownRowAnimations(page);
-    if (moving) {
-      expect(animations).toContain('fb-crown-row-glow');
-      await settle(page, 250);
-      await screenshot(page, 'delight-win-crown-glow');
-    } else {
-      expect(animations).toEqual([]);
-    }
     await until(
       'the reward dialog',
       () => dialogs(page).count(),
       (n) => n === 1,
     );
+    // The crown row lit up as soon as the grid was uncovered, with a glow unless motion is
+    // reduced, and glowed on its own before the reward dialog came.
+    const reveal = await page.evaluate(
+      () => (window as unknown as { __reveal: { what: string; animations?: string[] }[] }).__reveal,
+    );
+    expect(reveal.map((r) => r.what)).toEqual(['glow', 'dialog']);
+    if (moving) expect(reveal[0]!.animations).toContain('fb-crown-row-glow');
+    else expect(reveal[0]!.animations).toEqual([]);
     expect(await dialogs(page).innerText()).toContain('You won 1$');
     // The buzz and the tick come with the clear.
     expect(await feedback(page)).toEqual({ vibrations: [[60, 40, 120]], tones: 1 });

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { test } from './fixture';
 import { openPhone } from './phone';
+import { bottomItem, openGame, screenshot, startGame } from './app-driver';
 
 interface ManifestIcon {
   src: string;
@@ -83,4 +84,17 @@ test('the page says what it is, with its charset first, and robots.txt is a real
   const lines = (await robots.text()).trim().split('\n');
   expect(lines[0]).toBe('User-agent: *');
   expect(lines.every((line) => /^(User-agent|Allow|Disallow|Sitemap): \S+/.test(line))).toBe(true);
+});
+
+test('"Install" shows in the settings once the browser offers to install the game', async () => {
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const { page } = game;
+  await startGame(page);
+  await bottomItem(page, 'Settings').tap();
+  const install = page.getByRole('button', { name: 'Install' });
+  // The browser offers it once the manifest and the service worker are in place.
+  await expect.poll(() => install.count(), { timeout: 15_000 }).toBe(1);
+  expect(game.debugLines).toContain('Install: offered by the browser');
+  await screenshot(page, 'settings-install');
+  expect(game.errors).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { AppLifecycle } from './app-lifecycle';
 import { requestPersistentStorage } from './persistent-storage';
 import { SystemChrome } from './system-chrome';
 import { feedbackSettings } from './feedback-settings';
+import { installOffer } from './install-offer';
 
 export { getAdService, setAdService } from './ads';
 export { getPreferences, setPreferences } from './preferences';
@@ -31,10 +32,11 @@ export function getSystemChrome(): SystemChrome {
 
 /**
  * What the entry point asks of the platform before the app starts: that the app's storage be
- * kept under storage pressure (it does not wait for the answer, which is only logged), and the
- * player's sound and vibration switches.
+ * kept under storage pressure (it does not wait for the answer, which is only logged), the
+ * player's sound and vibration switches, and the browser's offer to install the game.
  */
 export function startPlatform(): void {
   void requestPersistentStorage();
   void feedbackSettings.load();
+  installOffer.listen();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AgreementBloc } from '../agreement/agreement-bloc';
 import { AgreementPage } from '../agreement/agreement-page';
 import { AttributionsPage } from '../attributions/attributions-page';
@@ -10,6 +10,7 @@ import { SettingsBloc } from './settings-bloc';
 import { renderInApp } from '../testing/render-in-app';
 import { SettingsPage } from './settings-page';
 import { feedbackSettings } from '../platform/feedback-settings';
+import { installOffer } from '../platform/install-offer';
 import { tap } from '../testing/tap';
 
 /** The settings tab in a navigator whose routes build the two pages; `busy` refuses leaving them. */
@@ -50,6 +51,21 @@ test.each([
     await waitFor(async () => expect(await preferences.getBool(key)).toBe(true));
   },
 );
+
+test('"Install" is offered while the browser offers installation, and prompts it', async () => {
+  renderInApp({ home: <SettingsPage />, provide: [new SettingsBloc()] });
+  installOffer.listen();
+  expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+  const prompt = vi.fn(() => Promise.resolve());
+  const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+    prompt,
+    userChoice: Promise.resolve({ outcome: 'accepted' }),
+  });
+  act(() => void window.dispatchEvent(event));
+  act(() => tap(screen.getByRole('button', { name: 'Install' })));
+  await waitFor(() => expect(prompt).toHaveBeenCalledTimes(1));
+  expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+});
 
 test('switches stored off are shown off at the next start', async () => {
   renderInApp({

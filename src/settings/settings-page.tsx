@@ -1,6 +1,7 @@
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { feedbackSettings } from '../platform/feedback-settings';
+import { installOffer } from '../platform/install-offer';
 import { TapButton } from '../platform/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
@@ -9,19 +10,22 @@ import '../common/widgets/wide-button.css';
 import './settings-page.css';
 
 /**
- * The settings tab: the way to the credits and to the user agreement, and the switches of the
- * game's sounds and vibrations.
+ * The settings tab: the way to the credits and to the user agreement, "Install" while the browser
+ * offers to install the game, and the switches of the game's sounds and vibrations.
  */
 export function SettingsPage() {
   useBloc(SettingsBloc);
   const context = useAppContext();
   const sound = useSubject(feedbackSettings.sound, feedbackSettings.soundOn);
   const vibration = useSubject(feedbackSettings.vibration, feedbackSettings.vibrationOn);
+  // While the browser offers to install the game (never when it runs installed).
+  const installable = useSubject(installOffer.offered, installOffer.isOffered);
   return (
     <section className="settings-page">
       <h1 className="settings-page__title">Settings</h1>
       {_buildButton('Attributions', () => _navigateToAttributions(context))}
       {_buildButton('User Agreement and Privacy Policy', () => _navigateToAgreement(context))}
+      {installable && _buildButton('Install', () => void installOffer.install())}
       {_buildSwitch('Sound', sound, () => void feedbackSettings.setSound(!sound))}
       {_buildSwitch('Vibration', vibration, () => void feedbackSettings.setVibration(!vibration))}
     </section>
