@@ -185,6 +185,17 @@ export const bigSurface = (page: Page) =>
   page.locator('[data-scratcher]:has([data-testid="big-field"])');
 export const smallSurface = (page: Page) =>
   page.locator('[data-scratcher]:has([data-testid="small-field"])');
+/** Opens the first card by one tap and waits until its big field's cover is drawn. */
+export async function openFirstCard(page: Page): Promise<void> {
+  await tiles(page).first().getByRole('button').tap();
+  await expectRoutes(page, ['/', '/cards/scratch']);
+  await until(
+    'the big field',
+    () => bigSurface(page).getAttribute('data-scratcher'),
+    (s) => s === 'covered',
+  );
+}
+
 /** Whether the small field's lock is closed, opening or open. */
 export const lockState = (page: Page) => page.locator('[data-lock]').getAttribute('data-lock');
 

@@ -1,6 +1,8 @@
 import { expect } from 'vitest';
 import { test } from './fixture';
 import {
+  bigSurface,
+  openFirstCard,
   openGame,
   putFirstWinDeck,
   readStore,
@@ -22,13 +24,8 @@ test(`a browser killed the moment "Congrats!" is on screen keeps the win: ${roun
     await putFirstWinDeck(page);
     await startGame(page);
     await expect.poll(() => tiles(page).count()).toBe(2);
-    await tiles(page).first().getByRole('button').tap();
-    const big = page.locator('[data-scratcher]:has([data-testid="big-field"])');
-    await until(
-      'the big field',
-      () => big.getAttribute('data-scratcher'),
-      (s) => s === 'covered',
-    );
+    await openFirstCard(page);
+    const big = bigSurface(page);
     // The browser is killed right after the frame that paints the reward dialog (the one drawn
     // ahead, unseen, does not count).
     let killed: Promise<void> | null = null;

@@ -5,8 +5,8 @@ import {
   bigSurface,
   deckRecord,
   dialogs,
-  expectRoutes,
   lockState,
+  openFirstCard,
   openGame,
   periodStartRecord,
   putRecords,
@@ -98,13 +98,7 @@ test.each(['no-preference', 'reduce'] as const)(
     await page.emulateMedia({ reducedMotion: motion });
     await startGame(page);
     await expect.poll(() => tiles(page).count()).toBe(2);
-    await tiles(page).first().getByRole('button').tap();
-    await expectRoutes(page, ['/', '/cards/scratch']);
-    await until(
-      'the big field',
-      () => bigSurface(page).getAttribute('data-scratcher'),
-      (s) => s === 'covered',
-    );
+    await openFirstCard(page);
     await watchTheCover(page);
 
     for (let i = 0; i < 6 && (await bigSurface(page).count()) > 0; i++) {

@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import {
   bigSurface,
+  openFirstCard,
   openGame,
   putFirstWinDeck,
   screenshot,
@@ -55,12 +56,7 @@ async function openCard(preferences: Record<string, string>) {
     () => tiles(page).count(),
     (n) => n === 2,
   );
-  await tiles(page).first().getByRole('button').tap();
-  await until(
-    'the big field',
-    () => bigSurface(page).getAttribute('data-scratcher'),
-    (s) => s === 'covered',
-  );
+  await openFirstCard(page);
   return game;
 }
 

@@ -12,7 +12,12 @@ export function FramedPage({ address }: { address: string }) {
     <main className="startup-failure framed-page">
       <h1 className="startup-failure__title">Foilburst</h1>
       <p>Foilburst cannot run inside another page.</p>
-      <a className="framed-page__open" href={address} target="_blank" rel="noopener">
+      <a
+        className="startup-failure__reload framed-page__open"
+        href={address}
+        target="_blank"
+        rel="noopener"
+      >
         Open Foilburst in its own tab
       </a>
     </main>

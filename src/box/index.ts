@@ -8,7 +8,13 @@ export type { TypeAdapter } from './type-adapter';
 export { Tag } from './type-adapter';
 export { BinaryReader, type TypedValue } from './binary-reader';
 export { BinaryWriter } from './binary-writer';
-export { BOX_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION, type BoxPaths } from './box-files';
+export {
+  BOX_EXTENSION,
+  COMPACTION_EXTENSION,
+  LOCK_EXTENSION,
+  SECOND_COMPACTION_EXTENSION,
+  type BoxPaths,
+} from './box-files';
 export { checkKey, compareKeys } from './box-key';
 export { TypeRegistry } from './type-registry';
 export { decodeFrames, frameBytes, type DecodedFile, type FrameInput } from './frame';

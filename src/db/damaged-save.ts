@@ -1,4 +1,11 @@
-import { BOX_EXTENSION, BoxError, boxStore, COMPACTION_EXTENSION, type BoxStore } from '../box';
+import {
+  BOX_EXTENSION,
+  BoxError,
+  boxStore,
+  COMPACTION_EXTENSION,
+  SECOND_COMPACTION_EXTENSION,
+  type BoxStore,
+} from '../box';
 import { BOX_NAMES, type GameBoxName } from './records';
 
 /** What each box holds, as the player would name what a new save of it loses. */
@@ -57,7 +64,7 @@ export async function setDamagedBoxAside(
   if (!files || home === undefined) throw new Error('The store was never opened.');
   await store.closeAll();
   const stem = error.box.toLowerCase();
-  for (const extension of [BOX_EXTENSION, COMPACTION_EXTENSION, `${COMPACTION_EXTENSION}2`]) {
+  for (const extension of [BOX_EXTENSION, COMPACTION_EXTENSION, SECOND_COMPACTION_EXTENSION]) {
     const path = files.join(home, stem + extension);
     if (await files.exists(path)) await files.rename(path, path + damagedSuffix);
   }

@@ -1,10 +1,7 @@
 import { bothFeels, HapticTicks, type ScratchFeel } from '../scratcher/scratch-feel';
-import { adCoversGame } from './ads';
 import { clock, type Cancel } from './clock';
-import { feedbackSettings } from './feedback-settings';
+import { gameAudio, soundMayPlay } from './game-audio';
 import { vibrate } from './haptics';
-
-type AudioContextClass = typeof AudioContext;
 
 /** The length of the looped noise, in seconds: long enough that its repeat is not heard. */
 const noiseSeconds = 0.6;
@@ -49,15 +46,6 @@ interface Rig {
   pitch: AudioParam;
 }
 
-function platformAudio(): AudioContext | null {
-  const Class =
-    typeof window === 'undefined'
-      ? undefined
-      : (window.AudioContext ??
-        (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext);
-  return Class ? new Class() : null;
-}
-
 /**
  * The soft scratch of a rub: filtered noise whose loudness follows the finger's speed while it
  * clears foil and fades out within 80 ms of the finger stopping or lifting. One looping noise
@@ -71,10 +59,10 @@ export class ScratchSound implements ScratchFeel {
   private _rig: Rig | null | undefined;
   private _stopSuspend: Cancel | null = null;
 
-  constructor(private readonly _makeAudio: () => AudioContext | null = platformAudio) {}
+  constructor(private readonly _makeAudio: () => AudioContext | null = gameAudio) {}
 
   strokeStarted(): void {
-    if (!mayBeHeard()) return;
+    if (!soundMayPlay()) return;
     const rig = this._ready();
     if (!rig) return;
     this._stopSuspend?.();
@@ -89,7 +77,7 @@ export class ScratchSound implements ScratchFeel {
   strokeMoved(speedPxPerMs: number, clearing: boolean): void {
     const rig = this._rig;
     if (!rig) return;
-    const target = clearing && mayBeHeard() ? rubGain(speedPxPerMs) : 0;
+    const target = clearing && soundMayPlay() ? rubGain(speedPxPerMs) : 0;
     try {
       const now = rig.audio.currentTime;
       rig.gain.cancelScheduledValues(now);
@@ -153,10 +141,6 @@ export class ScratchSound implements ScratchFeel {
     }
     return this._rig;
   }
-}
-
-function mayBeHeard(): boolean {
-  return !adCoversGame() && feedbackSettings.soundOn;
 }
 
 /** The game's rub sound. */

@@ -1,7 +1,4 @@
-import { adCoversGame } from './ads';
-import { feedbackSettings } from './feedback-settings';
-type AudioContextClass = typeof AudioContext;
-
+import { gameAudio, soundMayPlay } from './game-audio';
 /** How long the tick lasts, in seconds. */
 const tickSeconds = 0.08;
 /** The pitch falls from 1760 to 880 Hz over the first 60 ms, then holds. */
@@ -55,16 +52,11 @@ let sound: TickSound | null | undefined;
 
 function tickSound(): TickSound | null {
   if (sound !== undefined) return sound;
-  const Class =
-    typeof window === 'undefined'
-      ? undefined
-      : (window.AudioContext ??
-        (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext);
+  const audio = gameAudio();
   try {
-    if (!Class) {
+    if (!audio) {
       sound = null;
     } else {
-      const audio = new Class();
       const buffer = audio.createBuffer(
         1,
         Math.ceil(tickSeconds * audio.sampleRate),
@@ -95,7 +87,7 @@ export function prepareTick(): void {
  * switched off in the settings, it is silent.
  */
 export function playTick(): void {
-  if (adCoversGame() || !feedbackSettings.soundOn) return;
+  if (!soundMayPlay()) return;
   const ready = tickSound();
   if (!ready) return;
   const { audio, buffer } = ready;

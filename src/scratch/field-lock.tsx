@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } 
 import type { ValueStream } from '../common/bloc';
 import { clock } from '../platform/clock';
 import { addIdleCallback } from '../platform/end-of-frame';
-import type { ShowLater } from '../platform/use-subject';
+import type { ShowLater } from './reveal-order';
 import '../styles/tokens.css';
 import './field-lock.css';
 

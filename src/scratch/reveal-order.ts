@@ -1,7 +1,6 @@
 import { addAfterFramesCallback, addUrgentTask } from '../platform/end-of-frame';
 import { clock } from '../platform/clock';
 import { dialogFocusFrames } from '../platform/navigation/dialog-focus';
-import type { ShowLater } from '../platform/use-subject';
 
 /**
  * The reveal: what happens once the big field has been scratched past its threshold, in which
@@ -23,6 +22,9 @@ import type { ShowLater } from '../platform/use-subject';
 export type RevealStep = 'clear' | 'celebrate' | 'dialog' | 'focus' | 'unlock' | 'answer';
 
 export type RevealWait = { task: true } | { frames: number } | { ms: number };
+
+/** Puts off showing something: calls `show` when the time has come; returns a cancel. */
+export type ShowLater = (show: () => void) => () => void;
 
 export interface RevealRow {
   readonly step: RevealStep;

@@ -276,10 +276,7 @@ export class H5AdService implements AdService {
 
   /** The placement's `adBreakDone`: it ends, with its closing event if none has been raised. */
   private _done(placement: Placement, info: Pick<PlacementInfo, 'breakStatus'>): void {
-    if (this._interstitial === placement) this._interstitial = null;
-    if (this._reward === placement) this._reward = null;
-    placement.showAdFn = null;
-    this._stopWatch(placement);
+    this._release(placement);
     debugLog(`Ads (h5): ${placement.format} placement done: ${info.breakStatus}`);
     if (placement.ended || placement.superseded) return;
     if (placement.adShown) {
@@ -321,6 +318,14 @@ export class H5AdService implements AdService {
     placement.stopStartLimit = clock().after(this._startLimitMs, () => this._giveUp(placement));
   }
 
+  /** The placement holds its place no more, nor a `showAdFn`, nor a start watch. */
+  private _release(placement: Placement): void {
+    if (this._interstitial === placement) this._interstitial = null;
+    if (this._reward === placement) this._reward = null;
+    placement.showAdFn = null;
+    this._stopWatch(placement);
+  }
+
   private _stopWatch(placement: Placement): void {
     placement.stopStartLimit?.();
     placement.stopStartLimit = null;
@@ -331,9 +336,7 @@ export class H5AdService implements AdService {
     placement.stopStartLimit = null;
     if (placement.ended || placement.adShown) return;
     placement.ended = true;
-    placement.showAdFn = null;
-    if (this._interstitial === placement) this._interstitial = null;
-    if (this._reward === placement) this._reward = null;
+    this._release(placement);
     const withdrawn = placement.request !== null && this._api.withdraw?.(placement.request);
     debugLog(
       `Ads (h5): ${placement.format} placement given up after ${this._startLimitMs} ms` +
