@@ -1,6 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { cardDesigns, unknownCardDesign } from '../src/main/cards/cards-mapper';
 import {
   cardLayer,
   cardPictureCount,
@@ -15,9 +16,6 @@ import {
 } from './render-assets';
 
 const assets = join(projectRoot, 'public', 'assets');
-
-/** The prize each card picture announces, by card type. */
-const prizes = [250, 150, 100, 50, 10, 5, 2, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 5, 5];
 
 const iconNames = [
   'win_icon',
@@ -87,14 +85,20 @@ describe('the committed pictures', () => {
     });
   });
 
-  test('each card picture shows its own prize', async () => {
-    for (const [type, prize] of prizes.entries()) {
-      const svg = await readFile(join(projectRoot, 'art', 'cards', `card_${type}.svg`), 'utf8');
+  // The pictures are drawn by hand from the card table: a prize changed in one and not the other
+  // would show one amount and pay another.
+  test('each card picture shows the name and the prize its card type has', async () => {
+    const pictures = [
+      ...cardDesigns.map((design, type) => [`card_${type}`, design] as const),
+      ['diamond_bw', unknownCardDesign] as const,
+    ];
+    expect(cardDesigns).toHaveLength(cardPictureCount);
+    for (const [picture, { name, rewardAmount }] of pictures) {
+      const svg = await readFile(join(projectRoot, 'art', 'cards', `${picture}.svg`), 'utf8');
       const shown = [...svg.matchAll(/>\$(\d+)</g)].map((m) => Number(m[1]));
-      expect(new Set(shown), `card_${type}`).toEqual(new Set([prize]));
+      expect(new Set(shown), picture).toEqual(new Set([rewardAmount]));
+      expect(svg, picture).toContain(`>${name}</text>`);
     }
-    const fallback = await readFile(join(projectRoot, 'art', 'cards', 'diamond_bw.svg'), 'utf8');
-    expect(fallback).toContain('>$10<');
   });
 
   // Renders all 21 pictures at once: 8 s on a quiet machine, past 20 s on a loaded one.

@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
+import { amountOfCards } from '../src/main/cards/cards-mapper';
 
 const require = createRequire(import.meta.url);
 
@@ -32,8 +33,8 @@ export const fontFiles: readonly string[] = [
 /** A card picture must stay well below this many bytes, or the deck loads slowly. */
 export const maxCardPictureBytes = 100_000;
 
-/** The number of card pictures, card_0 to card_19. */
-export const cardPictureCount = 20;
+/** The number of card pictures, one for each card type. */
+export const cardPictureCount = amountOfCards;
 
 /** Width in device pixels of a card picture: a phone-wide tile at a device scale factor of 3. */
 export const cardPictureWidth = 1236;

@@ -152,6 +152,22 @@ describe('the layout', () => {
     expect([style(small).fontSize, style(small).height]).toEqual(['16px', '48px']);
   });
 
+  test.each([
+    [oneDollarCard, 'STAR STRIKE', 'WIN $1'],
+    [neverWinningCard, 'JACKPOT', 'WIN $250'],
+    [
+      new CardViewModel(-1, false, 'assets/diamond_bw.png', '', 10, 54_000_000, true),
+      'DIAMOND',
+      'WIN $10',
+    ],
+  ])('above the hint, the name and prize of card %#', (card, name, prize) => {
+    openPage(card);
+    const title = screen.getByText(name).parentElement!;
+    expect(title.textContent).toBe(name + prize);
+    const hint = screen.getByText('Collect row of 3 crowns to win!');
+    expect(title.nextElementSibling).toBe(hint);
+  });
+
   test('both fields lie in yellow-bordered frames with round corners', () => {
     openPage(oneDollarCard);
     for (const surface of [

@@ -12,6 +12,7 @@ import { flushSync } from 'react-dom';
 import { merge, type Observable } from 'rxjs';
 import type { CardViewModel } from '../cards/models/card-view-model';
 import { ActionButton } from '../common/widgets/button';
+import { cardDesignOf } from '../main/cards/cards-mapper';
 import {
   displayMinorRewardDialog,
   displayRewardDialog,
@@ -97,7 +98,10 @@ export function ScratchPage({ card }: { card: CardViewModel }) {
   return (
     <div className="fb-scratch-page">
       <div className="fb-scratch-page__column">
-        <div className="fb-scratch-page__prize">{'WIN $' + Math.trunc(card.rewardAmount)}</div>
+        <div className="fb-scratch-page__title">
+          <div className="fb-scratch-page__name">{cardDesignOf(card.cardType).name}</div>
+          <div className="fb-scratch-page__prize">{'WIN $' + Math.trunc(card.rewardAmount)}</div>
+        </div>
         <div className="fb-scratch-page__hint">Collect row of 3 crowns to win!</div>
         <div className="fb-scratch-page__gap" />
         {_buildBigScratcher(bloc, reveal)}

@@ -13,31 +13,51 @@ interface CardRow {
   rewardChance: number;
 }
 
-/** Prize in dollars and odds (1 in rewardChance, 0 never) of each card type. */
-const prizes: ReadonlyArray<readonly [number, number]> = [
-  [250, 0],
-  [150, 0],
-  [100, 0],
-  [50, 0],
-  [10, 54_000_000],
-  [5, 2_700_000],
-  [2, 1_000_000],
-  [1, 500_000],
-  [1, 5_000_000],
-  [1, 5_000_000],
-  [1, 5_000_000],
-  [1, 5_000_000],
-  [1, 5_000_000],
-  [1, 5_000_000],
-  [2, 1_000_000],
-  [2, 1_000_000],
-  [2, 1_000_000],
-  [2, 1_000_000],
-  [5, 2_700_000],
-  [5, 2_700_000],
-];
+/** One card design: the name its picture carries, its prize in dollars, its odds. */
+export interface CardDesign {
+  readonly name: string;
+  readonly rewardAmount: number;
+  /** The big field wins once in `rewardChance` draws; 0 means never. */
+  readonly rewardChance: number;
+}
 
-const cardTable: readonly CardRow[] = prizes.map(([rewardAmount, rewardChance], type) => ({
+/**
+ * Every card design, by card type. The card pictures and the tests read this table; each picture
+ * carries its design's name and prize.
+ */
+export const cardDesigns: readonly CardDesign[] = (
+  [
+    ['JACKPOT', 250, 0],
+    ['DIAMOND RUSH', 150, 0],
+    ['GOLD BARS', 100, 0],
+    ['LUCKY 7', 50, 0],
+    ['TREASURE', 10, 54_000_000],
+    ['CHERRY POP', 5, 2_700_000],
+    ['LUCKY CLOVER', 2, 1_000_000],
+    ['STAR STRIKE', 1, 500_000],
+    ['SWEETHEART', 1, 5_000_000],
+    ['MOONLIGHT', 1, 5_000_000],
+    ['ROCKET', 1, 5_000_000],
+    ['CANDY', 1, 5_000_000],
+    ['CITRUS', 1, 5_000_000],
+    ['OCEAN', 1, 5_000_000],
+    ['HOT SHOT', 2, 1_000_000],
+    ['ROLL IT', 2, 1_000_000],
+    ['HORSESHOE', 2, 1_000_000],
+    ['THUNDER', 2, 1_000_000],
+    ['PIGGY BANK', 5, 2_700_000],
+    ['SNOWFLAKE', 5, 2_700_000],
+  ] as const
+).map(([name, rewardAmount, rewardChance]) => ({ name, rewardAmount, rewardChance }));
+
+/** The design of any type outside the table, drawn by the picture "assets/diamond_bw.png". */
+export const unknownCardDesign: CardDesign = {
+  name: 'DIAMOND',
+  rewardAmount: 10,
+  rewardChance: 54_000_000,
+};
+
+const cardTable: readonly CardRow[] = cardDesigns.map(({ rewardAmount, rewardChance }, type) => ({
   imageUrl: `assets/card_${type}.png`,
   rewardAmount,
   rewardChance,
@@ -46,9 +66,14 @@ const cardTable: readonly CardRow[] = prizes.map(([rewardAmount, rewardChance], 
 /** The row of any type outside the table. */
 const unknownCard: CardRow = {
   imageUrl: 'assets/diamond_bw.png',
-  rewardAmount: 10,
-  rewardChance: 54_000_000,
+  rewardAmount: unknownCardDesign.rewardAmount,
+  rewardChance: unknownCardDesign.rewardChance,
 };
+
+/** The design of a card type, as its picture shows it. */
+export function cardDesignOf(cardType: number): CardDesign {
+  return (Number.isInteger(cardType) ? cardDesigns[cardType] : undefined) ?? unknownCardDesign;
+}
 
 /** The view model of one stored card, by the card table; `deck` is the deck it was dealt in. */
 export function _getVM(card: CardDto, deck: CardsDto | null = null): CardViewModel {
