@@ -18,6 +18,8 @@ export interface BuildOptions {
   settings?: Record<string, string>;
   /** Minify the code, as shipped (the default); unminified, profiles name the functions. */
   minify?: boolean;
+  /** Another folder of public files than public/ (a build with one picture changed, say). */
+  publicDir?: string;
 }
 
 /**
@@ -27,36 +29,15 @@ export interface BuildOptions {
  * by side never serve each other's half-written files; E2E_SKIP_BUILD=1 serves an existing build
  * of dist/ instead (made with FOILBURST_HARNESS=1 and FOILBURST_TEST_BUILD=1).
  */
-export async function buildAndServe({
-  harness = true,
-  testBuild = true,
-  settings = {},
-  minify = true,
-}: BuildOptions = {}): Promise<Served> {
+export async function buildAndServe(options: BuildOptions = {}): Promise<Served> {
+  const { harness = true, testBuild = true, settings = {}, minify = true, publicDir } = options;
   let outDir = 'dist';
   let ownBuild = false;
-  const plain = testBuild && minify && Object.keys(settings).length === 0;
+  const plain =
+    testBuild && minify && publicDir === undefined && Object.keys(settings).length === 0;
   if (!(harness && plain && process.env.E2E_SKIP_BUILD === '1' && existsSync('dist/index.html'))) {
-    outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}`;
+    outDir = await buildGame(options);
     ownBuild = true;
-    // The test runner sets NODE_ENV=test; the game is tested as it ships, a production build.
-    const variables: Record<string, string | undefined> = {
-      ...settings,
-      NODE_ENV: 'production',
-      FOILBURST_HARNESS: harness ? '1' : undefined,
-      FOILBURST_TEST_BUILD: testBuild ? '1' : undefined,
-    };
-    const saved = Object.fromEntries(Object.keys(variables).map((k) => [k, process.env[k]]));
-    setVariables(variables);
-    try {
-      await build({
-        logLevel: 'warn',
-        mode: 'production',
-        build: { outDir, emptyOutDir: true, minify },
-      });
-    } finally {
-      setVariables(saved);
-    }
   }
   const server: PreviewServer = await preview({
     build: { outDir },
@@ -73,6 +54,39 @@ export async function buildAndServe({
       if (ownBuild) await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+let builds = 0;
+
+/** Builds the app (see `buildAndServe`) into a folder of its own, which it returns. */
+export async function buildGame({
+  harness = true,
+  testBuild = true,
+  settings = {},
+  minify = true,
+  publicDir,
+}: BuildOptions = {}): Promise<string> {
+  const outDir = `node_modules/.e2e-builds/run-${process.pid}-${Date.now()}-${++builds}`;
+  // The test runner sets NODE_ENV=test; the game is tested as it ships, a production build.
+  const variables: Record<string, string | undefined> = {
+    ...settings,
+    NODE_ENV: 'production',
+    FOILBURST_HARNESS: harness ? '1' : undefined,
+    FOILBURST_TEST_BUILD: testBuild ? '1' : undefined,
+  };
+  const saved = Object.fromEntries(Object.keys(variables).map((k) => [k, process.env[k]]));
+  setVariables(variables);
+  try {
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      ...(publicDir === undefined ? {} : { publicDir }),
+      build: { outDir, emptyOutDir: true, minify },
+    });
+  } finally {
+    setVariables(saved);
+  }
+  return outDir;
 }
 
 function setVariables(variables: Record<string, string | undefined>): void {

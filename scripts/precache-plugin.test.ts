@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { takeOverMessage } from '../src/pwa/worker-messages';
 import { isPrecached, precacheList, precachePlugin } from './precache-plugin';
 
 const workerEntry = fileURLToPath(new URL('../src/pwa/sw.worker.ts', import.meta.url));
@@ -26,7 +27,7 @@ async function writeProject(pictureBytes: number[]): Promise<void> {
 
 async function buildProject(): Promise<{
   code: string;
-  list: { version: string; files: string[] };
+  list: { version: string; files: string[]; revisions: Record<string, string> };
 }> {
   await build({
     configFile: false,
@@ -62,12 +63,16 @@ describe('the written service worker', () => {
     for (const file of list.files) await readFile(join(project, 'dist', file)); // each one exists
   });
 
-  test('keeps its version for the same files and changes it when one changes', async () => {
-    const first = (await buildProject()).list.version;
-    expect((await buildProject()).list.version).toBe(first);
+  test('keeps its version for the same files; a changed file changes it and its own revision only', async () => {
+    const first = (await buildProject()).list;
+    expect((await buildProject()).list).toEqual(first);
     await writeProject([1, 2, 4]);
-    expect((await buildProject()).list.version).not.toBe(first);
+    const next = (await buildProject()).list;
     await writeProject([1, 2, 3]);
+    expect(next.version).not.toBe(first.version);
+    const changed = next.files.filter((f) => next.revisions[f] !== first.revisions[f]);
+    expect(changed).toEqual(['assets/card_0.png']);
+    expect(Object.keys(next.revisions)).toEqual(next.files);
   });
 
   test('runs as a classic script and precaches the build from its own scope', async () => {
@@ -93,11 +98,12 @@ describe('the written service worker', () => {
       caches,
       registration: { scope },
       clients: { claim: async () => undefined },
+      skipWaiting: vi.fn(async () => undefined),
       addEventListener: (type: string, listener: (event: unknown) => void) =>
         listeners.set(type, listener),
     };
     runInNewContext(code, { self, fetch: fetchFromDist, URL, Request, Response, Promise });
-    expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
+    expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install', 'message']);
 
     let installed: Promise<unknown> = Promise.resolve();
     let routes: { source: unknown }[] = [];
@@ -107,10 +113,20 @@ describe('the written service worker', () => {
     });
     await installed;
     const cache = stored.get(`foilburst-${list.version}`)!;
-    // Every file, and the start page under the scope's own address too.
-    expect([...cache.keys()].sort()).toEqual([scope, ...list.files.map((f) => scope + f)].sort());
+    // Every file, the start page under the scope's own address too, and the revisions.
+    expect([...cache.keys()].sort()).toEqual(
+      [scope, ...list.files.map((f) => scope + f), `${scope}.precache-revisions`].sort(),
+    );
     // The browser's static routes lead to that cache.
     expect(routes.map((r) => r.source)).toEqual([{ cacheName: `foilburst-${list.version}` }]);
+
+    // It waits beside the running version until the page asks it to take over.
+    const message = (data: unknown) => listeners.get('message')!({ data, waitUntil: () => {} });
+    message({ type: 'something else' });
+    message('foilburst-take-over');
+    expect(self.skipWaiting).not.toHaveBeenCalled();
+    message({ type: takeOverMessage });
+    expect(self.skipWaiting).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -146,5 +162,9 @@ describe('precacheList', () => {
       ).version,
     ).not.toBe(base.version);
     expect(precacheList(a, 'new worker').version).not.toBe(base.version);
+    // The headers kept with every copy are part of each file's revision.
+    const isolated = precacheList(a, 'worker', { 'Cross-Origin-Opener-Policy': 'same-origin' });
+    expect(isolated.revisions['a.js']).not.toBe(base.revisions['a.js']);
+    expect(isolated.version).not.toBe(base.version);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * A Vite plugin that writes the service worker of the build: `sw.js` at the root of the output,
  * made of the bundled worker source and, in front of it, the list of every file of the build
- * (pages, scripts, styles, fonts, pictures, icons, the manifest) with a version derived from
- * their contents. A new build with any changed file therefore installs as a new version.
+ * (pages, scripts, styles, fonts, pictures, icons, the manifest), each with a revision derived
+ * from its contents, and a version derived from them all. A new build with any changed file
+ * therefore installs as a new version, which downloads only the files whose revision changed.
  */
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
@@ -22,6 +23,8 @@ export interface PrecacheOptions {
 export interface PrecacheList {
   version: string;
   files: string[];
+  /** Each file's revision: it changes when the file's contents or the headers kept with it do. */
+  revisions: Record<string, string>;
   headers?: HostHeaders;
 }
 
@@ -35,21 +38,38 @@ export function isPrecached(path: string): boolean {
 }
 
 /**
- * The list handed to the worker: the files in a stable order and a version that changes when
- * any file's name or contents change, or the worker's own code does.
+ * The list handed to the worker: the files in a stable order, each with its revision, and a
+ * version that changes when any file's name or revision changes, or the worker's own code does.
  */
 export function precacheList(
   files: Map<string, string | Uint8Array>,
   workerCode: string,
+  headers: HostHeaders = {},
 ): PrecacheList {
   const names = [...files.keys()].filter(isPrecached).sort();
-  const hash = createHash('sha256');
+  // The worker keeps the headers on every copy, so a copy made under other headers is stale too.
+  const kept = JSON.stringify(Object.entries(headers).sort());
+  const revisions: Record<string, string> = {};
+  const version = createHash('sha256');
   for (const name of names) {
-    hash.update(name).update('\0');
-    hash.update(createHash('sha256').update(files.get(name)!).digest('hex')).update('\n');
+    const revision = sha256(files.get(name)!, kept).slice(0, 16);
+    revisions[name] = revision;
+    version.update(name).update('\0').update(revision).update('\n');
   }
-  hash.update(workerCode);
-  return { version: hash.digest('hex').slice(0, 16), files: names };
+  version.update(workerCode);
+  const list: PrecacheList = {
+    version: version.digest('hex').slice(0, 16),
+    files: names,
+    revisions,
+  };
+  if (Object.keys(headers).length > 0) list.headers = headers;
+  return list;
+}
+
+function sha256(...parts: (string | Uint8Array)[]): string {
+  const hash = createHash('sha256');
+  for (const part of parts) hash.update(part);
+  return hash.digest('hex');
 }
 
 export function precachePlugin(options: PrecacheOptions): Plugin {
@@ -75,9 +95,7 @@ export function precachePlugin(options: PrecacheOptions): Plugin {
       }
       files.delete(fileName);
       const workerCode = await bundleWorker(options.entry, config);
-      const list: PrecacheList = precacheList(files, workerCode);
-      if (options.headers && Object.keys(options.headers).length > 0)
-        list.headers = options.headers;
+      const list = precacheList(files, workerCode, options.headers);
       this.emitFile({
         type: 'asset',
         fileName,

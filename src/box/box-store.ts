@@ -170,10 +170,19 @@ export class BoxStore {
     return this._boxes.has(name.toLowerCase());
   }
 
+  /** Waits for every open box's pending writes and makes them durable (see `Box.flush`). */
+  flushAll(): Promise<void> {
+    return this._everyBox((box) => box.flush());
+  }
+
   /** Closes every open box, each after its pending writes. */
-  async closeAll(): Promise<void> {
-    const boxes = [...this._boxes.values()];
-    const results = await Promise.allSettled(boxes.map((b) => b.close()));
+  closeAll(): Promise<void> {
+    return this._everyBox((box) => box.close());
+  }
+
+  /** Does it to every open box at once; throws the first failure once all are done. */
+  private async _everyBox(act: (box: BoxImpl<unknown>) => Promise<void>): Promise<void> {
+    const results = await Promise.allSettled([...this._boxes.values()].map(act));
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
   }

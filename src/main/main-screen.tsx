@@ -10,6 +10,7 @@ import { unlessFull } from '../platform/preferences';
 import { TapButton } from '../platform/tap-button';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';
+import { UpdateBar } from './update-bar';
 import { SharedPrefFirstLaunchRepository } from './repo/first-launch-repo';
 import './main-screen.css';
 
@@ -63,7 +64,10 @@ export function MainScreen() {
   return (
     <div className="main-screen">
       <CurrencyAppBar />
-      <main className="main-screen__body">{_buildPage(page)}</main>
+      <main className="main-screen__body">
+        {_buildPage(page)}
+        <UpdateBar />
+      </main>
       {_buildBottomBar(page, setPage)}
     </div>
   );

@@ -72,10 +72,60 @@ describe('install', () => {
     expect(requests.map((r) => r.url).sort()).toEqual(files.map((f) => scope + f).sort());
     expect(requests.every((r) => r.cache === 'reload')).toBe(true);
     const stored = caches.stores.get(`${cachePrefix}v1`)!;
-    // The start page also under the scope's own address, the one a launch opens.
-    expect([...stored.keys()].sort()).toEqual([scope, ...files.map((f) => scope + f)].sort());
+    // The start page also under the scope's own address, the one a launch opens; and the record
+    // of the revisions, last.
+    expect([...stored.keys()].sort()).toEqual(
+      [scope, ...files.map((f) => scope + f), `${scope}.precache-revisions`].sort(),
+    );
+    expect([...stored.keys()].at(-1)).toBe(`${scope}.precache-revisions`);
     expect(await stored.get(`${scope}assets/card_0.png`)!.text()).toBe('body of assets/card_0.png');
     expect(await stored.get(scope)!.text()).toBe('body of index.html');
+  });
+
+  describe('a new version', () => {
+    const revisions = { 'index.html': 'i1', 'static/main-1.js': 'm1', 'assets/card_0.png': 'p1' };
+    const grown = [...files, 'assets/card_1.png'];
+    const nextManifest = {
+      version: 'v2',
+      files: grown,
+      revisions: { ...revisions, 'assets/card_0.png': 'p2', 'assets/card_1.png': 'q1' },
+    };
+
+    test('downloads only what changed and copies the rest from the version before', async () => {
+      const caches = new MemoryCaches();
+      await new OfflineCache(caches.asCacheStorage(), server().fetcher, scope, {
+        version: 'v1',
+        files,
+        revisions,
+      }).install();
+
+      const next = server(grown, (path) => `new body of ${path}`);
+      await new OfflineCache(caches.asCacheStorage(), next.fetcher, scope, nextManifest).install();
+      expect(next.requests.map((r) => r.url).sort()).toEqual([
+        `${scope}assets/card_0.png`,
+        `${scope}assets/card_1.png`,
+      ]);
+      const stored = caches.stores.get(`${cachePrefix}v2`)!;
+      const bodies = await Promise.all(grown.map((f) => stored.get(scope + f)!.text()));
+      expect(bodies).toEqual([
+        'body of index.html',
+        'body of static/main-1.js',
+        'new body of assets/card_0.png',
+        'new body of assets/card_1.png',
+      ]);
+      expect(await stored.get(scope)!.text()).toBe('body of index.html');
+    });
+
+    test('downloads everything when the cache before has no record of its revisions', async () => {
+      const caches = new MemoryCaches();
+      // A cache an install left half-filled, or one of a version that kept no revisions.
+      const old = await caches.open(`${cachePrefix}v1`);
+      for (const file of files) await old.put(scope + file, new Response(`old ${file}`));
+
+      const next = server(grown, (path) => `new body of ${path}`);
+      await new OfflineCache(caches.asCacheStorage(), next.fetcher, scope, nextManifest).install();
+      expect(next.requests).toHaveLength(grown.length);
+    });
   });
 
   test.each([

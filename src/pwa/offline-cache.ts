@@ -1,6 +1,8 @@
 /**
  * The service worker's cache of the whole built app: filled completely at install, served first
- * on every request it holds, replaced whole when a new build arrives.
+ * on every request it holds, replaced by a new build's cache when that build runs. A new build's
+ * install downloads only the files whose revision changed; the others are copied from the cache
+ * of the version before.
  */
 
 /** What the build tells the service worker: its version and every file of the build. */
@@ -9,6 +11,11 @@ export interface PrecacheManifest {
   version: string;
   /** Paths relative to the service worker's scope, such as "index.html" or "assets/card_0.png". */
   files: string[];
+  /**
+   * Each file's revision, derived from its contents: a file whose revision an earlier version's
+   * cache holds is copied from there instead of downloaded. A file without one is downloaded.
+   */
+  revisions?: Record<string, string>;
   /** Headers every kept copy carries, whatever the server sent (the page's cross-origin isolation). */
   headers?: Record<string, string>;
 }
@@ -17,6 +24,12 @@ export interface PrecacheManifest {
 export const cachePrefix = 'foilburst-';
 
 export type Fetcher = (request: Request) => Promise<Response>;
+
+/**
+ * Where a version's cache keeps the revisions of its files, written last, so that a cache holding
+ * it is complete. No file of a build is named so (names starting with a dot are never precached).
+ */
+const revisionsEntry = '.precache-revisions';
 
 /** A static route of the service worker (the part of the browser's router rules used here). */
 export interface RouterRule {
@@ -56,20 +69,22 @@ export class OfflineCache {
   }
 
   /**
-   * Downloads every file of the build, bypassing the HTTP cache, and stores them in this
-   * version's cache. Fails, leaving no half-filled cache behind, when any download fails: the
-   * browser then keeps the previous service worker and its complete cache.
+   * Stores every file of the build in this version's cache: a file an earlier version's cache holds
+   * at the same revision is copied from there, every other one downloaded past the HTTP cache. Fails,
+   * leaving no half-filled cache behind, when any download fails: the browser then keeps the
+   * previous service worker and its complete cache.
    */
   async install(): Promise<void> {
     const urls = this.urls();
     try {
-      const downloads = await Promise.all(
-        urls.map(async (url) => ({ url, response: await this.download(url) })),
+      const kept = await this._unchangedCopies();
+      const copies = await Promise.all(
+        urls.map(async (url) => ({ url, response: kept.get(url) ?? (await this.download(url)) })),
       );
       const cache = await this.caches.open(this.cacheName);
       const start = new URL('index.html', this.scope).href;
       await Promise.all(
-        downloads.flatMap(({ url, response }) =>
+        copies.flatMap(({ url, response }) =>
           // The start page is also kept under the scope's own address, the one a launch opens,
           // so that the browser finds it there without starting the worker (see `routes`).
           url === start
@@ -77,10 +92,45 @@ export class OfflineCache {
             : [cache.put(url, response)],
         ),
       );
+      await cache.put(
+        this._revisionsUrl(),
+        new Response(JSON.stringify(this.manifest.revisions ?? {}), {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      );
     } catch (error) {
       await this.caches.delete(this.cacheName);
       throw error;
     }
+  }
+
+  /**
+   * The copies, by address, that earlier versions' complete caches hold of this build's files at
+   * the revision this build gives them.
+   */
+  private async _unchangedCopies(): Promise<Map<string, Response>> {
+    const copies = new Map<string, Response>();
+    const wanted = this.manifest.revisions ?? {};
+    const names = (await this.caches.keys()).filter(
+      (name) => name.startsWith(cachePrefix) && name !== this.cacheName,
+    );
+    for (const name of names) {
+      const cache = await this.caches.open(name);
+      const record = await cache.match(this._revisionsUrl());
+      if (!record) continue;
+      const held = (await record.json().catch(() => ({}))) as Record<string, unknown>;
+      for (const file of this.manifest.files) {
+        const url = new URL(file, this.scope).href;
+        if (copies.has(url) || wanted[file] === undefined || held[file] !== wanted[file]) continue;
+        const copy = await cache.match(url);
+        if (copy) copies.set(url, copy);
+      }
+    }
+    return copies;
+  }
+
+  private _revisionsUrl(): string {
+    return new URL(revisionsEntry, this.scope).href;
   }
 
   /** Removes the caches of earlier versions of this app. */

@@ -6,6 +6,7 @@
  */
 import { debugLog } from '../platform/debug-log';
 import { firstScreen } from '../platform/first-screen';
+import { updateOffer } from './update-offer';
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
@@ -33,5 +34,8 @@ export async function registerServiceWorker(
 if (import.meta.env.MODE === 'production') {
   // Once the first screen has been drawn with its pictures, so that precaching the whole game
   // competes with neither the store's opening nor the pictures of the first cards.
-  void firstScreen.settled().then(() => registerServiceWorker());
+  void firstScreen.settled().then(async () => {
+    const registration = await registerServiceWorker();
+    if (registration) updateOffer.watch(registration);
+  });
 }

@@ -3,6 +3,7 @@
  * list of the build's files in front of it (see scripts/precache-plugin.ts).
  */
 import { OfflineCache, type PrecacheManifest, type RouterRule } from './offline-cache';
+import { takeOverMessage } from './worker-messages';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
@@ -32,4 +33,15 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   if (offline.handles(event.request)) event.respondWith(offline.respond(event.request));
+});
+
+// A new version waits beside the running one until the player agrees to restart into it.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === takeOverMessage
+  )
+    event.waitUntil(self.skipWaiting());
 });

@@ -1,0 +1,106 @@
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  balances,
+  expectRoutes,
+  openFirstCard,
+  openGame,
+  playOpenCard,
+  readStore,
+  screenshot,
+  settle,
+  startGame,
+  until,
+} from './app-driver';
+import { test } from './fixture';
+import { buildGame } from './serve';
+import { startSwitchableServer } from './switchable-server';
+
+/** The picture the second build changes: twelve bytes after its end, which no decoder reads. */
+const changedPicture = 'assets/empty_deck.png';
+
+const offered = (page: Page) => page.getByText('A new version of Foilburst is ready.');
+
+/** The state of the registration's versions, as the page sees them (null while it reloads). */
+const versions = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        active: registration?.active?.state ?? null,
+        waiting: registration?.waiting?.state ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+        caches: (await caches.keys()).filter((name) => name.startsWith('foilburst-')),
+      };
+    })
+    .catch(() => null);
+
+test('a second build at the same address is announced after the card, taken up on the player’s word with no write lost, and fetches only what changed', async () => {
+  const changedPublic = await mkdtemp(join(tmpdir(), 'foilburst-public-'));
+  await cp('public', changedPublic, { recursive: true });
+  await appendFile(join(changedPublic, changedPicture), Buffer.from('twelve bytes'));
+  const [first, second] = [await buildGame(), await buildGame({ publicDir: changedPublic })];
+  const server = await startSwitchableServer(first);
+  try {
+    const game = await openGame({
+      baseURL: server.baseURL,
+      preferences: { isLaunchedBefore: 'true' },
+    });
+    const { page } = game;
+    await startGame(page);
+    await until(
+      'the first version in control',
+      () => versions(page),
+      (v) => !!v?.controlled,
+    );
+    const [firstCache] = (await versions(page))!.caches;
+
+    // The second build goes up; the browser asks for it as the game starts again.
+    server.serve(second);
+    const asked = server.requests.length;
+    await startGame(page);
+    await openFirstCard(page);
+    await until(
+      'the second version waiting',
+      () => versions(page),
+      (v) => !!v?.waiting,
+    );
+    expect(server.requests.slice(asked).sort()).toEqual(['/' + changedPicture, '/sw.js']);
+
+    // Never in the middle of a card: offered once the card is over and the cards page is back.
+    expect(await offered(page).count()).toBe(0);
+    await playOpenCard(page);
+    await expectRoutes(page, ['/']);
+    await offered(page).waitFor();
+    await settle(page, 400);
+    await screenshot(page, 'update-offered');
+    const played = await balances(page);
+    // At once, while the card's writes may still be under way.
+    await page.getByRole('button', { name: 'Restart' }).tap();
+
+    await until(
+      'the second version in control, the first one’s cache gone',
+      () => versions(page),
+      (v) => v?.waiting === null && v.caches.length === 1 && v.caches[0] !== firstCache,
+    );
+    await until(
+      'the cards page',
+      () => page.locator('text=/^New cards in /').count(),
+      (n) => n === 1,
+    );
+    expect(await offered(page).count()).toBe(0);
+    await expect.poll(() => balances(page)).toEqual(played);
+    const stored = await readStore(page);
+    expect({ coins: stored.boxAccount.coins, dollars: stored.boxAccount.dollars }).toEqual(played);
+    expect(stored.boxCards.cards.filter((c: { isUsed: boolean }) => c.isUsed)).toHaveLength(1);
+    expect(game.errors).toEqual([]);
+  } finally {
+    await server.close();
+    await Promise.all(
+      [first, second, changedPublic].map((dir) => rm(dir, { recursive: true, force: true })),
+    );
+  }
+});
