@@ -27,7 +27,12 @@ async function writeProject(pictureBytes: number[]): Promise<void> {
 
 async function buildProject(): Promise<{
   code: string;
-  list: { version: string; files: string[]; revisions: Record<string, string> };
+  list: {
+    version: string;
+    files: string[];
+    revisions: Record<string, string>;
+    immutable: string[];
+  };
 }> {
   await build({
     configFile: false,
@@ -59,6 +64,8 @@ describe('the written service worker', () => {
     expect(list.files.filter((f) => /^assets\/index-.*\.js$/.test(f))).toHaveLength(1);
     expect(list.files.filter((f) => /^assets\/index-.*\.css$/.test(f))).toHaveLength(1);
     expect(list.files).not.toContain('sw.js');
+    // The bundle's files are named after their contents; the page and public files are not.
+    expect(list.immutable.sort()).toEqual(list.files.filter((f) => /^assets\/index-/.test(f)));
     expect(list.files.some((f) => f.endsWith('.map'))).toBe(false);
     for (const file of list.files) await readFile(join(project, 'dist', file)); // each one exists
   });

@@ -25,6 +25,11 @@ export interface PrecacheList {
   files: string[];
   /** Each file's revision: it changes when the file's contents or the headers kept with it do. */
   revisions: Record<string, string>;
+  /**
+   * The files named after their contents (the bundle's scripts, styles and fonts): a copy the
+   * browser's HTTP cache holds under such a name is the file itself.
+   */
+  immutable: string[];
   headers?: HostHeaders;
 }
 
@@ -45,6 +50,7 @@ export function precacheList(
   files: Map<string, string | Uint8Array>,
   workerCode: string,
   headers: HostHeaders = {},
+  immutable: ReadonlySet<string> = new Set(),
 ): PrecacheList {
   const names = [...files.keys()].filter(isPrecached).sort();
   // The worker keeps the headers on every copy, so a copy made under other headers is stale too.
@@ -61,6 +67,7 @@ export function precacheList(
     version: version.digest('hex').slice(0, 16),
     files: names,
     revisions,
+    immutable: names.filter((name) => immutable.has(name)),
   };
   if (Object.keys(headers).length > 0) list.headers = headers;
   return list;
@@ -90,12 +97,15 @@ export function precachePlugin(options: PrecacheOptions): Plugin {
           files.set(toUrlPath(relative(config.publicDir, path)), await readFile(path));
         }
       }
+      // The bundle's own files in its folder are named after their contents by the build.
+      const immutable = new Set<string>();
       for (const [name, item] of Object.entries(bundle)) {
         files.set(name, item.type === 'chunk' ? item.code : item.source);
+        if (name.startsWith(`${config.build.assetsDir}/`)) immutable.add(name);
       }
       files.delete(fileName);
       const workerCode = await bundleWorker(options.entry, config);
-      const list = precacheList(files, workerCode, options.headers);
+      const list = precacheList(files, workerCode, options.headers, immutable);
       this.emitFile({
         type: 'asset',
         fileName,

@@ -61,16 +61,23 @@ function navigation(url: string): Request {
 }
 
 describe('install', () => {
-  test('downloads every file past the HTTP cache and stores it under the version', async () => {
+  test('downloads every file, checking with the server what is not named after its contents, and stores it under the version', async () => {
     const caches = new MemoryCaches();
     const { fetcher, requests } = server();
     await new OfflineCache(caches.asCacheStorage(), fetcher, scope, {
       version: 'v1',
       files,
+      immutable: ['static/main-1.js'],
     }).install();
 
     expect(requests.map((r) => r.url).sort()).toEqual(files.map((f) => scope + f).sort());
-    expect(requests.every((r) => r.cache === 'reload')).toBe(true);
+    // The page has just loaded the bundle: its copies in the HTTP cache serve; a page or a picture
+    // may have changed under its name, so the server is asked whether the copy is current.
+    expect(Object.fromEntries(requests.map((r) => [r.url.slice(scope.length), r.cache]))).toEqual({
+      'index.html': 'no-cache',
+      'static/main-1.js': 'default',
+      'assets/card_0.png': 'no-cache',
+    });
     const stored = caches.stores.get(`${cachePrefix}v1`)!;
     // The start page also under the scope's own address, the one a launch opens; and the record
     // of the revisions, last.

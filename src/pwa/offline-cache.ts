@@ -16,6 +16,12 @@ export interface PrecacheManifest {
    * cache holds is copied from there instead of downloaded. A file without one is downloaded.
    */
   revisions?: Record<string, string>;
+  /**
+   * The files named after their contents: a copy of one in the browser's HTTP cache is the file
+   * itself, taken from there (the page has just loaded most of them); every other file is asked
+   * of the server again, which answers "not modified" when the HTTP cache's copy is current.
+   */
+  immutable?: string[];
   /** Headers every kept copy carries, whatever the server sent (the page's cross-origin isolation). */
   headers?: Record<string, string>;
 }
@@ -52,6 +58,7 @@ export class PrecacheError extends Error {
 export class OfflineCache {
   readonly cacheName: string;
   private readonly scope: URL;
+  private readonly _immutable: ReadonlySet<string>;
 
   constructor(
     private readonly caches: CacheStorage,
@@ -61,6 +68,7 @@ export class OfflineCache {
   ) {
     this.scope = new URL(scope);
     this.cacheName = cachePrefix + manifest.version;
+    this._immutable = new Set((manifest.immutable ?? []).map((f) => new URL(f, this.scope).href));
   }
 
   /** The absolute addresses of every precached file. */
@@ -70,7 +78,7 @@ export class OfflineCache {
 
   /**
    * Stores every file of the build in this version's cache: a file an earlier version's cache holds
-   * at the same revision is copied from there, every other one downloaded past the HTTP cache. Fails,
+   * at the same revision is copied from there, every other one downloaded (see `immutable`). Fails,
    * leaving no half-filled cache behind, when any download fails: the browser then keeps the
    * previous service worker and its complete cache.
    */
@@ -190,10 +198,9 @@ export class OfflineCache {
 
   private async download(url: string): Promise<Response> {
     let response: Response;
+    const cache: RequestCache = this._immutable.has(url) ? 'default' : 'no-cache';
     try {
-      response = await this.fetcher(
-        new Request(url, { cache: 'reload', credentials: 'same-origin' }),
-      );
+      response = await this.fetcher(new Request(url, { cache, credentials: 'same-origin' }));
     } catch (error) {
       throw new PrecacheError(url, error instanceof Error ? error.message : String(error));
     }

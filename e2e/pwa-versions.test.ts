@@ -1,8 +1,8 @@
-import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import {
   balances,
   expectRoutes,
@@ -16,6 +16,7 @@ import {
   until,
 } from './app-driver';
 import { test } from './fixture';
+import { launchPhone } from './phone';
 import { buildGame } from './serve';
 import { startSwitchableServer } from './switchable-server';
 
@@ -38,11 +39,51 @@ const versions = (page: Page) =>
     })
     .catch(() => null);
 
-test('a second build at the same address is announced after the card, taken up on the player’s word with no write lost, and fetches only what changed', async () => {
-  const changedPublic = await mkdtemp(join(tmpdir(), 'foilburst-public-'));
+/** The build, and a second one of it with one picture changed. */
+let first: string;
+let second: string;
+let changedPublic: string;
+beforeAll(async () => {
+  changedPublic = await mkdtemp(join(tmpdir(), 'foilburst-public-'));
   await cp('public', changedPublic, { recursive: true });
   await appendFile(join(changedPublic, changedPicture), Buffer.from('twelve bytes'));
-  const [first, second] = [await buildGame(), await buildGame({ publicDir: changedPublic })];
+  first = await buildGame();
+  second = await buildGame({ publicDir: changedPublic });
+});
+afterAll(async () => {
+  await Promise.all(
+    [first, second, changedPublic].map((dir) => dir && rm(dir, { recursive: true, force: true })),
+  );
+});
+
+test('a first visit downloads each file once: the service worker takes what the page loaded from the HTTP cache', async () => {
+  const server = await startSwitchableServer(first);
+  try {
+    // A phone of its own: the game driver's routes would turn the browser's HTTP cache off.
+    const { page } = await launchPhone(server.baseURL);
+    await page.goto('/');
+    await until(
+      'the worker in control',
+      () => versions(page),
+      (v) => !!v?.controlled,
+    );
+    const twice = server.sent.filter((path, i) => server.sent.indexOf(path) !== i);
+    expect(twice).toEqual([]);
+    // The worker did fetch what the page had not loaded yet, and checked the rest.
+    const files = JSON.parse(
+      /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(
+        await readFile(join(first, 'sw.js'), 'utf8'),
+      )![1]!,
+    ).files as string[];
+    expect(new Set(server.requests)).toEqual(
+      new Set(['/', '/sw.js', ...files.map((f) => '/' + f)]),
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('a second build at the same address is announced after the card, taken up on the player’s word with no write lost, and fetches only what changed', async () => {
   const server = await startSwitchableServer(first);
   try {
     const game = await openGame({
@@ -99,8 +140,5 @@ test('a second build at the same address is announced after the card, taken up o
     expect(game.errors).toEqual([]);
   } finally {
     await server.close();
-    await Promise.all(
-      [first, second, changedPublic].map((dir) => rm(dir, { recursive: true, force: true })),
-    );
   }
 });
