@@ -66,6 +66,8 @@ export function StarBar({
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    // A finger that moves no further than a tap may is still tapping the star it came down on:
+    // the drag starts where a tap would end, so a tap and a drag of the stars never disagree.
     if (!current.dragging && Math.abs(event.clientX - current.startX) <= tapSlop) return;
     current.dragging = true;
     setRating(ratingAt(event));
