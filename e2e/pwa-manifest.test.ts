@@ -3,14 +3,22 @@ import { test } from './fixture';
 import { openPhone } from './phone';
 import { bottomItem, openGame, screenshot, startGame } from './app-driver';
 
-interface ManifestIcon {
+interface ManifestPicture {
   src: string;
   sizes: string;
   type: string;
+}
+
+interface ManifestIcon extends ManifestPicture {
   purpose?: string;
 }
 
-test('the manifest makes the game installable: its fields, and every icon loads at its size', async () => {
+interface ManifestScreenshot extends ManifestPicture {
+  form_factor: 'narrow' | 'wide';
+  label: string;
+}
+
+test('the manifest makes the game installable: its fields, and every icon and screenshot loads at its size', async () => {
   const phone = await openPhone();
   const { page } = phone;
   await page.goto('/');
@@ -40,17 +48,23 @@ test('the manifest makes the game installable: its fields, and every icon loads 
     icons.filter((i) => (i.purpose ?? 'any').split(' ').includes(purpose)).map((i) => i.sizes);
   expect(sizesFor('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
   expect(sizesFor('maskable').length).toBeGreaterThan(0);
+  // Android's themed icons tint this one; the richer install sheet shows the screenshots.
+  expect(sizesFor('monochrome')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  const screenshots: ManifestScreenshot[] = manifest.screenshots;
+  expect(new Set(screenshots.map((s) => s.form_factor))).toEqual(new Set(['narrow', 'wide']));
 
-  for (const icon of icons) {
-    const url = new URL(icon.src, manifestUrl).href;
+  for (const picture of [...icons, ...screenshots]) {
+    const url = new URL(picture.src, manifestUrl).href;
+    const served = await page.request.get(url);
+    expect(served.status(), picture.src).toBe(200);
+    expect(served.headers()['content-type'], picture.src).toBe(picture.type);
     const loaded = await page.evaluate(async (src) => {
       const img = new Image();
       img.src = src;
       await img.decode();
       return `${img.naturalWidth}x${img.naturalHeight}`;
     }, url);
-    expect(loaded, icon.src).toBe(icon.sizes);
-    expect(icon.type).toBe('image/png');
+    expect(loaded, picture.src).toBe(picture.sizes);
   }
 
   const favicon = await page.evaluate(async () => {
@@ -65,6 +79,12 @@ test('the manifest makes the game installable: its fields, and every icon loads 
   const cdp = await page.context().newCDPSession(page);
   const parsed = await cdp.send('Page.getAppManifest', {});
   expect(parsed.errors).toEqual([]);
+  // Chromium reads every screenshot, with its form factor (which it names "kNarrow", "kWide").
+  const read = parsed.manifest.screenshots ?? [];
+  expect(read.map((s) => [s.image.url, s.label])).toEqual(
+    screenshots.map((s) => [new URL(s.src, manifestUrl).href, s.label]),
+  );
+  read.forEach((s, i) => expect(s.formFactor.toLowerCase()).toMatch(screenshots[i]!.form_factor));
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
 });

@@ -145,6 +145,7 @@ describe('precacheList', () => {
     ['.well-known/x', false],
     ['assets/.DS_Store', false],
     ['_headers', false],
+    ['screenshots/cards-narrow.png', false],
   ])('%s is precached: %s', (path, expected) => {
     expect(isPrecached(path)).toBe(expected);
   });

@@ -33,10 +33,15 @@ export interface PrecacheList {
   headers?: HostHeaders;
 }
 
-/** Files of the build that are never precached: source maps, hidden files, the host's headers. */
+/**
+ * Files of the build that are never precached: source maps, hidden files (the asset links among
+ * them), the host's headers, and the screenshots that only the install sheet and a store listing
+ * show.
+ */
 export function isPrecached(path: string): boolean {
   return (
     !path.endsWith('.map') &&
+    !path.startsWith('screenshots/') &&
     path !== headersFileName &&
     !path.split('/').some((part) => part.startsWith('.'))
   );

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -6,12 +7,12 @@ import {
   cardLayer,
   cardPictureCount,
   encodeIndexedPng,
-  maxCardPictureBytes,
   projectRoot,
   quantize,
   renderJob,
   renderJobs,
   renderSvg,
+  screenshots,
   tilePictureOf,
 } from './render-assets';
 
@@ -64,7 +65,7 @@ describe('the committed pictures', () => {
       const rendered = await renderJob(job);
       if (!job.icoWidths) expect(pngSize(committed).width).toBe(job.width);
       expect(committed.equals(rendered.png)).toBe(true);
-      if (job.limited) expect(committed.length).toBeLessThan(maxCardPictureBytes);
+      if (job.maxBytes) expect(committed.length).toBeLessThan(job.maxBytes);
     },
   );
 
@@ -238,6 +239,101 @@ describe('the icons', () => {
     expect(await goldShare('win_icon')).toBeGreaterThan(0.3);
     expect(await goldShare('crown__icon')).toBeLessThan(0.05);
   });
+});
+
+describe('the monochrome icon', () => {
+  const jobs = renderJobs().filter((job) => job.source === 'art/app-icon-monochrome.svg');
+
+  // Android tints it and masks it as it masks a maskable icon: one colour, and nothing outside
+  // the safe circle, whose radius is 40 % of the icon's width.
+  test.each(jobs.map((job) => [job.output, job] as const))(
+    '%s is white and transparent alone, all of it inside the safe circle',
+    async (_output, job) => {
+      const { pixels, width, height } = await renderJob(job);
+      const safe = 0.4 * width;
+      let painted = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3] === 0) continue;
+        const at = i / 4;
+        const colour = [...pixels.subarray(i, i + 3)];
+        if (colour.some((c) => c !== 255))
+          throw new Error(`pixel ${at} has colour ${colour.join(',')}`);
+        const x = (at % width) + 0.5 - width / 2;
+        const y = Math.floor(at / width) + 0.5 - height / 2;
+        if (Math.hypot(x, y) > safe) throw new Error(`pixel ${at} lies outside the safe circle`);
+        painted++;
+      }
+      expect(painted / (Math.PI * safe * safe)).toBeGreaterThan(0.15);
+    },
+  );
+});
+
+interface ManifestPicture {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+interface ManifestScreenshot extends ManifestPicture {
+  form_factor: 'narrow' | 'wide';
+  label: string;
+}
+
+const manifest = JSON.parse(
+  readFileSync(join(projectRoot, 'public', 'manifest.webmanifest'), 'utf8'),
+) as { icons: ManifestPicture[]; screenshots: ManifestScreenshot[] };
+
+describe('the pictures the manifest names', () => {
+  const sizeOf = (sizes: string) => sizes.split('x').map(Number) as [number, number];
+
+  test.each([...manifest.icons, ...manifest.screenshots].map((p) => [p.src, p] as const))(
+    '%s is rendered by npm run assets, a PNG of the size the manifest states',
+    async (src, picture) => {
+      expect(renderJobs().map((job) => job.output)).toContain(`public/${src}`);
+      expect(picture.type).toBe('image/png');
+      const { width, height } = pngSize(await readFile(join(projectRoot, 'public', src)));
+      expect(`${width}x${height}`).toBe(picture.sizes);
+    },
+  );
+
+  // What Chrome's richer install sheet takes: sides of 320 to 3840 pixels, the long one at most
+  // 2.3 times the short one, one aspect ratio for all of a form factor.
+  test('the screenshots are of a size and shape the install sheet shows', () => {
+    const aspects = new Map<string, Set<number>>();
+    for (const shot of manifest.screenshots) {
+      const [width, height] = sizeOf(shot.sizes);
+      const [short, long] = [Math.min(width, height), Math.max(width, height)];
+      expect(short, shot.src).toBeGreaterThanOrEqual(320);
+      expect(long, shot.src).toBeLessThanOrEqual(3840);
+      expect(long / short, shot.src).toBeLessThanOrEqual(2.3);
+      expect(width > height ? 'wide' : 'narrow', shot.src).toBe(shot.form_factor);
+      expect(shot.label, shot.src).toMatch(/\S/);
+      const ratios = aspects.get(shot.form_factor) ?? new Set();
+      aspects.set(shot.form_factor, ratios.add(width / height));
+    }
+    for (const [formFactor, ratios] of aspects) expect(ratios.size, formFactor).toBe(1);
+  });
+
+  // Every client downloads the public files for offline play: a screenshot left out of the
+  // manifest would be downloaded for nothing.
+  test('every screenshot npm run assets renders is in the manifest', () => {
+    expect(screenshots.map((shot) => shot.output).sort()).toEqual(
+      manifest.screenshots.map((shot) => `public/${shot.src}`).sort(),
+    );
+  });
+
+  // Each card picture and icon is drawn into a screen as a document of its own: its patterns and
+  // symbols must keep to their own card, or one card would be drawn with another's.
+  test.each(screenshots.map((shot) => [shot.output, shot] as const))(
+    '%s names each id once and refers to no other',
+    async (_output, shot) => {
+      const svg = await shot.compose();
+      const ids = [...svg.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]!);
+      expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+      const refs = [...svg.matchAll(/(?:url\(#|href="#)([^)"]+)/g)].map((m) => m[1]!);
+      expect(refs.filter((ref) => !ids.includes(ref))).toEqual([]);
+    },
+  );
 });
 
 test('the favicon holds a 16, 32 and 48 pixel PNG, each where its directory entry says', async () => {
