@@ -96,9 +96,10 @@ test.each(['no-preference', 'reduce'] as const)(
           w.__reveal.push(entry);
           requestAnimationFrame(() => {
             const row = document.querySelector('[data-win-glow] > :first-child');
+            // The row's own, its light's (a layer of its own) and its crowns'.
             entry.animations = row
-              ? [row, ...row.querySelectorAll('img')]
-                  .flatMap((element) => element.getAnimations())
+              ? row
+                  .getAnimations({ subtree: true })
                   .map((animation) => (animation as CSSAnimation).animationName)
               : [];
           });
