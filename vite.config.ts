@@ -8,6 +8,8 @@ import { firstPicturesPlugin } from './scripts/first-pictures-plugin.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
 import { startupBoxFiles } from './scripts/startup-boxes.ts';
 import { hostHeaders, hostHeadersPlugin } from './scripts/host-headers-plugin.ts';
+import { assetLinksHeaderRule, assetLinksPlugin } from './scripts/asset-links-plugin.ts';
+import { licencesPlugin } from './scripts/licences-plugin.ts';
 
 const inputs: Record<string, string> = {
   main: fileURLToPath(new URL('index.html', import.meta.url)),
@@ -22,11 +24,19 @@ export default defineConfig(({ mode }) => {
   // frames, which would be refused in it (they come from other origins and do not opt in).
   const adNetwork = loadEnv(mode, process.cwd(), 'VITE_').VITE_AD_NETWORK;
   const headers = hostHeaders({ h5Ads: adNetwork === 'h5' });
+  // The Android app's package id and signing certificate, named in the site's asset links.
+  const androidApp = loadEnv(mode, process.cwd(), 'VITE_ANDROID_');
   return {
     plugins: [
       react(),
       // The headers the game asks of its host, in the build's _headers file and the local servers.
-      hostHeadersPlugin(headers),
+      hostHeadersPlugin(headers, [assetLinksHeaderRule]),
+      // .well-known/assetlinks.json, for the Android app, from VITE_ANDROID_PACKAGE_ID and
+      // VITE_ANDROID_CERT_SHA256 (not written without a fingerprint).
+      assetLinksPlugin(androidApp),
+      // licenses.txt: the licence texts of the bundled packages and the fonts, before the service
+      // worker's list is made, so that the worker keeps it too.
+      licencesPlugin(),
       // Starts the store's file worker from index.html and asks it for the five boxes, before the
       // game's code arrives.
       earlyWorkerPlugin({ worker: /(^|\/)opfs\.worker-[\w-]+\.js$/, boxes: startupBoxFiles }),

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -6,15 +6,47 @@ import { describe, expect, test } from 'vitest';
 import {
   headersFileName,
   headersFileText,
+  headersForPath,
   hostHeaders,
   hostHeadersPlugin,
   isolationHeaders,
+  parseHeaderRules,
   parseHeadersFile,
+  type HeaderRule,
 } from './host-headers-plugin';
 
 describe('the _headers file', () => {
   test('gives every path the headers it was written with', () => {
     expect(parseHeadersFile(headersFileText(isolationHeaders))).toEqual(isolationHeaders);
+  });
+
+  test('keeps the rules of single paths after the headers of every path', () => {
+    const rules: HeaderRule[] = [
+      { path: '/.well-known/assetlinks.json', headers: { 'Content-Type': 'application/json' } },
+      { path: '/static/*', headers: { 'Cache-Control': 'max-age=31536000' } },
+    ];
+    const text = headersFileText(isolationHeaders, rules);
+    expect(parseHeaderRules(text)).toEqual([{ path: '/*', headers: isolationHeaders }, ...rules]);
+    expect(parseHeadersFile(text)).toEqual(isolationHeaders);
+  });
+
+  test.each([
+    ['/', { A: 'every' }],
+    ['/index.html', { A: 'every' }],
+    ['/static/main.js', { A: 'every', B: 'static' }],
+    ['/static', { A: 'every' }],
+    ['/.well-known/assetlinks.json', { A: 'every', C: 'json' }],
+    ['/.well-known/assetlinks.json.bak', { A: 'every' }],
+    ['/x/.well-known/assetlinks.json', { A: 'every' }],
+    ['/late', { A: 'later' }],
+  ])('a path gets the headers of every rule that names it: %s', (path, expected) => {
+    const rules: HeaderRule[] = [
+      { path: '/*', headers: { A: 'every' } },
+      { path: '/static/*', headers: { B: 'static' } },
+      { path: '/.well-known/assetlinks.json', headers: { C: 'json' } },
+      { path: '/late', headers: { A: 'later' } },
+    ];
+    expect(headersForPath(rules, path)).toEqual(expected);
   });
 
   test('only the rules for every path are taken, comments and other paths are left out', () => {
@@ -87,4 +119,32 @@ describe('the headers of a build', () => {
       }
     },
   );
+});
+
+test('the preview sends a rule of the served build on the paths it names, and only there', async () => {
+  const project = await mkdtemp(join(tmpdir(), 'host-headers-'));
+  try {
+    await writeFile(join(project, 'index.html'), '<!doctype html><title>t</title>');
+    await mkdir(join(project, 'public', '.well-known'), { recursive: true });
+    await writeFile(join(project, 'public', '.well-known', 'probe.json'), '[]');
+    const config = { root: project, logLevel: 'silent' as const, configFile: false as const };
+    const rule = { path: '/.well-known/probe.json', headers: { 'X-Probe': 'rule' } };
+    await build({ ...config, plugins: [hostHeadersPlugin({}, [rule])] });
+    const server = await preview({
+      ...config,
+      plugins: [hostHeadersPlugin({})],
+      preview: { port: 0, host: '127.0.0.1' },
+    });
+    try {
+      const base = server.resolvedUrls!.local[0]!;
+      const probe = await fetch(base + '.well-known/probe.json');
+      expect(probe.status).toBe(200);
+      expect(probe.headers.get('X-Probe')).toBe('rule');
+      expect((await fetch(base + 'index.html')).headers.get('X-Probe')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(project, { recursive: true, force: true });
+  }
 });

@@ -1,6 +1,8 @@
 /**
  * Build settings. Each comes from a VITE_… variable at build time and has a working default;
- * `validateConfig` checks them once at start-up. The README lists them.
+ * `validateConfig` checks them once at start-up. The README lists them. The Android app's two
+ * (VITE_ANDROID_PACKAGE_ID, VITE_ANDROID_CERT_SHA256) are not the game's: the build reads them
+ * for the site's asset links (scripts/asset-links-plugin.ts) and checks them there.
  */
 export interface AppConfig {
   /** The ad service's Android application key: 48 lowercase hexadecimal digits. */

@@ -30,9 +30,9 @@ describe('AttributionsPage', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  test('shows the seven credit lines in their order and forms', () => {
+  test('shows the seven credit lines in their order and forms, then the licences link', () => {
     const lines = renderAttributions();
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
     expect(lines[0]).toBe('Icons made by:');
     expect(lines[1]).toMatch(/^Icons made by .+ from \S+$/);
     for (const line of lines.slice(2, 5)) expect(line).toMatch(/^Icon made by .+ from \S+$/);
@@ -41,6 +41,15 @@ describe('AttributionsPage', () => {
     expect(lines[6]).toMatch(
       /^Luckiest guy - https:\/\/fonts\.google\.com\/specimen\/Luckiest\+Guy\b/,
     );
+    expect(lines[7]).toBe('Licences of the code and fonts');
+  });
+
+  test("the licences link opens the build's licences file, under the app's base, in a tab of its own", () => {
+    renderAttributions();
+    const link = screen.getByRole('link', { name: 'Licences of the code and fonts' });
+    expect(link.getAttribute('href')).toBe(`${import.meta.env.BASE_URL}licenses.txt`);
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toContain('noopener');
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { AgreementBloc } from '../agreement/agreement-bloc';
 import { PageAppBar } from '../common/widgets/page-app-bar';
+import { resolveAssetUrl } from '../platform/assets';
 import { useBloc } from '../platform/component-scope';
 import './attributions-page.css';
 
@@ -10,7 +11,13 @@ export const iconSite = 'foilburst.app';
 export const luckiestGuyPage = 'https://fonts.google.com/specimen/Luckiest+Guy';
 export const robotoMonoPage = 'https://fonts.google.com/specimen/Roboto+Mono';
 
-/** The credits of the icons and the fonts, below a bar with the back arrow. */
+/** The full licence texts of the bundled code and the fonts, written by the build. */
+export const licencesFile = 'licenses.txt';
+
+/**
+ * The credits of the icons and the fonts, below a bar with the back arrow, and a link to the
+ * licences of what the game ships.
+ */
 export function AttributionsPage() {
   useBloc(AgreementBloc);
   return (
@@ -24,6 +31,16 @@ export function AttributionsPage() {
         {_buildLine(_iconCredit('Icon', iconAuthor))}
         {_buildLine('Font made by:', true)}
         {_buildLine(_fontCredit())}
+        <p className="attributions-page__line">
+          <a
+            className="attributions-page__link"
+            href={resolveAssetUrl(licencesFile)}
+            target="_blank"
+            rel="noopener"
+          >
+            Licences of the code and fonts
+          </a>
+        </p>
       </main>
     </div>
   );
