@@ -1,12 +1,9 @@
-import { runInNewContext } from 'node:vm';
-import { describe, expect, test } from 'vitest';
-import { firstPicturesNames, rememberFirstPictures } from '../src/platform/first-pictures';
-import {
-  firstPicturesGlobal,
-  firstPicturesKey,
-  firstPicturesPlugin,
-  firstPicturesScript,
-} from './first-pictures-plugin';
+import { runInThisContext } from 'node:vm';
+import type { ResolvedConfig } from 'vite';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { releaseFirstPictures, rememberFirstPictures } from '../src/platform/first-pictures';
+import { firstPicturesGlobal, firstPicturesKey } from '../src/startup/names';
+import { firstPicturesPlugin, firstPicturesScript } from './first-pictures-plugin';
 
 /** A storage of one page, as much of it as the game and the script use. */
 function storage(): Storage {
@@ -17,25 +14,48 @@ function storage(): Storage {
   } as Storage;
 }
 
-/** Runs the page's script over the stored value; the addresses it started fetching. */
-function fetchedAhead(stored: string | null): string[] | undefined {
-  const localStorage = storage();
-  if (stored !== null) localStorage.setItem(firstPicturesKey, stored);
-  class Image {
-    src = '';
-  }
-  const window: Record<string, unknown> = {};
-  runInNewContext(firstPicturesScript(), { localStorage, Image, window });
-  return (window[firstPicturesGlobal] as Image[] | undefined)?.map((img) => img.src);
+class Image {
+  src = '';
 }
 
+/** The pictures the page holds on to, as the script left them. */
+const held = () =>
+  (globalThis as Record<string, unknown>)[firstPicturesGlobal] as Image[] | undefined;
+
+let script: string;
+beforeAll(async () => {
+  script = await firstPicturesScript('es2022');
+});
+
+/** Runs the page's script here, as a page with this storage would; the addresses it fetches. */
+function fetchedAhead(localStorage: Storage): string[] | undefined {
+  vi.stubGlobal('localStorage', localStorage);
+  vi.stubGlobal('Image', Image);
+  vi.stubGlobal('window', globalThis);
+  runInThisContext(script);
+  return held()?.map((picture) => picture.src);
+}
+
+/** A storage holding this value under the game's key. */
+function holding(stored: string | null): Storage {
+  const kept = storage();
+  if (stored !== null) kept.setItem(firstPicturesKey, stored);
+  return kept;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[firstPicturesGlobal];
+});
+
 describe('the first tiles fetched ahead', () => {
-  test('the script fetches what the game remembered, under the same names', () => {
-    expect(firstPicturesNames).toEqual({ key: firstPicturesKey, global: firstPicturesGlobal });
+  test('the script fetches what the game remembered, and the game lets them go', () => {
     const kept = storage();
     const urls = ['/assets/card_7.png', '/sub/assets/card_12.png'];
     rememberFirstPictures(urls, kept);
-    expect(fetchedAhead(kept.getItem(firstPicturesKey))).toEqual(urls);
+    expect(fetchedAhead(kept)).toEqual(urls);
+    releaseFirstPictures();
+    expect(held()).toBeUndefined();
   });
 
   test.each([
@@ -52,20 +72,31 @@ describe('the first tiles fetched ahead', () => {
     ['not JSON', '[/a.png', undefined],
     ['nothing kept', null, []],
   ])('%s: only same-origin pictures are fetched, and nothing fails', (_, stored, fetched) => {
-    expect(fetchedAhead(stored)).toEqual(fetched);
+    expect(fetchedAhead(holding(stored))).toEqual(fetched);
   });
 
-  test('the script comes ahead of the stylesheet and the game, in the game page only', () => {
+  test('storage the browser refuses: nothing is fetched, and nothing fails', () => {
+    const refused = storage();
+    refused.getItem = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    expect(fetchedAhead(refused)).toBeUndefined();
+  });
+
+  test('the script comes ahead of the stylesheet and the game, in the game page only', async () => {
     const plugin = firstPicturesPlugin();
+    (plugin.configResolved as (config: Pick<ResolvedConfig, 'build'>) => void)({
+      build: { target: 'es2022' } as ResolvedConfig['build'],
+    });
     const transform = plugin.transformIndexHtml as {
-      handler: (html: string, ctx: { path: string }) => string;
+      handler: (html: string, ctx: { path: string }) => Promise<string>;
     };
     const page =
       '<head><link rel="stylesheet" href="/a.css"></head><body><script type="module" src="/m.js"></script></body>';
-    const html = transform.handler(page, { path: '/index.html' });
-    const at = html.indexOf(`<script>${firstPicturesScript()}</script>`);
+    const html = await transform.handler(page, { path: '/index.html' });
+    const at = html.indexOf(`<script>${script}</script>`);
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
-    expect(transform.handler(page, { path: '/e2e/harness/index.html' })).toBe(page);
+    expect(await transform.handler(page, { path: '/e2e/harness/index.html' })).toBe(page);
   });
 });

@@ -1,4 +1,4 @@
-import type { BoxFilePaths } from './early-worker-plugin.ts';
+import type { BoxFilePaths } from '../src/box/opfs';
 
 /**
  * The files of the game's five boxes in the browser's documents directory (the root of the

@@ -1,11 +1,9 @@
 /**
  * The pictures of the first card tiles, remembered for the next start: the page fetches them
- * before the game's code has arrived (an inline script of index.html), so that the first list
- * shows them at once. The names are the build plugin's (scripts/first-pictures-plugin.ts).
+ * before the game's code has arrived (src/startup/first-pictures.ts, an inline script of
+ * index.html), so that the first list shows them at once.
  */
-
-const key = 'foilburst.firstPictures';
-const global = '__foilburstFirstPictures';
+import { firstPicturesGlobal as global, firstPicturesKey as key } from '../startup/names';
 
 /**
  * Keeps the addresses of the pictures the next start's first list will show, when they differ
@@ -28,5 +26,3 @@ export function rememberFirstPictures(
 export function releaseFirstPictures(): void {
   delete (globalThis as Record<string, unknown>)[global];
 }
-
-export const firstPicturesNames = { key, global } as const;
