@@ -180,6 +180,8 @@ export default tseslint.config(
       'src/common/utils/**/*.ts',
       'src/**/*-bloc.ts',
       'src/**/*-randomizer.ts',
+      // The route table's plain part, which the browser tests read in Node.
+      'src/app/route-names.ts',
     ],
     ignores: ['src/box/files/opfs*'],
     rules: {

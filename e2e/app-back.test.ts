@@ -4,13 +4,15 @@ import { test } from './fixture';
 import {
   bottomItem,
   expectRoutes,
+  leaveByOwnWay,
   openGame,
-  playOpenCard,
+  openRoute,
+  routeButton,
   settle,
   startGame,
-  tiles,
   type Game,
 } from './app-driver';
+import { namedRoutes } from '../src/app/route-names';
 
 type BackWay = 'Escape' | 'history back';
 const ways: BackWay[] = ['Escape', 'history back'];
@@ -28,43 +30,33 @@ async function openStartedGame(): Promise<Game> {
 }
 
 describe.each(ways)('the back action by %s', (way) => {
-  test('is refused on the scratch page, which closes only once its card is played', async () => {
-    const { page } = await openStartedGame();
-    await tiles(page).first().getByRole('button').tap();
-    await expectRoutes(page, ['/', '/cards/scratch']);
-    for (let i = 0; i < 2; i++) {
+  test.each(namedRoutes.filter((route) => route.backIgnored))(
+    'is refused on $name, which closes only by its own controls ($leftBy)',
+    async (route) => {
+      const { page } = await openStartedGame();
+      await openRoute(page, route);
+      for (let i = 0; i < 2; i++) {
+        await pressBack(page, way);
+        expect(await page.locator(`[data-route="${route.name}"]`).isVisible()).toBe(true);
+      }
+      await expectRoutes(page, ['/', route.name]);
+      // Left by its own controls, the page goes; the refused backs changed nothing on the way.
+      await leaveByOwnWay(page, route.leftBy);
+      await expect.poll(() => routeButton(page, route).isVisible()).toBe(true);
+    },
+  );
+
+  test.each(namedRoutes.filter((route) => !route.backIgnored))(
+    'leaves $name for the tab it was opened from',
+    async (route) => {
+      const { page } = await openStartedGame();
+      await openRoute(page, route);
       await pressBack(page, way);
-      expect(await page.locator('text=Collect row of 3 crowns to win!').isVisible()).toBe(true);
-    }
-    await expectRoutes(page, ['/', '/cards/scratch']);
-    // Played to its end, the page closes itself; the refused backs changed nothing on the way.
-    await playOpenCard(page);
-    await expectRoutes(page, ['/']);
-    await expect.poll(() => tiles(page).count()).toBe(9);
-  });
-
-  test.each([
-    { page: 'agreement', open: 'User Agreement and Privacy Policy', route: '/settings/agreement' },
-    { page: 'attributions', open: 'Attributions', route: '/settings/attributions' },
-  ])('leaves the $page page for the settings tab', async ({ open, route }) => {
-    const { page } = await openStartedGame();
-    await bottomItem(page, 'Settings').tap();
-    await page.getByRole('button', { name: open, exact: true }).tap();
-    await expectRoutes(page, ['/', route]);
-    await pressBack(page, way);
-    await expectRoutes(page, ['/']);
-    expect(await page.locator('h1:has-text("Settings")').isVisible()).toBe(true);
-  });
-
-  test('leaves the PayPal page for the cashout tab', async () => {
-    const { page } = await openStartedGame();
-    await bottomItem(page, 'Cashout').tap();
-    await page.locator('.cashout-page').getByRole('button', { name: 'Cashout' }).tap();
-    await expectRoutes(page, ['/', '/cashout/paypal']);
-    await pressBack(page, way);
-    await expectRoutes(page, ['/']);
-    expect(await page.locator('text=Receive money with PAYPAL').isVisible()).toBe(true);
-  });
+      await expectRoutes(page, ['/']);
+      expect(await routeButton(page, route).isVisible()).toBe(true);
+      expect(await bottomItem(page, route.opened.tab).getAttribute('aria-current')).toBe('page');
+    },
+  );
 });
 
 test('history back on the main screen leaves the game', async () => {

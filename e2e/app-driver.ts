@@ -9,6 +9,7 @@ import {
   type Phone,
 } from './phone';
 import { adStartLimitMs } from '../src/platform/ads/ad-service';
+import type { NamedRoute, OwnWayOut } from '../src/app/route-names';
 import { tapOn, touchDrag, touchTap, zigzag, type Point } from './touch';
 
 /**
@@ -194,6 +195,38 @@ export async function openFirstCard(page: Page): Promise<void> {
     () => bigSurface(page).getAttribute('data-scratcher'),
     (s) => s === 'covered',
   );
+}
+
+/** The button on the main screen that opens a named route, by its way (route-names.ts). */
+export function routeButton(page: Page, { opened }: NamedRoute): Locator {
+  const area = page.locator(opened.within);
+  const buttons = opened.button
+    ? area.getByRole('button', { name: opened.button, exact: true })
+    : area.getByRole('button');
+  return buttons.first();
+}
+
+/**
+ * Opens a named route from the main screen as a player does: a tap on its tab, then one on its
+ * button; waits until its page is drawn, its code there.
+ */
+export async function openRoute(page: Page, route: NamedRoute): Promise<void> {
+  await bottomItem(page, route.opened.tab).tap();
+  await routeButton(page, route).tap();
+  await expectRoutes(page, ['/', route.name]);
+  await expect
+    .poll(() => page.locator(`[data-route="${route.name}"] .fb-deferred-page`).count())
+    .toBe(0);
+}
+
+const ownWaysOut: Record<OwnWayOut, (page: Page) => Promise<unknown>> = {
+  'playing its card': playOpenCard,
+};
+
+/** Leaves a page that ignores the back action by its own controls, back to the main screen. */
+export async function leaveByOwnWay(page: Page, way: OwnWayOut): Promise<void> {
+  await ownWaysOut[way](page);
+  await expectRoutes(page, ['/']);
 }
 
 /** Whether the small field's lock is closed, opening or open. */

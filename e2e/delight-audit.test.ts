@@ -4,7 +4,9 @@ import {
   bottomItem,
   dialogs,
   expectRoutes,
+  leaveByOwnWay,
   openGame,
+  openRoute,
   putRecords,
   screenshot,
   settle,
@@ -12,6 +14,14 @@ import {
 } from './app-driver';
 import { auditAccessibility, type AxeFinding } from './axe';
 import { openPhone } from './phone';
+import { namedRoutes } from '../src/app/route-names';
+import { paypalRoute } from '../src/router';
+
+const routeOf = (name: string) => {
+  const route = namedRoutes.find((r) => r.name === name);
+  if (!route) throw new Error(`No route ${name} in the table`);
+  return route;
+};
 
 test('every screen and dialog of the game passes the accessibility audit', async () => {
   const game = await openGame();
@@ -25,6 +35,7 @@ test('every screen and dialog of the game passes the accessibility audit', async
   ]);
   const findings: Record<string, AxeFinding[]> = {};
   const audit = async (what: string) => {
+    if (what in findings) throw new Error(`"${what}" was audited already`);
     await settle(page, 150);
     findings[what] = await auditAccessibility(page);
   };
@@ -60,9 +71,7 @@ test('every screen and dialog of the game passes the accessibility audit', async
   await page.getByRole('button', { name: 'Redeem tokens' }).tap();
   await openDialog('redeem failed dialog', 'Minimum redeem amount');
   await closeDialog('ok');
-  await page.locator('.cashout-page').getByRole('button', { name: 'Cashout' }).tap();
-  await expectRoutes(page, ['/', '/cashout/paypal']);
-  await audit('PayPal page');
+  await openRoute(page, routeOf(paypalRoute));
   await page.getByRole('button', { name: 'WITHDRAW' }).tap();
   await openDialog('withdraw success dialog', 'Request successful.');
   await closeDialog('ok');
@@ -75,19 +84,17 @@ test('every screen and dialog of the game passes the accessibility audit', async
 
   await bottomItem(page, 'Settings').tap();
   await audit('settings page');
-  for (const [open, route, name] of [
-    ['User Agreement and Privacy Policy', '/settings/agreement', 'agreement page'],
-    ['Attributions', '/settings/attributions', 'attributions page'],
-  ] as const) {
-    await page.getByRole('button', { name: open, exact: true }).tap();
-    await expectRoutes(page, ['/', route]);
-    await audit(name);
-    await page.goBack();
+
+  // Every page of the route table that is audited, opened as a player opens it.
+  for (const route of namedRoutes.filter((r) => r.audited)) {
+    await openRoute(page, route);
+    await audit(`the page of ${route.name}`);
+    if (route.backIgnored) await leaveByOwnWay(page, route.leftBy);
+    else await page.goBack();
     await expectRoutes(page, ['/']);
   }
 
   expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((key) => [key, []])));
-  expect(Object.keys(findings)).toHaveLength(14);
   expect(game.errors).toEqual([]);
 });
 

@@ -1,39 +1,15 @@
 import type { ReactNode } from 'react';
-import { CardViewModel } from '../cards/models/card-view-model';
 import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { useBloc } from '../platform/component-scope';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { PageRoute, type Route, type RouteSettings } from '../platform/navigation/route';
 import { useSubject } from '../platform/use-subject';
-import { agreementRoute, attributionsRoute, paypalRoute, scratchCardRoute } from '../router';
-import { deferredPage } from './deferred-page';
+import { routeNamed, routes } from './routes';
 
-// The pages of the routes are not needed to show the cards, so their code loads on demand (and
-// ahead of time once the game is idle, see `preloadRoutePages`).
-const scratchPage = deferredPage('scratch', () =>
-  import('../scratch/scratch-page').then((m) => {
-    m.preloadScratchAssets();
-    return m.ScratchPage;
-  }),
-);
-const agreementPage = deferredPage('agreement', () =>
-  import('../agreement/agreement-page').then((m) => m.AgreementPage),
-);
-const attributionsPage = deferredPage('attributions', () =>
-  import('../attributions/attributions-page').then((m) => m.AttributionsPage),
-);
-const paypalPage = deferredPage('PayPal', () =>
-  import('../cashout/paypal-page').then((m) => m.PaypalPage),
-);
-const ScratchPage = scratchPage.Page;
-const AgreementPage = agreementPage.Page;
-const AttributionsPage = attributionsPage.Page;
-const PaypalPage = paypalPage.Page;
-
-/** Loads the code of every routed page, so that opening one draws it at once. */
+/** Loads the code of every page the route table preloads, so that opening one draws it at once. */
 export function preloadRoutePages(): Promise<void> {
   return Promise.all(
-    [scratchPage, agreementPage, attributionsPage, paypalPage].map((page) => page.preload()),
+    routes.filter((route) => route.preloaded).map((route) => route.preload()),
   ).then(() => undefined);
 }
 
@@ -44,46 +20,25 @@ export class ArgumentError extends Error {
 
 /**
  * Turns a route name and its argument into a full-screen page route that keeps the page beneath
- * alive. The names are compared exactly; any other name is a programming error.
+ * alive, from the route table (routes.tsx). The names are compared exactly; any other name is a
+ * programming error.
  */
 export function generateRoute(settings: RouteSettings): Route<unknown> {
-  switch (settings.name) {
-    case scratchCardRoute: {
-      const card = settings.argument;
-      if (!(card instanceof CardViewModel)) {
-        throw new ArgumentError(`The route ${scratchCardRoute} needs a CardViewModel argument.`);
-      }
-      return _pageRoute(
-        settings,
-        <PreventPop>
-          <ScratchPage card={card} />
-        </PreventPop>,
-      );
-    }
-    case agreementRoute:
-      return _pageRoute(
-        settings,
-        <PreventPopOnLoading>
-          <AgreementPage />
-        </PreventPopOnLoading>,
-      );
-    case attributionsRoute:
-      return _pageRoute(
-        settings,
-        <PreventPopOnLoading>
-          <AttributionsPage />
-        </PreventPopOnLoading>,
-      );
-    case paypalRoute:
-      return _pageRoute(
-        settings,
-        <PreventPopOnLoading>
-          <PaypalPage />
-        </PreventPopOnLoading>,
-      );
-    default:
-      throw new ArgumentError('Invalid route: ' + settings.name);
+  const route = routeNamed(settings.name);
+  if (!route) throw new ArgumentError('Invalid route: ' + settings.name);
+  const { argument } = route;
+  if (argument && !argument.accepts(settings.argument)) {
+    throw new ArgumentError(`The route ${route.name} needs a ${argument.what} argument.`);
   }
+  const page = route.page(settings.argument);
+  return _pageRoute(
+    settings,
+    route.backIgnored ? (
+      <PreventPop>{page}</PreventPop>
+    ) : (
+      <PreventPopOnLoading>{page}</PreventPopOnLoading>
+    ),
+  );
 }
 
 function _pageRoute(settings: RouteSettings, page: ReactNode): Route<unknown> {

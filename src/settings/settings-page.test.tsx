@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { AgreementBloc } from '../agreement/agreement-bloc';
-import { AgreementPage } from '../agreement/agreement-page';
-import { AttributionsPage } from '../attributions/attributions-page';
-import { PageRoute, type RouteSettings } from '../platform/navigation/route';
+import { generateRoute } from '../app/route-generator';
+import { routeNamed } from '../app/routes';
+import { LoaderBloc } from '../common/widgets/loader-bloc';
 import { agreementRoute, attributionsRoute } from '../router';
 import { SettingsBloc } from './settings-bloc';
 import { renderInApp } from '../testing/render-in-app';
@@ -13,22 +13,21 @@ import { feedbackSettings } from '../platform/feedback-settings';
 import { installOffer } from '../platform/install-offer';
 import { tap } from '../testing/tap';
 
-/** The settings tab in a navigator whose routes build the two pages; `busy` refuses leaving them. */
-function renderSettings(busy = () => false) {
-  const generate = (settings: RouteSettings) => {
-    const page = { [agreementRoute]: AgreementPage, [attributionsRoute]: AttributionsPage }[
-      settings.name ?? ''
-    ];
-    if (!page) throw new Error(`Invalid route: ${settings.name}`);
-    const Page = page;
-    return new PageRoute({ settings, builder: () => <Page />, canPop: () => !busy() });
-  };
-  return renderInApp({
+/** The settings tab in a navigator of the game's routes; its loader's busy state refuses leaving them. */
+function renderSettings() {
+  const loader = new LoaderBloc();
+  const { navigator } = renderInApp({
     home: <SettingsPage />,
-    provide: [new SettingsBloc(), new AgreementBloc()],
-    generate,
-  }).navigator;
+    provide: [loader, new SettingsBloc(), new AgreementBloc()],
+    generate: generateRoute,
+  });
+  return { navigator, loader };
 }
+
+// The two pages' code is there before the first tap, as once the game is idle.
+beforeAll(() =>
+  Promise.all([agreementRoute, attributionsRoute].map((name) => routeNamed(name)!.preload())),
+);
 
 test.each([
   ['Sound', 'soundOn', () => feedbackSettings.soundOn],
@@ -97,7 +96,7 @@ describe('SettingsPage', () => {
     ['Attributions', attributionsRoute, 'Attributions:'],
     ['User Agreement and Privacy Policy', agreementRoute, 'User Agreement'],
   ])('"%s" opens %s on top; its back arrow returns to the settings tab', (label, route, title) => {
-    const navigator = renderSettings();
+    const { navigator } = renderSettings();
     fireEvent.click(screen.getByRole('button', { name: label }));
 
     expect(navigator.topmost.settings.name).toBe(route);
@@ -110,14 +109,14 @@ describe('SettingsPage', () => {
   });
 
   test('the back arrow stays on the page while its route refuses to be left', () => {
-    let busy = true;
-    const navigator = renderSettings(() => busy);
+    const { navigator, loader } = renderSettings();
     fireEvent.click(screen.getByRole('button', { name: 'Attributions' }));
 
+    act(() => loader.load(true));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.topmost.settings.name).toBe(attributionsRoute);
 
-    busy = false;
+    act(() => loader.load(false));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(settingsShown()).toBe(true);
   });
