@@ -143,6 +143,26 @@ export default tseslint.config(
     },
   },
   {
+    // The application root builds on the features and the platform, never the other way round:
+    // nothing outside app/ (and the entry point) imports it. Tests may build the app's routes.
+    files: ['src/*/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/box/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/app',
+              message: 'The application root imports the features, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // React's hooks rules and the React Compiler's render-purity rules.
     files: ['**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],

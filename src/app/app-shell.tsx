@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Navigator } from '../platform/navigation/navigator';
-import { applyTouchPolicy } from '../platform/touch-policy';
+import { applyTouchPolicy } from '../platform/tap/touch-policy';
 import type { RouteGenerator } from '../platform/navigation/route';
 import '../styles/tokens.css';
 import './app.css';

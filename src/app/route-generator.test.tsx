@@ -15,7 +15,7 @@ import { MemoryFiles } from '../box';
 import { useBloc } from '../platform/component-scope';
 import { PageRoute, type NavigatorController } from '../platform/navigation';
 import { renderInApp } from '../testing/render-in-app';
-import { deferredPage } from './deferred-page';
+import { deferredPage } from '../platform/deferred-page';
 import { ArgumentError, generateRoute, preloadRoutePages } from './route-generator';
 import { type RouteName } from './route-names';
 import { routePage, routes, type RouteEntry } from './routes';

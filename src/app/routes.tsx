@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { CardViewModel } from '../cards/models/card-view-model';
 import { agreementRoute, attributionsRoute, paypalRoute, scratchCardRoute } from '../router';
-import { deferredPage, type DeferredPage } from './deferred-page';
+import { deferredPage, type DeferredPage } from '../platform/deferred-page';
 import { namedRoutes, type NamedRoute, type RouteName } from './route-names';
 
 /** What a route's argument must be: the name said when it is not, and the test of it. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BoxLockedError } from '../box';
 import { config } from '../config';
 import { DamagedSaveError, damagedSuffix, setDamagedBoxAside } from '../db/damaged-save';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import './startup-failure.css';
 
 /** The message with which start-up fails where the browser offers no private file system. */

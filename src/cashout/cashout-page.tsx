@@ -3,7 +3,7 @@ import { withDialogs } from '../common/widgets/lazy-dialogs';
 import { AccountDto } from '../db/models/account';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { CashoutBloc, redeemCoins } from './cashout-bloc';

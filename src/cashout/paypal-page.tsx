@@ -11,7 +11,7 @@ import { AccountDto } from '../db/models/account';
 import type { WithdrawalDto } from '../db/models/withdrawal';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { CashoutBloc, withdrawalDollars } from './cashout-bloc';
 import { _timeToString } from './withdrawal-text';

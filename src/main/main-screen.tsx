@@ -1,13 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { CardsPage } from '../cards/cards-page';
-import { deferredPage } from '../app/deferred-page';
+import { deferredPage } from '../platform/deferred-page';
 import { loadDialogs, type Dialogs } from '../common/widgets/lazy-dialogs';
 import { InlineIcon, type InlineIconPath } from '../common/widgets/inline-icon';
 import { AdType, getAdService } from '../platform/ads';
 import { useAppContext, type AppContext } from '../platform/app-context';
 import { addPostFrameCallback } from '../platform/end-of-frame';
 import { unlessFull } from '../platform/preferences';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import { CurrencyAppBar } from './appbar/currency-app-bar';
 import { MainBloc } from './main-bloc';
 import { UpdateBar } from './update-bar';

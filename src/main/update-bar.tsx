@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../platform/navigation/navigator';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { updateOffer, type UpdateOffer } from '../pwa/update-offer';
 import './update-bar.css';

@@ -2,7 +2,7 @@ import { useAppContext, type AppContext } from '../platform/app-context';
 import { useBloc } from '../platform/component-scope';
 import { feedbackSettings } from '../platform/feedback-settings';
 import { installOffer } from '../platform/install-offer';
-import { TapButton } from '../platform/tap-button';
+import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
 import { SettingsBloc } from './settings-bloc';

@@ -1,5 +1,5 @@
 import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { TapButton } from '../../platform/tap-button';
+import { TapButton } from '../../platform/tap/tap-button';
 import '../../styles/tokens.css';
 import './button.css';
 

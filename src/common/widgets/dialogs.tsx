@@ -11,7 +11,7 @@ import { getPreferences, unlessFull } from '../../platform/preferences';
 import { isRatingPostedKey } from '../../platform/preference-keys';
 import { getUrlLauncher, UrlLauncher } from '../../platform/url-launcher';
 import { resolveAssetUrl } from '../../platform/assets';
-import { TapButton } from '../../platform/tap-button';
+import { TapButton } from '../../platform/tap/tap-button';
 import { ActionButton } from './button';
 import { StarBar } from './rating-bar';
 import '../../styles/tokens.css';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigation/navigator';
-import { TapButton } from '../../platform/tap-button';
+import { TapButton } from '../../platform/tap/tap-button';
 import './page-app-bar.css';
 
 export interface PageAppBarProps {

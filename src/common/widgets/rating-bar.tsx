@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { tapSlop } from '../../platform/tap';
+import { tapSlop } from '../../platform/tap/tap';
 import '../../styles/tokens.css';
 import './rating-bar.css';
 

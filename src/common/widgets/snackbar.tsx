@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { clock } from '../../platform/clock';
-import { useTap } from '../../platform/use-tap';
+import { useTap } from '../../platform/tap/use-tap';
 import './snackbar.css';
 
 /** How long a message stays before it goes by itself. */

@@ -1,4 +1,4 @@
-import { bindTap } from '../tap';
+import { bindTap } from '../tap/tap';
 import type { AdPresenter, AdView } from './simulated-ad-service';
 
 /**

@@ -18,7 +18,7 @@ import { NavigatorError } from './navigator-error';
 import { DialogRoute, type Route, type RouteGenerator } from './route';
 import type { SystemBack } from './system-back';
 import { appSystemBack } from './app-system-back';
-import { useTap } from '../use-tap';
+import { useTap } from '../tap/use-tap';
 import '../../styles/tokens.css';
 import './navigator.css';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
-import { Navigator, NavigatorController, PageRoute } from '../platform/navigation';
+import { Navigator, NavigatorController, PageRoute } from './navigation';
 import { deferredPage } from './deferred-page';
 
 afterEach(cleanup);

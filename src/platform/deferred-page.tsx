@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { debugLog } from '../platform/debug-log';
-import { useNavigator } from '../platform/navigation/navigator';
-import { TapButton } from '../platform/tap-button';
+import { debugLog } from './debug-log';
+import { useNavigator } from './navigation/navigator';
+import { TapButton } from './tap/tap-button';
 import './deferred-page.css';
 
 /** A page whose code is loaded on demand, so that it is not part of the game's start. */
