@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { formatDouble } from '../../common/utils/number-format';
 import { clock, type Cancel } from '../../platform/clock';
+import { useRouteCovered } from '../../platform/navigation/navigator';
 import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { countUpValue } from './count-up';
 
@@ -22,7 +23,12 @@ export function CountingNumber({
   const [counting, setCounting] = useState<number | null>(null);
   const settled = useRef<number | null>(null);
   const shown = useRef<number | null>(null);
-  const element = useRef<HTMLSpanElement>(null);
+  // Read by the count as it waits, without a render of its own.
+  const covered = useRef(false);
+  const isCovered = useRouteCovered();
+  useLayoutEffect(() => {
+    covered.current = isCovered;
+  }, [isCovered]);
   // A layout effect: the count from the old value starts in the commit that brings the new one,
   // so the first frame drawn with it already shows the count (started after that frame, the count
   // would take back for a moment the value just shown).
@@ -40,7 +46,7 @@ export function CountingNumber({
     setCounting(from);
     let cancel: Cancel = () => {};
     const begin = () => {
-      if (!_isSeen(element.current)) {
+      if (covered.current) {
         cancel = clock().after(200, begin);
         return;
       }
@@ -58,20 +64,12 @@ export function CountingNumber({
   }, [value, known]);
   return (
     <span
-      ref={element}
       className={counting === null ? className : `${className} counting-number`}
       data-count={counting === null ? undefined : formatDouble(counting)}
     >
       {formatDouble(value)}
     </span>
   );
-}
-
-/** Whether the element is drawn (not in a hidden layer); true where the browser cannot say. */
-function _isSeen(element: HTMLElement | null): boolean {
-  if (!element) return false;
-  if (typeof element.checkVisibility !== 'function') return true;
-  return element.checkVisibility({ visibilityProperty: true });
 }
 
 /**

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useAppContext } from '../app-context';
 import { useBackGuard } from './back-guard';
 import { MemoryHistory } from './memory-history';
-import { Navigator } from './navigator';
+import { Navigator, useRouteCovered } from './navigator';
 import { NavigatorController } from './navigator-controller';
 import { NavigatorError } from './navigator-error';
 import { DialogRoute, PageRoute, type RouteSettings } from './route';
@@ -26,6 +26,7 @@ function Home() {
   return (
     <div>
       <p>home screen</p>
+      <p>home {useRouteCovered() ? 'covered' : 'seen'}</p>
       <button onClick={() => setTaps(taps + 1)}>count {taps}</button>
       <button onClick={() => void context.navigator.pushNamed('/page', 'arg')}>open page</button>
       <button onClick={() => void context.navigator.pushNamed('/guarded')}>open guarded</button>
@@ -143,6 +144,8 @@ describe('Navigator', () => {
     const pageLayer = screen.getByText('page arg').closest('.fb-page-route') as HTMLElement;
     expect(getComputedStyle(homeLayer).visibility).toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(true);
+    // The home knows it is covered by the page, without asking the browser.
+    expect(screen.getByText('home covered')).toBeTruthy();
     expect(getComputedStyle(pageLayer).visibility).not.toBe('hidden');
     expect(pageLayer.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('count 1')).toBeTruthy();
@@ -174,6 +177,7 @@ describe('Navigator', () => {
     const homeLayer = screen.getByText('home screen').closest('.fb-page-route') as HTMLElement;
     expect(getComputedStyle(homeLayer).visibility).not.toBe('hidden');
     expect(homeLayer.hasAttribute('inert')).toBe(false);
+    expect(screen.getByText('home seen')).toBeTruthy();
     await settled(history);
     expect(history.index).toBe(0);
   });

@@ -24,6 +24,8 @@ import './navigator.css';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
+/** Whether the route drawn here is covered by an opaque page above it, and so not seen. */
+const CoveredContext = createContext(false);
 
 export interface NavigatorProps {
   /** The home screen: the bottom of the stack. */
@@ -133,7 +135,9 @@ const RouteLayer = memo(function RouteLayer({
     );
   return (
     <RouteContext.Provider value={route}>
-      <BackGuardsContext.Provider value={route.guards}>{scoped}</BackGuardsContext.Provider>
+      <CoveredContext.Provider value={hidden}>
+        <BackGuardsContext.Provider value={route.guards}>{scoped}</BackGuardsContext.Provider>
+      </CoveredContext.Provider>
     </RouteContext.Provider>
   );
 });
@@ -203,4 +207,12 @@ export function useNavigator(): NavigatorController {
 /** The route this component is drawn in, or null above the navigator. */
 export function useRoute(): Route<unknown> | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Whether the route this component is drawn in is covered by an opaque page (so not drawn at all),
+ * known without asking the browser for styles; false above the navigator.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(CoveredContext);
 }
