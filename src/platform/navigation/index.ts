@@ -1,7 +1,14 @@
 // The navigator: one stack of pages and dialogs, and the system back action.
 export { BackGuards } from './back-guards';
 export { BackGuard, BackGuardsContext, appBackGuards, useBackGuard } from './back-guard';
-export { Navigator, useNavigator, useRoute, type NavigatorProps } from './navigator';
+export {
+  Navigator,
+  useNavigator,
+  useRoute,
+  useRouteCovered,
+  type NavigatorProps,
+} from './navigator';
+export { useShownWhenSeen } from './use-shown-when-seen';
 export { HomeRoute, NavigatorController } from './navigator-controller';
 export {
   DialogRoute,
