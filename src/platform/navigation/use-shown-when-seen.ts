@@ -14,12 +14,10 @@ export const coveredChangeWaitMs = 1000;
 export function useShownWhenSeen<T>(latest: T): T {
   const covered = useRouteCovered();
   const [drawn, setDrawn] = useState(latest);
+  // Seen, the value drawn follows at once, in this very render.
+  if (!covered && !Object.is(drawn, latest)) setDrawn(latest);
   useLayoutEffect(() => {
-    if (Object.is(drawn, latest)) return;
-    if (!covered) {
-      setDrawn(latest);
-      return;
-    }
+    if (!covered || Object.is(drawn, latest)) return;
     return clock().whenIdle(() => startTransition(() => setDrawn(latest)), coveredChangeWaitMs);
   }, [covered, drawn, latest]);
   return covered ? drawn : latest;
