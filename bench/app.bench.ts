@@ -12,10 +12,11 @@
  *   against the median frame of the whole rub;
  * - later launch, with the browser closed and started again on the same profile: navigation to
  *   the first card tile drawn.
- * It also prints the JavaScript and CSS the game's first load transfers. It prints; it asserts
- * nothing.
+ * It also prints the JavaScript and CSS the game's first load transfers, and the bytes of the
+ * pictures its page asks for before the first tile is drawn. It prints; it asserts nothing.
  */
 import { gzipSync } from 'node:zlib';
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,41 +210,68 @@ class Phone {
 
 interface Transfer {
   path: string;
-  kind: 'js' | 'css';
+  kind: 'js' | 'css' | 'picture';
   /** When the request started, in milliseconds since the epoch. */
   startedAt: number;
   beforeFirstTile: boolean;
-  gzip: number;
+  /** The bytes of the body, gzip-compressed (scripts and styles) or as they came (pictures). */
+  bytes: number;
 }
 
-/** The scripts and styles a load receives, gzip-compressed. */
+/**
+ * The scripts and styles a load receives, gzip-compressed, and the pictures its page asks for
+ * (not those the browser fetches for itself, such as the manifest's icons), as they come.
+ */
 function logTransfers(page: Page): Transfer[] {
   const transfers: Transfer[] = [];
   page.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    const kind =
+      request.resourceType() === 'image'
+        ? 'picture'
+        : path.endsWith('.js')
+          ? 'js'
+          : path.endsWith('.css')
+            ? 'css'
+            : null;
     if (!kind || transfers.some((t) => t.path === path)) return;
     const startedAt = request.timing().startTime;
-    const entry: Transfer = { path, kind, startedAt, beforeFirstTile: false, gzip: 0 };
+    const entry: Transfer = { path, kind, startedAt, beforeFirstTile: false, bytes: 0 };
     transfers.push(entry);
     void request.response().then(async (response) => {
-      entry.gzip = gzipSync((await response?.body()) ?? Buffer.alloc(0)).length;
+      const body = (await response?.body()) ?? Buffer.alloc(0);
+      entry.bytes = kind === 'picture' ? body.length : gzipSync(body).length;
     });
   });
   return transfers;
 }
 
-function reportTransfers(transfers: Transfer[]): void {
+function reportTransfers(transfers: Transfer[], outDir: string): void {
   for (const kind of ['js', 'css'] as const) {
     const before = transfers.filter((t) => t.kind === kind && t.beforeFirstTile);
     const all = transfers.filter((t) => t.kind === kind);
-    const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.gzip, 0);
+    const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
     const goal = kind === 'js' ? `, ${fmt(sum(before) / (100 * 1024), 2)} of the 100 kB goal` : '';
     console.log(
       `game first load ${kind.toUpperCase()}: ${kB(sum(before))} gzip in ${before.length} files ` +
         `before the first tile${goal}; ${kB(sum(all))} in ${all.length} files with the idle preload`,
     );
   }
+  // The tile pictures against the same cards' full-size (3x) ones, which every screen took before
+  // the pictures came at the screen's density.
+  const pictures = transfers.filter((t) => t.kind === 'picture' && t.beforeFirstTile);
+  const tilePictures = pictures.filter((t) => /_tile(_\dx)?\.png$/.test(t.path));
+  const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
+  const fullSize = tilePictures.reduce(
+    (s, t) => s + statSync(join(outDir, t.path.replace(/_tile_\dx\.png$/, '_tile.png'))).size,
+    0,
+  );
+  console.log(
+    `game first load pictures: ${kB(sum(pictures))} in ${pictures.length} files before the first ` +
+      `tile, ${kB(sum(tilePictures))} of them in ${tilePictures.length} tile pictures, ` +
+      `${fmt(sum(tilePictures) / fullSize, 2)} of the same tiles' 3x pictures ` +
+      `(${pictures.map((t) => t.path.replace(/^.*\//, '')).join(', ')})`,
+  );
 }
 
 interface Round {
@@ -327,7 +355,7 @@ try {
       `${reveals.map((r) => `${fmt(r.longest)}/${fmt(r.median)} ms${r.dialog ? ' (win dialog)' : ''}`).join(', ')}; ` +
       `worst ${fmt(worst, 2)} (goal: at most 2.0) ${worst <= 2 ? 'met' : 'NOT met'}`,
   );
-  reportTransfers(transfers[0] ?? []);
+  reportTransfers(transfers[0] ?? [], game.outDir);
   console.log(`(${fmt((Date.now() - started) / 1000)} s)`);
 } finally {
   await game.close();

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import { test } from './fixture';
 import { openGame, screenshot, startGame, tiles, until } from './app-driver';
 import { phoneProfile } from './phone';
+import { firstPicturesKey } from '../src/startup/names';
 
 /** How far a drawn picture may part from its own aspect, as a share. */
 const maxDistortion = 0.03;
@@ -12,6 +13,8 @@ interface TileLook {
   inner: { width: number; height: number };
   /** For each picture the tile draws: how much wider than tall it is drawn against its own. */
   distortions: number[];
+  /** For each picture the tile draws: its width as drawn, in CSS pixels, and what it names. */
+  pictures: { drawnWidth: number; chosen: string; candidates: string[] }[];
   /** Whether the tile's pictures, as drawn, cover the whole inner box. */
   covered: boolean;
   /** The box of the card's emblem, from the inner box's top-left corner; null where there is none. */
@@ -81,6 +84,14 @@ function lookAtTiles(): TileLook[] {
       tile: { width: outer.width, height: outer.height },
       inner: { width: box.width, height: box.height },
       distortions: drawn.map(({ x, y }) => Math.abs(x / y - 1)),
+      // naturalWidth is the picture's width in CSS pixels, its density taken into account
+      pictures: pictures.map((img, i) => ({
+        drawnWidth: img.naturalWidth * drawn[i]!.x,
+        chosen: img.currentSrc,
+        candidates: img.srcset
+          .split(',')
+          .map((c) => new URL(c.trim().split(' ')[0]!, img.baseURI).href),
+      })),
       covered: shown.some((share) => share > 0.999),
       emblem: emblem
         ? {
@@ -99,13 +110,45 @@ function lookAtTiles(): TileLook[] {
   });
 }
 
-test.each([320, 360, 412])(
-  'at %i pixels wide every card tile draws its picture in proportion, filling the tile',
-  async (width) => {
+/** The widest the app is laid out (`--fb-app-width`), centred in a wider window. */
+const appWidth = 430;
+
+/** The width in pixels of each picture, as its file holds it. */
+function fileWidths(urls: string[]): Promise<Record<string, number>> {
+  return Promise.all(
+    urls.map(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode().catch(() => undefined);
+      return [url, img.naturalWidth] as const;
+    }),
+  ).then((widths) => Object.fromEntries(widths));
+}
+
+// The phone profile's 2.625 at three phone widths; 1 and 2 for the other densities' pictures, and
+// the widest tile (a window wider than the app) at 3.
+test.each([
+  { width: 320, density: phoneProfile.deviceScaleFactor },
+  { width: 360, density: phoneProfile.deviceScaleFactor },
+  { width: 412, density: phoneProfile.deviceScaleFactor },
+  { width: 412, density: 1 },
+  { width: 412, density: 2 },
+  { width: 600, density: 3 },
+])(
+  'at $width pixels wide and $density device pixels to the pixel every card tile draws its picture in proportion, filling the tile, from the file for the density',
+  async ({ width, density }) => {
     const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
     const { page } = game;
     await page.setViewportSize({ width, height: phoneProfile.viewport.height });
+    const cdp = await game.phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height: phoneProfile.viewport.height,
+      deviceScaleFactor: density,
+      mobile: true,
+    });
     await startGame(page);
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(density);
     // the whole deck's tiles, every picture loaded, decoded and the game's fonts ready
     await until(
       "every tile's pictures",
@@ -121,15 +164,29 @@ test.each([320, 360, 412])(
         }),
       (state) => state.tiles >= 10 && state.waiting === 0,
     );
-    await screenshot(page, `tile-art-${width}`);
+    await screenshot(page, `tile-art-${width}-${density}x`);
 
     const looks = await page.evaluate(lookAtTiles);
     expect(looks.length).toBe(await tiles(page).count());
     const worst = Math.max(...looks.flatMap((look) => look.distortions));
     console.log(`tile art at ${width} px: worst distortion ${(worst * 100).toFixed(1)} %`);
+    const widths = await page.evaluate(fileWidths, [
+      ...new Set(looks.flatMap((look) => look.pictures.flatMap((p) => p.candidates))),
+    ]);
     for (const [i, look] of looks.entries()) {
-      const what = `tile ${i} at ${width} px`;
-      expect(look.tile, what).toEqual({ width: width - 24, height: 150 });
+      const what = `tile ${i} at ${width} px and ${density}x`;
+      expect(look.tile, what).toEqual({ width: Math.min(width, appWidth) - 24, height: 150 });
+      // Both drawings come from one file, the narrowest that is as wide as the wider drawing on
+      // the screen: the one the browser took has enough pixels, and any narrower one would not.
+      const chosen = look.pictures[0]!.chosen;
+      const needed = Math.max(...look.pictures.map((p) => p.drawnWidth)) * density;
+      for (const picture of look.pictures) {
+        expect(picture.chosen, what).toBe(chosen);
+        expect(picture.candidates, what).toContain(chosen);
+      }
+      expect(widths[chosen], what).toBeGreaterThanOrEqual(needed - 0.5);
+      const narrower = look.pictures[0]!.candidates.filter((c) => widths[c]! < widths[chosen]!);
+      for (const candidate of narrower) expect(widths[candidate], what).toBeLessThan(needed);
       expect(look.distortions.length, what).toBeGreaterThan(0);
       for (const distortion of look.distortions)
         expect(distortion, what).toBeLessThanOrEqual(maxDistortion);
@@ -148,6 +205,13 @@ test.each([320, 360, 412])(
         text: expect.stringMatching(/^WIN \$\d+$/),
       });
     }
+    // The next start fetches the first tiles' pictures ahead: the very files the browser took.
+    const shown = looks.slice(0, 5).map((look) => new URL(look.pictures[0]!.chosen).pathname);
+    await until(
+      'the first pictures remembered',
+      () => page.evaluate((key) => localStorage.getItem(key), firstPicturesKey),
+      (kept) => kept === JSON.stringify(shown),
+    );
     expect(game.errors).toEqual([]);
   },
 );

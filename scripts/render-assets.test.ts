@@ -7,6 +7,9 @@ import {
   cardLayer,
   cardPictureCount,
   encodeIndexedPng,
+  firstScreenIcons,
+  iconPictureOf,
+  pictureDensities,
   projectRoot,
   quantize,
   renderJob,
@@ -32,6 +35,8 @@ const iconNames = [
   'cashout_icon',
   'idea_icon',
 ];
+
+const cards = [...Array.from({ length: cardPictureCount }, (_, i) => `card_${i}`), 'diamond_bw'];
 
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
@@ -86,6 +91,28 @@ describe('the committed pictures', () => {
     });
   });
 
+  // The cards page lets the browser take a tile picture by the screen's density: each must hold
+  // that many pixels for each of the art's, in both layers.
+  test.each(pictureDensities)('every tile picture is there at %ix', async (density) => {
+    for (const card of cards) {
+      const name = tilePictureOf(`${card}.png`, density);
+      expect(pngSize(await readFile(join(assets, name))), name).toEqual({
+        width: 412 * density,
+        height: 2 * 150 * density,
+      });
+    }
+  });
+
+  test.each(pictureDensities)('every first-screen icon is there at %ix', async (density) => {
+    for (const { name, size } of firstScreenIcons) {
+      const picture = iconPictureOf(name, density);
+      expect(pngSize(await readFile(join(projectRoot, 'public', picture))), picture).toEqual({
+        width: size * density,
+        height: size * density,
+      });
+    }
+  });
+
   // The pictures are drawn by hand from the card table: a prize changed in one and not the other
   // would show one amount and pay another.
   test('each card picture shows the name and the prize its card type has', async () => {
@@ -128,13 +155,27 @@ describe('the committed pictures', () => {
 });
 
 describe('the tile pictures', () => {
-  const cards = [...Array.from({ length: cardPictureCount }, (_, i) => `card_${i}`), 'diamond_bw'];
   const jobOf = (output: string) => renderJobs().find((j) => j.output === output)!;
 
-  test('are named after the card pictures', () => {
-    expect(tilePictureOf('assets/card_7.png')).toBe('assets/card_7_tile.png');
-    expect(tilePictureOf('assets/diamond_bw.png')).toBe('assets/diamond_bw_tile.png');
-    for (const card of cards) expect(jobOf(`public/assets/${card}_tile.png`)?.layers).toBe(true);
+  test.each([
+    ['assets/card_7.png', 1, 'assets/card_7_tile_1x.png'],
+    ['assets/card_7.png', 2, 'assets/card_7_tile_2x.png'],
+    ['assets/card_7.png', 3, 'assets/card_7_tile.png'],
+    ['assets/diamond_bw.png', 2, 'assets/diamond_bw_tile_2x.png'],
+  ] as const)('are named after the card pictures: %s at %ix is %s', (picture, density, tile) => {
+    expect(tilePictureOf(picture, density)).toBe(tile);
+  });
+
+  test('each is rendered from its card source, in layers', () => {
+    for (const card of cards) {
+      for (const density of pictureDensities) {
+        const job = jobOf(`public/${tilePictureOf(`assets/${card}.png`, density)}`);
+        expect(job, `${card} at ${density}x`).toMatchObject({
+          source: `art/cards/${card}.svg`,
+          layers: true,
+        });
+      }
+    }
   });
 
   // The background fills the card; the emblem, on a transparent ground, laid over it draws the

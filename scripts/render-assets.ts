@@ -10,7 +10,14 @@
  * a tile picture of the two layers stacked, the background above the emblem on a transparent
  * ground: the cards page crops the background to any tile width and draws the emblem over it in
  * proportion, so that nothing with a shape is stretched. One file a tile keeps one fetch and one
- * decode a tile, as before.
+ * decode a tile, as before. The tile picture comes at one, two and three times the art's own size,
+ * each enough for the widest tile at that density, and the page lets the browser take the one for
+ * the screen's.
+ *
+ * The icons the main screen shows from its first frame (the balance bar's and the bottom bar's)
+ * are rendered from their SVG files in public/assets/ at the size they are shown, at the same
+ * three densities: the page draws them as pictures, which the browser decodes off the main
+ * thread, rather than as SVG, which it parses on it.
  *
  * The manifest's screenshots are screens of the game composed here out of its own art (the card
  * sources, the icons of public/assets/, the palette and the sizes of its style sheets) rather than
@@ -68,9 +75,52 @@ export interface RenderJob {
 export const cardLayers = ['background', 'emblem'] as const;
 export type CardLayer = (typeof cardLayers)[number];
 
-/** The tile picture of a card's picture: "assets/card_3.png" has "assets/card_3_tile.png". */
-export function tilePictureOf(picture: string): string {
-  return picture.replace(/\.png$/, '_tile.png');
+/** The screen densities the pictures drawn on the first screen come at, the largest last. */
+export const pictureDensities = [1, 2, 3] as const;
+export type PictureDensity = (typeof pictureDensities)[number];
+
+/**
+ * The width of a tile picture at 1x: the art's own 412 pixels. The widest tile draws its picture
+ * 402 CSS pixels wide (the app's 430, `--fb-app-width` in src/styles/tokens.css, less the list's
+ * sides of 12 and the tile's border of 2 on each side, src/cards/cards-page.css), and a narrower
+ * one draws its background about 401 wide, covering the tile's height and cropped at the sides:
+ * each density covers the widest. On the art's own pixel grid the shapes' straight edges fall on
+ * whole pixels, and the files come out 3 to 7 % smaller than at 402 times the density, though
+ * wider.
+ */
+export const tilePictureWidth = 412;
+
+/**
+ * The tile picture of a card's picture at a density: "assets/card_3.png" has
+ * "assets/card_3_tile_1x.png", "assets/card_3_tile_2x.png" and, at 3x, "assets/card_3_tile.png",
+ * the full-size one, which also serves any denser screen.
+ */
+export function tilePictureOf(picture: string, density: PictureDensity = 3): string {
+  return picture.replace(/\.png$/, density === 3 ? '_tile.png' : `_tile_${density}x.png`);
+}
+
+/** An icon of the main screen's first frame: its SVG in public/assets/ and its size in CSS pixels. */
+export interface FirstScreenIcon {
+  name: string;
+  size: number;
+}
+
+/**
+ * The balance bar's coin and dollar sign (24 pixels, src/main/appbar/currency-app-bar.tsx) and
+ * the bottom bar's three items, which grow from 30 to 50 pixels when chosen and are rendered for
+ * the larger (src/main/main-screen.tsx).
+ */
+export const firstScreenIcons: readonly FirstScreenIcon[] = [
+  { name: 'coin_icon', size: 24 },
+  { name: 'dollar_icon', size: 24 },
+  { name: 'cashout_icon', size: 50 },
+  { name: 'win_icon', size: 50 },
+  { name: 'idea_icon', size: 50 },
+];
+
+/** The picture of a first-screen icon at a density: "assets/win_icon_2x.png" for win_icon. */
+export function iconPictureOf(name: string, density: PictureDensity): string {
+  return `assets/${name}_${density}x.png`;
 }
 
 export function renderJobs(): RenderJob[] {
@@ -81,13 +131,15 @@ export function renderJobs(): RenderJob[] {
     width: cardPictureWidth,
     maxBytes: maxCardPictureBytes,
   });
-  const tile = (stem: string) => ({
-    ...picture(stem),
-    output: tilePictureOf(`public/assets/${stem}.png`),
-    layers: true as const,
-  });
-  for (let i = 0; i < cardPictureCount; i++) jobs.push(picture(`card_${i}`), tile(`card_${i}`));
-  jobs.push(picture('diamond_bw'), tile('diamond_bw'));
+  const tiles = (stem: string) =>
+    pictureDensities.map((density) => ({
+      ...picture(stem),
+      output: tilePictureOf(`public/assets/${stem}.png`, density),
+      width: tilePictureWidth * density,
+      layers: true as const,
+    }));
+  for (let i = 0; i < cardPictureCount; i++) jobs.push(picture(`card_${i}`), ...tiles(`card_${i}`));
+  jobs.push(picture('diamond_bw'), ...tiles('diamond_bw'));
   jobs.push({
     source: 'art/small_scratch_bg.svg',
     output: 'public/assets/small_scratch_bg.png',
@@ -95,6 +147,15 @@ export function renderJobs(): RenderJob[] {
     maxBytes: maxCardPictureBytes,
   });
   const icon = (source: string, output: string, width: number) => ({ source, output, width });
+  for (const { name, size } of firstScreenIcons) {
+    for (const density of pictureDensities) {
+      jobs.push({
+        source: `public/assets/${name}.svg`,
+        output: `public/${iconPictureOf(name, density)}`,
+        width: size * density,
+      });
+    }
+  }
   // The empty deck's picture, drawn 220 wide on the cards page.
   jobs.push(icon('art/empty_deck.svg', 'public/assets/empty_deck.png', 660));
   jobs.push(icon('art/app-icon.svg', 'public/icons/icon-192.png', 192));

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import type { BoxStore } from '../box';
 import { CardsRefreshTimerBloc } from '../cards-timer/cards-refresh-timer-bloc';
@@ -26,6 +28,11 @@ interface Fixture {
   cardsBloc: CardsBloc;
   /** Takes the page away, as leaving the app does. */
   unmount(): void;
+}
+
+/** The width of a PNG of public/, read from its header. */
+function pngWidth(path: string): number {
+  return readFileSync(join('public', path)).readUInt32BE(16);
 }
 
 async function openCardsPage(
@@ -106,12 +113,32 @@ describe('the tiles', () => {
       ),
     });
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $250', 'WIN $1', 'WIN $10']);
-    const pictures = tiles().map((tile) => tile.querySelector('img')!.getAttribute('src'));
-    expect(pictures).toEqual([
-      '/assets/card_0_tile.png',
-      '/assets/card_7_tile.png',
-      '/assets/diamond_bw_tile.png',
-    ]);
+    // Both drawings of a tile name its tile picture at one, two and three device pixels to the
+    // CSS pixel, each a file of public/ as wide as its density asks, and the 3x one as the
+    // fallback.
+    const drawings = tiles().map((tile) =>
+      [...tile.querySelectorAll('img')].map((img) => ({
+        src: img.getAttribute('src'),
+        candidates: (img.getAttribute('srcset') ?? '').split(', ').map((candidate) => {
+          const [url, density] = candidate.split(' ');
+          return { url: url!, density: density!, width: pngWidth(url!) };
+        }),
+      })),
+    );
+    expect(drawings.map((pair) => pair.map((drawing) => drawing.src))).toEqual(
+      ['card_0', 'card_7', 'diamond_bw'].map((stem) =>
+        [0, 1].map(() => `/assets/${stem}_tile.png`),
+      ),
+    );
+    for (const [first, second] of drawings) {
+      expect(second).toEqual(first);
+      const { src, candidates } = first!;
+      expect(candidates.map((c) => c.density)).toEqual(['1x', '2x', '3x']);
+      expect(candidates.map((c) => c.width)).toEqual(
+        [1, 2, 3].map((d) => d * candidates[0]!.width),
+      );
+      expect(candidates[2]!.url).toBe(src);
+    }
   });
 
   test('a played card leaves the list when the deck is written', async () => {

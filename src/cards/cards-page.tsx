@@ -76,20 +76,12 @@ export function CardsPage() {
   const latestCards = useSubject(cardsBloc.cards, null);
   const cards = useDeferredValue(latestCards) ?? latestCards;
   // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
-  // picture: once the first screen has settled, so that the start draws only what it shows. The
-  // tile pictures of the first tiles (one file a tile) are remembered for the next start, which
-  // fetches them first.
+  // picture: once the first screen has settled, so that the start draws only what it shows.
   useEffect(() => {
     if (!cards) return;
     let current = true;
     void firstScreen.settled().then(() => {
-      if (!current) return;
-      preloadPictures(cards.cards.map((card) => card.imageUrl));
-      rememberFirstPictures(
-        cards.cards
-          .slice(0, firstScreenTiles)
-          .map((card) => resolveAssetUrl(tilePictureOf(card.imageUrl))),
-      );
+      if (current) preloadPictures(cards.cards.map((card) => card.imageUrl));
     });
     return () => {
       current = false;
@@ -253,17 +245,50 @@ const CardList = memo(function CardList({
     if (!built || tileLimit === Infinity) return;
     return addPostFrameCallback(() => startTransition(() => setTileLimit(Infinity)));
   }, [built, tileLimit]);
+  const [listElement, setListElement] = useState<HTMLElement | null>(null);
   const list = useMemo(
-    () => built && _buildCardList(built.cards, built.isRatingPosted, onOpen, tileLimit),
+    () =>
+      built && _buildCardList(built.cards, built.isRatingPosted, onOpen, tileLimit, setListElement),
     [built, onOpen, tileLimit],
   );
+  // The pictures of the first tiles (one file a tile), in the density the browser chose for the
+  // screen, are remembered for the next start, which fetches them first: once the first screen
+  // has settled, and again for each list drawn after it.
+  useEffect(() => {
+    if (!list || !listElement) return;
+    let current = true;
+    void firstScreen.settled().then(() => {
+      if (current) rememberFirstPictures(_shownTilePictures(listElement));
+    });
+    return () => {
+      current = false;
+    };
+  }, [list, listElement]);
   // Until the first list is ready nothing is shown; a rebuilt list replaces the previous one.
   return list ?? <div className="cards-page__list" />;
 });
 
-/** A card's tile picture: "assets/card_3.png" has "assets/card_3_tile.png" (npm run assets). */
-function tilePictureOf(picture: string): string {
-  return picture.replace(/\.png$/, '_tile.png');
+/**
+ * A card's tile picture (npm run assets) at each density, for the browser to take the one for the
+ * screen: "assets/card_3.png" has "assets/card_3_tile_1x.png", "assets/card_3_tile_2x.png" and,
+ * at 3x, "assets/card_3_tile.png", which also serves any denser screen.
+ */
+function tilePicturesOf(picture: string): { src: string; srcSet: string } {
+  const at = (suffix: string) => resolveAssetUrl(picture.replace(/\.png$/, suffix));
+  const full = at('_tile.png');
+  return { src: full, srcSet: `${at('_tile_1x.png')} 1x, ${at('_tile_2x.png')} 2x, ${full} 3x` };
+}
+
+/**
+ * The addresses of the first tiles' pictures as the browser chose them, as paths on the game's own
+ * origin (the only ones the next start fetches ahead).
+ */
+function _shownTilePictures(list: HTMLElement): string[] {
+  return [...list.querySelectorAll<HTMLImageElement>('img.cards-page__picture')]
+    .slice(0, firstScreenTiles)
+    .map((img) => new URL(img.currentSrc || img.src, location.href))
+    .filter((url) => url.origin === location.origin)
+    .map((url) => url.pathname);
 }
 
 /** How many card tiles the first list draws: more than a tall phone shows below the rating tile. */
@@ -278,9 +303,10 @@ function _buildCardList(
   isRatingPosted: boolean,
   onOpen: (card: CardViewModel) => void,
   limit = Infinity,
+  ref?: (list: HTMLElement | null) => void,
 ) {
   return (
-    <div className="cards-page__list">
+    <div className="cards-page__list" ref={ref}>
       {!isRatingPosted && _ratingCard()}
       {cards.cards.slice(0, limit).map((card) => _buildCard(card, onOpen))}
       {cards.cards.length === 0 && cards.refreshLeft <= 0 && <DeckEmptyState />}
@@ -308,11 +334,12 @@ async function _readIsRatingPosted(): Promise<boolean> {
 /**
  * A card's tile. Its picture is the card's tile picture (scripts/render-assets.ts): the
  * background above the emblem in one file, drawn twice, the background cropped to the tile and the
- * emblem over it in proportion, so that nothing with a shape is stretched at any width.
+ * emblem over it in proportion, so that nothing with a shape is stretched at any width. Both
+ * drawings name the same densities, so the browser fetches and decodes one file for both.
  */
 function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) {
   const label = 'WIN $' + Math.trunc(card.rewardAmount);
-  const picture = resolveAssetUrl(tilePictureOf(card.imageUrl));
+  const picture = tilePicturesOf(card.imageUrl);
   return (
     <div
       key={card.cardType}
@@ -321,9 +348,9 @@ function _buildCard(card: CardViewModel, onOpen: (card: CardViewModel) => void) 
     >
       <InkWrapper onTap={() => onOpen(card)} label={label}>
         <div className="cards-page__tile-content">
-          <img className="cards-page__picture" src={picture} alt="" />
+          <img className="cards-page__picture" srcSet={picture.srcSet} src={picture.src} alt="" />
           <span className="cards-page__emblem">
-            <img src={picture} alt="" />
+            <img srcSet={picture.srcSet} src={picture.src} alt="" />
           </span>
           <span className="cards-page__prize">{label}</span>
         </div>

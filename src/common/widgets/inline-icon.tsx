@@ -1,50 +1,100 @@
-import cashoutIcon from '../../../public/assets/cashout_icon.svg?raw';
-import coinIcon from '../../../public/assets/coin_icon.svg?raw';
-import dollarIcon from '../../../public/assets/dollar_icon.svg?raw';
-import ideaIcon from '../../../public/assets/idea_icon.svg?raw';
-import winIcon from '../../../public/assets/win_icon.svg?raw';
+import { resolveAssetUrl } from '../../platform/assets';
 import './inline-icon.css';
 
 /**
- * The drawings of the icons that the main screen shows from its first frame, taken from their
- * asset files when the game is built. A picture element showing an SVG file makes the browser
- * build, lay out and paint a document of its own for it, which on a phone costs tens of
- * milliseconds per icon while the game starts; drawn into the page they cost a few elements each.
+ * The icons that the main screen shows from its first frame, by the asset path of their drawing.
+ * `npm run assets` renders each drawing to PNG pictures at the size the screen shows it (the
+ * balance bar's 24 pixels; the bottom bar's 50, to which its items grow from 30), at one, two and
+ * three device pixels to the CSS pixel. A picture element showing the SVG file would make the
+ * browser build, lay out and paint a document of its own for it, and a drawing written into the
+ * page is parsed on the main thread with it: tens of milliseconds per icon on a phone while the
+ * game starts. A PNG is decoded off the main thread, and the browser fetches only the density of
+ * its screen.
  */
-const drawings = {
-  'assets/cashout_icon.svg': cashoutIcon,
-  'assets/coin_icon.svg': coinIcon,
-  'assets/dollar_icon.svg': dollarIcon,
-  'assets/idea_icon.svg': ideaIcon,
-  'assets/win_icon.svg': winIcon,
+const pictures = {
+  'assets/cashout_icon.svg': 'cashout_icon',
+  'assets/coin_icon.svg': 'coin_icon',
+  'assets/dollar_icon.svg': 'dollar_icon',
+  'assets/idea_icon.svg': 'idea_icon',
+  'assets/win_icon.svg': 'win_icon',
 } as const;
 
-export type InlineIconPath = keyof typeof drawings;
+export type InlineIconPath = keyof typeof pictures;
 
 export interface InlineIconProps {
-  /** The asset path of the icon, such as "assets/win_icon.svg". */
+  /** The asset path of the icon's drawing, such as "assets/win_icon.svg". */
   icon: InlineIconPath;
   /** Width and height in logical pixels. */
   size: number;
   className?: string;
   /** What a screen reader hears; without it the icon is decoration. */
   label?: string;
-  /** Draws every stroke and fill of the icon in this colour, as a tint does. */
+  /** Paints the icon's whole shape in this colour, as a tint does. */
   tint?: string;
 }
 
-/** An SVG icon of the game's assets, drawn into the page at the given size. */
+/** The densities the icons' pictures come at. */
+const densities = [1, 2, 3] as const;
+
+/** The icon's picture at a density: "/assets/win_icon_2x.png". */
+function pictureOf(icon: InlineIconPath, density: number): string {
+  return resolveAssetUrl(`assets/${pictures[icon]}_${density}x.png`);
+}
+
+/** The candidates of an icon's pictures, as `srcset` names them: "/assets/win_icon_2x.png 2x, …". */
+function candidatesOf(icon: InlineIconPath): string {
+  return densities.map((d) => `${pictureOf(icon, d)} ${d}x`).join(', ');
+}
+
+/**
+ * The icons' pictures, asked for as soon as this code runs: the first screen is drawn only once
+ * the store has opened, and would otherwise show its first frame before they have come, even from
+ * the cache. They name the icons' own candidates, so that the browser takes the same density, and
+ * are kept for the page's life, as the icons are.
+ */
+const fetchedAhead: HTMLImageElement[] = [];
+if (typeof Image === 'function') {
+  for (const icon of Object.keys(pictures) as InlineIconPath[]) {
+    const picture = new Image();
+    picture.srcset = candidatesOf(icon);
+    fetchedAhead.push(picture);
+  }
+}
+
+/**
+ * An icon of the main screen's first frame, drawn from its pictures at the given size. A tinted
+ * icon is the tint's colour seen through the picture's shape (a mask), its own colours replaced.
+ */
 export function InlineIcon({ icon, size, className, label, tint }: InlineIconProps) {
   const classes = ['fb-inline-icon', tint && 'fb-inline-icon--tinted', className].filter(Boolean);
+  if (tint) {
+    const shape = densities.map((d) => `url("${pictureOf(icon, d)}") ${d}x`).join(', ');
+    return (
+      <span
+        className={classes.join(' ')}
+        data-icon={icon}
+        role={label ? 'img' : undefined}
+        aria-label={label}
+        aria-hidden={label ? undefined : true}
+        style={{
+          width: size,
+          height: size,
+          backgroundColor: tint,
+          WebkitMaskImage: `-webkit-image-set(${shape})`,
+          maskImage: `image-set(${shape})`,
+        }}
+      />
+    );
+  }
   return (
-    <span
+    <img
       className={classes.join(' ')}
       data-icon={icon}
-      role={label ? 'img' : undefined}
-      aria-label={label}
+      srcSet={candidatesOf(icon)}
+      src={pictureOf(icon, 3)}
+      alt={label ?? ''}
       aria-hidden={label ? undefined : true}
-      style={{ width: size, height: size, color: tint }}
-      dangerouslySetInnerHTML={{ __html: drawings[icon] }}
+      style={{ width: size, height: size }}
     />
   );
 }
