@@ -2,7 +2,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -22,6 +21,7 @@ import { useBloc } from '../platform/component-scope';
 import { addPostFrameCallback } from '../platform/end-of-frame';
 import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
+import { useShownWhenSeen } from '../platform/navigation/use-shown-when-seen';
 import { getPreferences, unlessFull } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
 import { TapButton } from '../platform/tap/tap-button';
@@ -71,10 +71,11 @@ export function CardsPage() {
   // its own: an ad's answer that comes once the player has left still lands.
   useLayoutEffect(() => _registerAdCallbacks(state), [state, cardsBloc]);
 
-  // The first deck is drawn at once; a later one in the background, in slices between frames:
-  // it often changes while the page lies under the scratch page, whose frames come first.
-  const latestCards = useSubject(cardsBloc.cards, null);
-  const cards = useDeferredValue(latestCards) ?? latestCards;
+  // A deck drawn while the page is seen is drawn at once. One that changes while the page lies
+  // under the scratch page (the card just played, its writes landing at the reveal) waits for an
+  // idle moment, so that the reveal's frames are not spent on a page no one sees; the frame that
+  // shows the page again draws it in any case.
+  const cards = useShownWhenSeen(useSubject(cardsBloc.cards, null));
   // The deck's pictures are decoded ahead and kept for the scratch page, whose cover is the card's
   // picture: once the first screen has settled, so that the start draws only what it shows.
   useEffect(() => {
