@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { iconAssets } from '../src/scratch/scratch-bloc';
 import { cardDesigns, unknownCardDesign } from '../src/main/cards/cards-mapper';
 import {
   cardLayer,
@@ -21,19 +22,12 @@ import {
 
 const assets = join(projectRoot, 'public', 'assets');
 
+/** Every icon the game draws: the big field's and the first screen's, as the game names them. */
 const iconNames = [
-  'win_icon',
-  'bomb_icon',
-  'clover_icon',
-  'console_icon',
-  'crown__icon',
-  'defense_icon',
-  'dice_icon',
-  'gem_icon',
-  'coin_icon',
-  'dollar_icon',
-  'cashout_icon',
-  'idea_icon',
+  ...new Set([
+    ...iconAssets.map((asset) => /^assets\/(.*)\.svg$/.exec(asset)![1]!),
+    ...firstScreenIcons.map((icon) => icon.name),
+  ]),
 ];
 
 const cards = [...Array.from({ length: cardPictureCount }, (_, i) => `card_${i}`), 'diamond_bw'];

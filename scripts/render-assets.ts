@@ -30,6 +30,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { amountOfCards, cardDesigns } from '../src/main/cards/cards-mapper';
+import {
+  firstScreenIcons,
+  iconPictureDensities,
+  iconPictureOf,
+} from '../src/common/widgets/icon-pictures';
 import { formatDouble } from '../src/common/utils/number-format';
 import { formatDurationToString } from '../src/common/utils/string';
 import { countdownSpan } from '../src/common/utils/timer';
@@ -99,29 +104,8 @@ export function tilePictureOf(picture: string, density: PictureDensity = 3): str
   return picture.replace(/\.png$/, density === 3 ? '_tile.png' : `_tile_${density}x.png`);
 }
 
-/** An icon of the main screen's first frame: its SVG in public/assets/ and its size in CSS pixels. */
-export interface FirstScreenIcon {
-  name: string;
-  size: number;
-}
-
-/**
- * The balance bar's coin and dollar sign (24 pixels, src/main/appbar/currency-app-bar.tsx) and
- * the bottom bar's three items, which grow from 30 to 50 pixels when chosen and are rendered for
- * the larger (src/main/main-screen.tsx).
- */
-export const firstScreenIcons: readonly FirstScreenIcon[] = [
-  { name: 'coin_icon', size: 24 },
-  { name: 'dollar_icon', size: 24 },
-  { name: 'cashout_icon', size: 50 },
-  { name: 'win_icon', size: 50 },
-  { name: 'idea_icon', size: 50 },
-];
-
-/** The picture of a first-screen icon at a density: "assets/win_icon_2x.png" for win_icon. */
-export function iconPictureOf(name: string, density: PictureDensity): string {
-  return `assets/${name}_${density}x.png`;
-}
+// The icons of the main screen's first frame and their pictures' names are the game's own.
+export { firstScreenIcons, iconPictureOf };
 
 export function renderJobs(): RenderJob[] {
   const jobs: RenderJob[] = [];
@@ -148,7 +132,7 @@ export function renderJobs(): RenderJob[] {
   });
   const icon = (source: string, output: string, width: number) => ({ source, output, width });
   for (const { name, size } of firstScreenIcons) {
-    for (const density of pictureDensities) {
+    for (const density of iconPictureDensities) {
       jobs.push({
         source: `public/assets/${name}.svg`,
         output: `public/${iconPictureOf(name, density)}`,

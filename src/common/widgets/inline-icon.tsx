@@ -1,4 +1,10 @@
 import { resolveAssetUrl } from '../../platform/assets';
+import {
+  firstScreenIcons,
+  iconPictureDensities,
+  iconPictureOf,
+  type FirstScreenIconName,
+} from './icon-pictures';
 import './inline-icon.css';
 
 /**
@@ -11,13 +17,9 @@ import './inline-icon.css';
  * game starts. A PNG is decoded off the main thread, and the browser fetches only the density of
  * its screen.
  */
-const pictures = {
-  'assets/cashout_icon.svg': 'cashout_icon',
-  'assets/coin_icon.svg': 'coin_icon',
-  'assets/dollar_icon.svg': 'dollar_icon',
-  'assets/idea_icon.svg': 'idea_icon',
-  'assets/win_icon.svg': 'win_icon',
-} as const;
+const pictures = Object.fromEntries(
+  firstScreenIcons.map(({ name }) => [`assets/${name}.svg`, name]),
+) as Record<`assets/${FirstScreenIconName}.svg`, FirstScreenIconName>;
 
 export type InlineIconPath = keyof typeof pictures;
 
@@ -33,12 +35,11 @@ export interface InlineIconProps {
   tint?: string;
 }
 
-/** The densities the icons' pictures come at. */
-const densities = [1, 2, 3] as const;
+const densities = iconPictureDensities;
 
 /** The icon's picture at a density: "/assets/win_icon_2x.png". */
 function pictureOf(icon: InlineIconPath, density: number): string {
-  return resolveAssetUrl(`assets/${pictures[icon]}_${density}x.png`);
+  return resolveAssetUrl(iconPictureOf(pictures[icon], density));
 }
 
 /** The candidates of an icon's pictures, as `srcset` names them: "/assets/win_icon_2x.png 2x, …". */
