@@ -269,7 +269,7 @@ function reportTransfers(transfers: Transfer[], outDir: string): void {
   console.log(
     `game first load pictures: ${kB(sum(pictures))} in ${pictures.length} files before the first ` +
       `tile, ${kB(sum(tilePictures))} of them in ${tilePictures.length} tile pictures, ` +
-      `${fmt(sum(tilePictures) / fullSize, 2)} of the same tiles' 3x pictures ` +
+      `${fmt(sum(tilePictures) / fullSize, 2)} of the same tiles' 3x pictures (goal: at most 0.5) ` +
       `(${pictures.map((t) => t.path.replace(/^.*\//, '')).join(', ')})`,
   );
 }
@@ -338,8 +338,8 @@ try {
     );
   };
   console.log(`CPU throttled 4x, phone profile, medians of ${rounds} alternating rounds`);
-  row('first card tile drawn, first launch', (r) => r.first, 1.5);
-  row('first card tile drawn, later launch (browser restarted)', (r) => r.later, 1.3);
+  row('first card tile drawn, first launch', (r) => r.first, 1.2);
+  row('first card tile drawn, later launch (browser restarted)', (r) => r.later, 1.0);
   row('first paint', (r) => r.firstPaint, 1.5);
   const beforeApp = ours.filter((r) => r.appMounted !== undefined && r.firstPaint < r.appMounted);
   console.log(
@@ -347,13 +347,13 @@ try {
       `${ours.length} rounds (first paint ${list(ours, (r) => r.firstPaint)} ms, application ` +
       `rendered ${list(ours, (r) => r.appMounted ?? Number.NaN)} ms)`,
   );
-  row('opening a card (finger down to cover drawn)', (r) => r.open, 1.3);
+  row('opening a card (finger down to cover drawn)', (r) => r.open, 1.0);
   const reveals = ours.map((r) => r.reveal!);
   const worst = Math.max(...reveals.map((r) => r.longest / r.median));
   console.log(
     `the reveal at 70 %: longest frame in the second after it / median frame of the rub, per round ` +
       `${reveals.map((r) => `${fmt(r.longest)}/${fmt(r.median)} ms${r.dialog ? ' (win dialog)' : ''}`).join(', ')}; ` +
-      `worst ${fmt(worst, 2)} (goal: at most 2.0) ${worst <= 2 ? 'met' : 'NOT met'}`,
+      `worst ${fmt(worst, 2)} (goal: at most 1.5) ${worst <= 1.5 ? 'met' : 'NOT met'}`,
   );
   reportTransfers(transfers[0] ?? [], game.outDir);
   console.log(`(${fmt((Date.now() - started) / 1000)} s)`);

@@ -66,6 +66,10 @@ try {
   console.log(
     `${'with the feel, last/first'.padEnd(34)} frames ${fmt(felt.frameRatio)}   moves ${fmt(felt.moveRatio)}   paints ${fmt(felt.paintRatio)}`,
   );
+  const late = felt.frameRatio;
+  console.log(
+    `scratching with the feel, late / early p95 frame interval ${fmt(late)} (goal: at most 1.10) ${late <= 1.1 ? 'met' : 'NOT met'}`,
+  );
 } finally {
   await phone.close();
   await served.close();
