@@ -32,11 +32,11 @@
  * blink.user_timing), without CPU samples. Both pages run the same marks and frame recorder.
  * It prints; it asserts nothing.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { buildAndServe, type Served } from '../e2e/serve';
 import { launchPhone } from '../e2e/phone';
-import { deckRecord, periodStartRecord, putRecords, type Box } from '../e2e/app-driver';
-import { touchDrag, touchTap, zigzag, type Point } from '../e2e/touch';
+import { deckRecord, periodStartRecord, putRecords, rubBox } from '../e2e/app-driver';
+import { touchTap } from '../e2e/touch';
 import { buildAndServePeer } from './peer/serve-peer';
 
 const rounds = 5;
@@ -167,19 +167,6 @@ function busiestWindow(spans: Span[], from: number, to: number, width: number) {
     }
   }
   return best;
-}
-
-/**
- * `rub`'s strokes (e2e/app-driver.ts) over a given box: back and forth in `rows` passes that start
- * inside it and run 20 px past its sides, 16 moves a pass, one every 16 ms, lifted at speed.
- */
-async function rubBox(page: Page, box: Box, rows: number): Promise<void> {
-  const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
-  const stroke = zigzag(wide, rows, 16);
-  const first = stroke[0];
-  if (!first) throw new Error(`A rub of ${rows} rows has no stroke`);
-  const start: Point = { x: box.x + 10, y: first.y };
-  await touchDrag(page, [start, ...stroke]);
 }
 
 async function record(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {

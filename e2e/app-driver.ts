@@ -172,7 +172,15 @@ async function boxOf(locator: Locator) {
  * finger lifted at speed at the end, as players rub.
  */
 export async function rub(page: Page, field: Locator, rows: number): Promise<void> {
-  const box = await boxOf(field);
+  await rubBox(page, await boxOf(field), rows);
+}
+
+/** The same strokes over a box of the page (a benchmark strokes a peer page so). */
+export async function rubBox(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  rows: number,
+): Promise<void> {
   const wide = { x: box.x - 20, y: box.y, width: box.width + 40, height: box.height };
   const stroke = zigzag(wide, rows, 16);
   const first = stroke[0];
