@@ -110,3 +110,18 @@ export function clock(): Clock {
 export function setClock(replacement: Clock | undefined): void {
   current = replacement ?? platformClock;
 }
+
+/**
+ * Waits for `work` to settle, fulfilled or rejected, but no longer than `ms` on the game's clock:
+ * true when it settled in time, false when the time ran out first.
+ */
+export function settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const cancel = clock().after(ms, () => resolve(false));
+    const settled = () => {
+      cancel();
+      resolve(true);
+    };
+    work.then(settled, settled);
+  });
+}

@@ -5,7 +5,7 @@
  * other pages) waits for it and for an idle moment after it.
  */
 
-import { clock } from './clock';
+import { clock, settledWithin } from './clock';
 
 /** How long pictures that never arrive (offline, a failing server) may hold the moment up. */
 const picturesWaitMs = 10_000;
@@ -51,8 +51,7 @@ export class FirstScreen {
           img.addEventListener('error', () => resolve(), { once: true });
         }),
     );
-    const late = new Promise<void>((resolve) => clock().after(picturesWaitMs, resolve));
-    return Promise.race([Promise.all(arrived).then(() => undefined), late]);
+    return settledWithin(Promise.all(arrived), picturesWaitMs).then(() => undefined);
   }
 
   private _idle(): Promise<void> {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { boxStore } from '../box';
 import { getAppLifecycle } from '../platform/services';
-import { clock, type Cancel } from '../platform/clock';
+import { clock, settledWithin, type Cancel } from '../platform/clock';
 import { debugLog } from '../platform/debug-log';
 import { takeOverMessage } from './worker-messages';
 
@@ -73,16 +73,17 @@ export class UpdateOffer {
     if (this._registration) return;
     this._registration = registration;
     this._lastCheck = clock().now();
+    // Until a version is offered (which stops them).
+    this._stopChecks = clock().every(updateCheckEveryMs, () => this.check());
+    this._host.onForeground(() => {
+      if (clock().now() - this._lastCheck >= foregroundCheckGapMs) this.check();
+    });
     if (registration.waiting) this._offer();
     // One may be installing already (the browser asked as the page started).
     if (registration.installing) this._follow(registration.installing);
     registration.addEventListener('updatefound', () => {
       if (registration.installing) this._follow(registration.installing);
     });
-    this._host.onForeground(() => {
-      if (clock().now() - this._lastCheck >= foregroundCheckGapMs) this.check();
-    });
-    this._stopChecks = clock().every(updateCheckEveryMs, () => this.check());
   }
 
   /** Asks the server for a new version; offline or failing, it is only logged. */
@@ -105,19 +106,12 @@ export class UpdateOffer {
     if (!waiting || this._restarting) return false;
     this._restarting = true;
     this._stopChecks();
-    await new Promise<void>((resolve) => {
-      const cancel = clock().after(writesWaitMs, () => {
-        debugLog('Update: the writes took too long; restarting without waiting further');
-        resolve();
-      });
-      this._host
-        .saveWrites()
-        .catch((error: unknown) => debugLog('Update: saving the writes failed:', String(error)))
-        .finally(() => {
-          cancel();
-          resolve();
-        });
-    });
+    const saving = this._host
+      .saveWrites()
+      .catch((error: unknown) => debugLog('Update: saving the writes failed:', String(error)));
+    if (!(await settledWithin(saving, writesWaitMs))) {
+      debugLog('Update: the writes took too long; restarting without waiting further');
+    }
     let reloaded = false;
     const reload = () => {
       if (reloaded) return;

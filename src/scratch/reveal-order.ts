@@ -1,5 +1,5 @@
 import { addAfterFramesCallback, addUrgentTask } from '../platform/end-of-frame';
-import { clock } from '../platform/clock';
+import { clock, settledWithin } from '../platform/clock';
 import { dialogFocusFrames } from '../platform/navigation/dialog-focus';
 
 /**
@@ -193,13 +193,6 @@ export class RevealOrder {
 
   /** The clear's writes, settled either way, or `writesWaitMs`, whichever comes first. */
   private _writesOrLatest(): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = clock().after(writesWaitMs, resolve);
-      const done = () => {
-        cancel();
-        resolve();
-      };
-      this._writes.then(done, done);
-    });
+    return settledWithin(this._writes, writesWaitMs).then(() => undefined);
   }
 }
