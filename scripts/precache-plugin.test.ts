@@ -172,7 +172,7 @@ describe('precacheList', () => {
     expect(precacheList(a, 'new worker').version).not.toBe(base.version);
     // The headers kept with every copy are part of each file's revision.
     const isolated = precacheList(a, 'worker', { 'Cross-Origin-Opener-Policy': 'same-origin' });
-    expect(isolated.revisions['a.js']).not.toBe(base.revisions['a.js']);
+    expect(isolated.revisions!['a.js']).not.toBe(base.revisions!['a.js']);
     expect(isolated.version).not.toBe(base.version);
   });
 });

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { PrecacheManifest } from '../src/pwa/offline-cache';
 import { headersFileName, type HostHeaders } from './host-headers-plugin.ts';
 
 export interface PrecacheOptions {
@@ -17,19 +18,6 @@ export interface PrecacheOptions {
   /** Name of the written worker, at the root of the output. */
   fileName?: string;
   /** Headers the worker adds to every copy it keeps, whatever the host sent. */
-  headers?: HostHeaders;
-}
-
-export interface PrecacheList {
-  version: string;
-  files: string[];
-  /** Each file's revision: it changes when the file's contents or the headers kept with it do. */
-  revisions: Record<string, string>;
-  /**
-   * The files named after their contents (the bundle's scripts, styles and fonts): a copy the
-   * browser's HTTP cache holds under such a name is the file itself.
-   */
-  immutable: string[];
   headers?: HostHeaders;
 }
 
@@ -48,7 +36,7 @@ export function isPrecached(path: string): boolean {
 }
 
 /**
- * The list handed to the worker: the files in a stable order, each with its revision, and a
+ * The list handed to the worker (the worker's `PrecacheManifest`): the files in a stable order, each with its revision, and a
  * version that changes when any file's name or revision changes, or the worker's own code does.
  */
 export function precacheList(
@@ -56,7 +44,7 @@ export function precacheList(
   workerCode: string,
   headers: HostHeaders = {},
   immutable: ReadonlySet<string> = new Set(),
-): PrecacheList {
+): PrecacheManifest {
   const names = [...files.keys()].filter(isPrecached).sort();
   // The worker keeps the headers on every copy, so a copy made under other headers is stale too.
   const kept = JSON.stringify(Object.entries(headers).sort());
@@ -68,7 +56,7 @@ export function precacheList(
     version.update(name).update('\0').update(revision).update('\n');
   }
   version.update(workerCode);
-  const list: PrecacheList = {
+  const list: PrecacheManifest = {
     version: version.digest('hex').slice(0, 16),
     files: names,
     revisions,

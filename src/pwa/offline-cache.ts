@@ -119,10 +119,7 @@ export class OfflineCache {
   private async _unchangedCopies(): Promise<Map<string, Response>> {
     const copies = new Map<string, Response>();
     const wanted = this.manifest.revisions ?? {};
-    const names = (await this.caches.keys()).filter(
-      (name) => name.startsWith(cachePrefix) && name !== this.cacheName,
-    );
-    for (const name of names) {
+    for (const name of await this._earlierCaches()) {
       const cache = await this.caches.open(name);
       const record = await cache.match(this._revisionsUrl());
       if (!record) continue;
@@ -143,12 +140,13 @@ export class OfflineCache {
 
   /** Removes the caches of earlier versions of this app. */
   async activate(): Promise<void> {
+    await Promise.all((await this._earlierCaches()).map((name) => this.caches.delete(name)));
+  }
+
+  /** The names of the caches of this app's other versions; others on the origin are not ours. */
+  private async _earlierCaches(): Promise<string[]> {
     const names = await this.caches.keys();
-    await Promise.all(
-      names
-        .filter((name) => name.startsWith(cachePrefix) && name !== this.cacheName)
-        .map((name) => this.caches.delete(name)),
-    );
+    return names.filter((name) => name.startsWith(cachePrefix) && name !== this.cacheName);
   }
 
   /**
