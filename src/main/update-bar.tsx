@@ -3,6 +3,7 @@ import { useNavigator } from '../platform/navigation/navigator';
 import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { updateOffer, type UpdateOffer } from '../pwa/update-offer';
+import '../common/widgets/snackbar.css';
 import './update-bar.css';
 
 /**
@@ -20,9 +21,9 @@ export function UpdateBar({ offer = updateOffer }: { offer?: UpdateOffer }) {
   );
   const [restarting, setRestarting] = useState(false);
   return (
-    <div className="fb-update-bar-region" role="status">
+    <div className="fb-snackbar-region" role="status">
       {ready && onTop && (
-        <div className="fb-update-bar">
+        <div className="fb-snackbar fb-update-bar">
           <span className="fb-update-bar__text">
             {restarting ? 'Restarting…' : 'A new version of Foilburst is ready.'}
           </span>

@@ -7,12 +7,6 @@ export const amountOfCards = 20;
 
 export const winIconUrl = 'assets/win_icon.svg';
 
-interface CardRow {
-  imageUrl: string;
-  rewardAmount: number;
-  rewardChance: number;
-}
-
 /** One card design: the name its picture carries, its prize in dollars, its odds. */
 export interface CardDesign {
   readonly name: string;
@@ -57,36 +51,28 @@ export const unknownCardDesign: CardDesign = {
   rewardChance: 54_000_000,
 };
 
-const cardTable: readonly CardRow[] = cardDesigns.map(({ rewardAmount, rewardChance }, type) => ({
-  imageUrl: `assets/card_${type}.png`,
-  rewardAmount,
-  rewardChance,
-}));
-
-/** The row of any type outside the table. */
-const unknownCard: CardRow = {
-  imageUrl: 'assets/diamond_bw.png',
-  rewardAmount: unknownCardDesign.rewardAmount,
-  rewardChance: unknownCardDesign.rewardChance,
-};
-
 /** The design of a card type, as its picture shows it. */
 export function cardDesignOf(cardType: number): CardDesign {
   return (Number.isInteger(cardType) ? cardDesigns[cardType] : undefined) ?? unknownCardDesign;
 }
 
+/** The picture of a card type: its own, or the one of any type outside the table. */
+function imageUrlOf(cardType: number): string {
+  const design = cardDesignOf(cardType);
+  return design === unknownCardDesign ? 'assets/diamond_bw.png' : `assets/card_${cardType}.png`;
+}
+
 /** The view model of one stored card, by the card table; `deck` is the deck it was dealt in. */
 export function _getVM(card: CardDto, deck: CardsDto | null = null): CardViewModel {
-  const type = card.cardType;
-  const row =
-    (type !== null && Number.isInteger(type) ? cardTable[type] : undefined) ?? unknownCard;
+  const type = card.cardType ?? -1;
+  const design = cardDesignOf(type);
   return new CardViewModel(
-    type ?? -1,
+    type,
     card.isUsed === true,
-    row.imageUrl,
+    imageUrlOf(type),
     winIconUrl,
-    row.rewardAmount,
-    row.rewardChance,
+    design.rewardAmount,
+    design.rewardChance,
     true,
     deck,
   );
