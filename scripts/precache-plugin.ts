@@ -8,7 +8,8 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { bundledScript } from './bundled-script.ts';
 import type { PrecacheManifest } from '../src/pwa/offline-cache';
 import { headersFileName, type HostHeaders } from './host-headers-plugin.ts';
 
@@ -109,28 +110,19 @@ export function precachePlugin(options: PrecacheOptions): Plugin {
 }
 
 /** Bundles the worker source into one classic script, in a separate build of its own. */
-async function bundleWorker(entry: string, config: ResolvedConfig): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      minify: config.build.minify !== false,
-      target: 'es2022',
-      copyPublicDir: false,
-      lib: { entry, formats: ['iife'], name: 'foilburstServiceWorker', fileName: () => 'sw.js' },
+function bundleWorker(entry: string, config: ResolvedConfig): Promise<string> {
+  return bundledScript(
+    {
+      root: config.root,
+      mode: config.mode,
+      build: {
+        minify: config.build.minify !== false,
+        target: 'es2022',
+        lib: { entry, formats: ['iife'], name: 'foilburstServiceWorker', fileName: () => 'sw.js' },
+      },
     },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if (!('output' in output)) continue;
-    const chunk = output.output.find((item) => item.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error(`Bundling the service worker ${entry} produced no script.`);
+    `the service worker ${entry}`,
+  );
 }
 
 async function listFiles(dir: string): Promise<string[]> {

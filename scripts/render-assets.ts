@@ -30,6 +30,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { amountOfCards, cardDesigns } from '../src/main/cards/cards-mapper';
+import { tileDensities, tilePictureOf } from '../src/cards/tile-pictures';
 import {
   firstScreenIcons,
   iconPictureDensities,
@@ -80,9 +81,9 @@ export interface RenderJob {
 export const cardLayers = ['background', 'emblem'] as const;
 export type CardLayer = (typeof cardLayers)[number];
 
-/** The screen densities the pictures drawn on the first screen come at, the largest last. */
-export const pictureDensities = [1, 2, 3] as const;
-export type PictureDensity = (typeof pictureDensities)[number];
+// The densities of the tile pictures and their names are the cards page's own.
+export const pictureDensities = tileDensities;
+export { tilePictureOf };
 
 /**
  * The width of a tile picture at 1x: the art's own 412 pixels. The widest tile draws its picture
@@ -94,15 +95,6 @@ export type PictureDensity = (typeof pictureDensities)[number];
  * wider.
  */
 export const tilePictureWidth = 412;
-
-/**
- * The tile picture of a card's picture at a density: "assets/card_3.png" has
- * "assets/card_3_tile_1x.png", "assets/card_3_tile_2x.png" and, at 3x, "assets/card_3_tile.png",
- * the full-size one, which also serves any denser screen.
- */
-export function tilePictureOf(picture: string, density: PictureDensity = 3): string {
-  return picture.replace(/\.png$/, density === 3 ? '_tile.png' : `_tile_${density}x.png`);
-}
 
 // The icons of the main screen's first frame and their pictures' names are the game's own.
 export { firstScreenIcons, iconPictureOf };

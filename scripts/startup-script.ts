@@ -6,7 +6,8 @@
  * file without the game's modules: they are read only when a script is bundled.
  */
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { bundledScript } from './bundled-script.ts';
 
 /** The project's root, which holds the start-up modules. */
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -34,28 +35,19 @@ export async function startupScript<F extends (...args: never[]) => void>(
     resolveId: (id) => (id === entry ? id : null),
     load: (id) => (id === entry ? call : null),
   };
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [entryPlugin],
-    build: {
-      write: false,
-      minify: true,
-      target,
-      copyPublicDir: false,
-      modulePreload: false,
-      // A classic script whose own names stay inside it.
-      rolldownOptions: { input: entry, output: { format: 'iife' } },
+  const code = await bundledScript(
+    {
+      root,
+      plugins: [entryPlugin],
+      build: {
+        minify: true,
+        target,
+        modulePreload: false,
+        // A classic script whose own names stay inside it.
+        rolldownOptions: { input: entry, output: { format: 'iife' } },
+      },
     },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    const chunk = output.output.find((item) => item.type === 'chunk');
-    if (chunk?.type === 'chunk') return chunk.code.trim();
-  }
-  throw new Error(
-    `Bundling the start-up script ${name} of src/startup/${module}.ts gave no script.`,
+    `the start-up script ${name} of src/startup/${module}.ts`,
   );
+  return code.trim();
 }
