@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { parseHeadersFile } from '../scripts/host-headers-plugin';
+import { headersForPath, parseHeaderRules } from '../scripts/host-headers-plugin';
 
 /**
  * A static host whose folder can be switched while it runs: a new build deployed at the same
@@ -42,9 +42,10 @@ export async function startSwitchableServer(folder: string): Promise<SwitchableS
     void (async () => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
       requests.push(path);
-      const headers = parseHeadersFile(
+      const rules = parseHeaderRules(
         await readFile(join(root, '_headers'), 'utf8').catch(() => ''),
       );
+      const headers = headersForPath(rules, path);
       for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
       let file = normalize(join(root, path));
       if (!file.startsWith(normalize(root))) return void response.writeHead(403).end();
@@ -60,7 +61,9 @@ export async function startSwitchableServer(folder: string): Promise<SwitchableS
       sent.push(path);
       response.writeHead(200, {
         ...common,
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        // The host's rules name a type where the file's name does not tell it.
+        'Content-Type':
+          response.getHeader('Content-Type') ?? types[extname(file)] ?? 'application/octet-stream',
       });
       response.end(body);
     })();

@@ -11,9 +11,11 @@ import {
   hostHeadersPlugin,
   isolationHeaders,
   parseHeaderRules,
-  parseHeadersFile,
   type HeaderRule,
 } from './host-headers-plugin';
+
+/** The headers a `_headers` file gives the start page, as a host reads them. */
+const parseHeadersFile = (text: string) => headersForPath(parseHeaderRules(text), '/');
 
 describe('the _headers file', () => {
   test('gives every path the headers it was written with', () => {

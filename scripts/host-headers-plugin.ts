@@ -83,14 +83,6 @@ export function parseHeaderRules(text: string): HeaderRule[] {
   return rules;
 }
 
-/** The headers a `_headers` file gives every path (`/*`); rules for other paths are not used here. */
-export function parseHeadersFile(text: string): HostHeaders {
-  return headersForPath(
-    parseHeaderRules(text).filter((rule) => rule.path === everyPath),
-    '/',
-  );
-}
-
 /** The headers of one path: those of every rule that names it, a later rule's winning a name. */
 export function headersForPath(rules: readonly HeaderRule[], path: string): HostHeaders {
   const headers: HostHeaders = {};

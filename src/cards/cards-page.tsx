@@ -22,6 +22,7 @@ import { addPostFrameCallback } from '../platform/end-of-frame';
 import { firstScreen } from '../platform/first-screen';
 import { useBackGuard } from '../platform/navigation/back-guard';
 import { useShownWhenSeen } from '../platform/navigation/use-shown-when-seen';
+import { tileDensities, tilePictureOf, type TileDensity } from './tile-pictures';
 import { getPreferences, unlessFull } from '../platform/preferences';
 import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
 import { TapButton } from '../platform/tap/tap-button';
@@ -269,15 +270,10 @@ const CardList = memo(function CardList({
   return list ?? <div className="cards-page__list" />;
 });
 
-/**
- * A card's tile picture (npm run assets) at each density, for the browser to take the one for the
- * screen: "assets/card_3.png" has "assets/card_3_tile_1x.png", "assets/card_3_tile_2x.png" and,
- * at 3x, "assets/card_3_tile.png", which also serves any denser screen.
- */
+/** A card's tile pictures (npm run assets), for the browser to take the one for its screen. */
 function tilePicturesOf(picture: string): { src: string; srcSet: string } {
-  const at = (suffix: string) => resolveAssetUrl(picture.replace(/\.png$/, suffix));
-  const full = at('_tile.png');
-  return { src: full, srcSet: `${at('_tile_1x.png')} 1x, ${at('_tile_2x.png')} 2x, ${full} 3x` };
+  const at = (density: TileDensity) => resolveAssetUrl(tilePictureOf(picture, density));
+  return { src: at(3), srcSet: tileDensities.map((d) => `${at(d)} ${d}x`).join(', ') };
 }
 
 /**
