@@ -26,6 +26,7 @@ import { phoneProfile } from '../e2e/phone';
 import { findChromium, quietChromiumArgs } from '../e2e/chromium';
 import { rub } from '../e2e/app-driver';
 import { buildAndServePeer } from './peer/serve-peer';
+import { median } from './trace';
 
 const rounds = 5;
 /** How long the page is left idle after its first tile before a card is opened. */
@@ -78,14 +79,6 @@ interface Marks {
   recording?: boolean;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid];
-  if (upper === undefined) return Number.NaN;
-  // an even count of at least two: mid - 1 is the lower middle one
-  return sorted.length % 2 ? upper : (sorted[mid - 1]! + upper) / 2;
-};
 const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 

@@ -38,6 +38,7 @@ import { launchPhone } from '../e2e/phone';
 import { deckRecord, periodStartRecord, putRecords, rubBox } from '../e2e/app-driver';
 import { touchTap } from '../e2e/touch';
 import { buildAndServePeer } from './peer/serve-peer';
+import { median, recordTrace, type TraceEvent } from './trace';
 
 const rounds = 5;
 /** How long the page is left idle after its first tile before a card is opened. */
@@ -86,28 +87,9 @@ interface PageMarks {
   recording?: boolean;
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { startTime?: number } };
-}
-
 /** A stretch of time, in microseconds of the trace's clock. */
 type Span = [number, number];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const upper = sorted[mid];
-  if (upper === undefined) return Number.NaN;
-  // an even count of at least two: mid - 1 is the lower middle one
-  return sorted.length % 2 ? upper : (sorted[mid - 1]! + upper) / 2;
-};
 const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const list = (values: number[], digits = 0) => values.map((v) => fmt(v, digits)).join(', ');
 
@@ -169,21 +151,8 @@ function busiestWindow(spans: Span[], from: number, to: number, width: number) {
   return best;
 }
 
-async function record(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
-  });
-  await during();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
+const record = (cdp: CDPSession, during: () => Promise<void>) =>
+  recordTrace(cdp, categories, during);
 
 /** `TaskDuration` and the time it was read, in microseconds of the trace's clock. */
 async function taskDuration(cdp: CDPSession): Promise<{ at: number; us: number }> {

@@ -18,18 +18,7 @@ import { buildAndServe } from '../e2e/serve';
 import { launchPhone } from '../e2e/phone';
 import { deckRecord, periodStartRecord, putRecords, rub, until } from '../e2e/app-driver';
 import { touchTap } from '../e2e/touch';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: Record<string, unknown>;
-}
+import { recordTrace, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -90,21 +79,9 @@ const categories = [
 ];
 
 async function record(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  if (untraced) {
-    await during();
-    return events;
-  }
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
-  });
+  if (!untraced) return recordTrace(cdp, categories, during);
   await during();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
+  return [];
 }
 
 async function playOnce(baseURL: string, round: number): Promise<void> {

@@ -5,6 +5,7 @@ import {
   type BoxFilePaths,
   type EarlyFilesWorker,
 } from '../box/opfs';
+import { isFramed } from './framing';
 
 /** The page as the script sees it: its window, where the store's file backend looks. */
 type Page = Window & { [earlyWorkerGlobal]?: EarlyFilesWorker };
@@ -20,9 +21,8 @@ type Page = Window & { [earlyWorkerGlobal]?: EarlyFilesWorker };
 export function startEarlyWorker(url: string, boxes: BoxFilePaths[]): void {
   try {
     const page: Page = window;
-    // A page framed by another starts nothing (the game shows it only a page of its own, see
-    // src/db/store-opening.ts); a top that cannot even be compared throws, and starts nothing too.
-    if (page.top !== page.self) return;
+    // A page framed by another starts nothing (the game shows it only a page of its own).
+    if (isFramed(page)) return;
     const ask = boxes.length > 0;
     const name = requestNamePrefix + JSON.stringify({ op: 'openBoxes', boxes, id: earlyBatchId });
     const worker = new Worker(url, ask ? { type: 'module', name } : { type: 'module' });
