@@ -6,6 +6,7 @@ import { precachePlugin } from './scripts/precache-plugin.ts';
 import { earlyWorkerPlugin } from './scripts/early-worker-plugin.ts';
 import { firstPicturesPlugin } from './scripts/first-pictures-plugin.ts';
 import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
+import { entryPreloadPlugin } from './scripts/entry-preload-plugin.ts';
 import { startupBoxFiles } from './scripts/startup-boxes.ts';
 import { hostHeaders, hostHeadersPlugin } from './scripts/host-headers-plugin.ts';
 import { assetLinksHeaderRule, assetLinksPlugin } from './scripts/asset-links-plugin.ts';
@@ -44,6 +45,8 @@ export default defineConfig(({ mode }) => {
       firstPicturesPlugin(),
       // V8 compiles the start-up bundle while it streams in, off the main thread.
       eagerCompilePlugin(),
+      // The browser asks for the start-up bundle from the page's first bytes.
+      entryPreloadPlugin(),
       // The Content-Security-Policy of the built page, after the plugins that add inline scripts.
       cspPlugin(),
       // Writes sw.js, the service worker that precaches every file of the build.
