@@ -34,6 +34,8 @@ export interface GameOptions {
   initScript?: string;
   /** Extra Chromium flags. */
   args?: string[];
+  /** Keeps service workers out (see `PhoneOptions`). */
+  blockServiceWorkers?: boolean;
 }
 
 export async function openGame(options: GameOptions = {}): Promise<Game> {
@@ -45,7 +47,11 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       localStorage.setItem('app-driver.seeded', '1');
     }
   })();`;
-  const phoneOptions = { initScript: initScript + (options.initScript ?? ''), args: options.args };
+  const phoneOptions = {
+    initScript: initScript + (options.initScript ?? ''),
+    args: options.args,
+    blockServiceWorkers: options.blockServiceWorkers,
+  };
   const phone = await (options.baseURL
     ? launchPhone(options.baseURL, phoneOptions)
     : openPhone(phoneOptions));

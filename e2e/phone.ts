@@ -38,6 +38,11 @@ export interface PhoneOptions {
   args?: string[];
   /** The profile to start on (one a killed phone left); by default a fresh one. */
   profileDir?: string;
+  /**
+   * Keeps service workers out, for tests that hold the network's answers back: a worker's
+   * answers from its cache pass by the browser's request routing.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 /** Phones opened and not yet closed, for the browser tests' fixture to close what a test left. */
@@ -62,6 +67,7 @@ export async function launchPhone(baseURL: string, options: PhoneOptions = {}): 
     args: [...quietChromiumArgs, ...(options.args ?? [])],
     baseURL,
     ...phoneProfile,
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());

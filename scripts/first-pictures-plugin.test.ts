@@ -3,7 +3,11 @@ import type { ResolvedConfig } from 'vite';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { releaseFirstPictures, rememberFirstPictures } from '../src/platform/first-pictures';
 import { firstPicturesGlobal, firstPicturesKey } from '../src/startup/names';
-import { firstPicturesPlugin, firstPicturesScript } from './first-pictures-plugin';
+import {
+  firstFrameScript,
+  firstPicturesPlugin,
+  firstPicturesScript,
+} from './first-pictures-plugin';
 
 /** A storage of one page, as much of it as the game and the script use. */
 function storage(): Storage {
@@ -23,8 +27,10 @@ const held = () =>
   (globalThis as Record<string, unknown>)[firstPicturesGlobal] as Image[] | undefined;
 
 let script: string;
+let frame: string;
 beforeAll(async () => {
   script = await firstPicturesScript('es2022');
+  frame = await firstFrameScript('es2022');
 });
 
 /** Runs the page's script here, as a page with this storage would; the addresses it fetches. */
@@ -97,6 +103,8 @@ describe('the first tiles fetched ahead', () => {
     const at = html.indexOf(`<script>${script}</script>`);
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
+    // The frame's script comes at the end of the page, below the start-up shell it draws over.
+    expect(html.endsWith(`<script>${frame}</script>\n</body>`)).toBe(true);
     expect(await transform.handler(page, { path: '/e2e/harness/index.html' })).toBe(page);
   });
 });

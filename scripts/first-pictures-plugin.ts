@@ -1,13 +1,17 @@
 /**
- * A Vite plugin that lets a later start fetch the pictures of its first card tiles while the
- * game's code is still arriving: the game remembers the addresses of the tiles a phone shows at
- * once (see src/platform/first-pictures.ts), and a small inline script at the top of index.html
- * (src/startup/first-pictures.ts) starts loading them before anything else runs. When the first
- * list is drawn its pictures are then already there, and the tiles show in the same frame. The
- * page's policy lets the script in by its hash (see the CSP plugin).
+ * A Vite plugin that lets a later start show its first card tiles while the game's code is still
+ * arriving. The game remembers the addresses of the tiles a phone shows at once (see
+ * src/platform/first-pictures.ts), and a small inline script at the top of index.html
+ * (src/startup/first-pictures.ts) starts loading them before anything else runs. The game also
+ * remembers those tiles as it laid them out (src/platform/first-frame.ts), and a second inline
+ * script at the end of the page (src/startup/first-frame.ts) draws them over the start-up shell
+ * as soon as the page's stylesheet is there. The game's first render then replaces them with the
+ * same tiles, whose pictures are already there. The page's policy lets the scripts in by their
+ * hashes (see the CSP plugin).
  */
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { fetchFirstPictures } from '../src/startup/first-pictures.ts';
+import type { drawFirstFrame } from '../src/startup/first-frame.ts';
 import { startupScript, type ScriptTarget } from './startup-script.ts';
 
 /** The script that starts fetching the pictures the game remembered. */
@@ -20,10 +24,16 @@ export function firstPicturesScript(target: ScriptTarget): Promise<string> {
   );
 }
 
+/** The script that draws the first screen's tiles the game remembered. */
+export function firstFrameScript(target: ScriptTarget): Promise<string> {
+  return startupScript<typeof drawFirstFrame>('first-frame', 'drawFirstFrame', [], target);
+}
+
 export function firstPicturesPlugin(): Plugin {
   let config: ResolvedConfig;
   // The same for every page and every load of it: bundled once.
   let script: Promise<string> | undefined;
+  let frameScript: Promise<string> | undefined;
   return {
     name: 'foilburst-first-pictures',
     configResolved(resolved) {
@@ -36,9 +46,15 @@ export function firstPicturesPlugin(): Plugin {
         // Ahead of the game's module script and its stylesheet, which would hold an inline script
         // up until it has arrived.
         const at = html.search(/<script type="module"|<link rel="stylesheet"|<\/head>/);
-        if (at < 0) return html;
+        const end = html.lastIndexOf('</body>');
+        if (at < 0 || end < at) return html;
         script ??= firstPicturesScript(config.build.target);
-        return `${html.slice(0, at)}<script>${await script}</script>\n${html.slice(at)}`;
+        frameScript ??= firstFrameScript(config.build.target);
+        // The frame is drawn once the start-up shell above it has been parsed.
+        return (
+          `${html.slice(0, at)}<script>${await script}</script>\n${html.slice(at, end)}` +
+          `<script>${await frameScript}</script>\n${html.slice(end)}`
+        );
       },
     },
   };

@@ -17,6 +17,7 @@ import { firstScreen } from '../platform/first-screen';
 import { addPostFrameCallback, getSystemChrome } from '../platform/services';
 import { useOnce } from '../platform/use-once';
 import { releaseFirstPictures } from '../platform/first-pictures';
+import { endFirstFrame } from '../platform/first-frame';
 import { SettingsBloc } from '../settings/settings-bloc';
 import { AppShell } from './app-shell';
 import { generateRoute, preloadRoutePages } from './route-generator';
@@ -82,7 +83,10 @@ export function MyApp() {
  */
 function _preloadWhenIdle(): () => void {
   let current = true;
-  const cancelFrame = addPostFrameCallback(() => firstScreen.drawn());
+  const cancelFrame = addPostFrameCallback(() => {
+    firstScreen.drawn();
+    endFirstFrame();
+  });
   void firstScreen.settled().then(() => {
     releaseFirstPictures();
     if (!current) return;

@@ -65,6 +65,12 @@ export class CardsRefreshTimerBloc extends BlocBase {
     return Math.max(0, Math.ceil(left / 1000) * 1000);
   }
 
+  /** When the current period ends, in milliseconds since the epoch (0 with no period stored). */
+  periodEnd(): number {
+    const start = this._getDateTime();
+    return start ? start.getTime() + countdownSpan : 0;
+  }
+
   /** Stops the ticking; the stored start stays. */
   stopCountdown(): void {
     this._countdown.stopCountdown();

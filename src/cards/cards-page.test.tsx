@@ -19,6 +19,12 @@ import { afterPendingPromises } from '../testing/waits';
 import { CardsBloc } from './cards-bloc';
 import { CardViewModel } from './models/card-view-model';
 import { CardsPage } from './cards-page';
+import {
+  firstFrameCardTile,
+  firstFrameRatingTile,
+  type FirstFrameHandOver,
+} from '../startup/first-frame';
+import { firstFrameGlobal } from '../startup/names';
 
 interface Fixture {
   store: BoxStore;
@@ -156,6 +162,52 @@ describe('the tiles', () => {
     // The period began a minute ago; no second has ticked yet.
     await openCardsPage();
     expect(screen.getByRole('timer').textContent).toMatch(/^New cards in 03:5[89]:\d\d$/);
+  });
+});
+
+describe('the first screen drawn from memory at the next start', () => {
+  /** An element's tags and classes all the way down, without the page's own tap surfaces. */
+  const shape = (node: Element): unknown => ({
+    tag: node.tagName,
+    className: node.className,
+    children: [...node.children]
+      .filter((child) => !child.matches('.fb-ink-wrapper__surface, .fb-stars-rating'))
+      .map(shape),
+  });
+
+  test('its tiles are built as the page builds its own, so that the page replaces them unseen', async () => {
+    await openCardsPage();
+    const box = { top: 0, left: 0, width: 388, height: 150 };
+    const tile = firstFrameCardTile({
+      ...box,
+      kind: 'card',
+      card: 0,
+      picture: '/assets/card_0_tile.png',
+      label: 'WIN $250',
+    });
+    expect(shape(tile)).toEqual(shape(tiles()[0]!));
+    expect(tile.textContent).toBe(tiles()[0]!.textContent);
+    const rating = list().querySelector('.cards-page__rating')!;
+    expect(shape(firstFrameRatingTile())).toEqual(shape(rating));
+    expect(firstFrameRatingTile().textContent).toBe(rating.querySelector('p')!.textContent);
+  });
+
+  test('a tap on a drawn tile opens its card once the deck shows it; one for a card the deck no longer holds opens nothing', async () => {
+    const handOver: FirstFrameHandOver = { tapped: 7, end: () => undefined };
+    (window as unknown as Record<string, unknown>)[firstFrameGlobal] = handOver;
+    try {
+      const { navigator } = await openCardsPage();
+      await cardOpened(navigator);
+      expect(openedCards(navigator).map((card) => (card as CardViewModel).cardType)).toEqual([7]);
+      act(() => void navigator.pop());
+      act(() => handOver.onTap!(42));
+      await afterPendingPromises();
+      expect(openedCards(navigator)).toEqual([]);
+      act(() => handOver.onTap!(3));
+      await cardOpened(navigator);
+    } finally {
+      delete (window as unknown as Record<string, unknown>)[firstFrameGlobal];
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { firstPicturesGlobal, firstPicturesKey, firstPicturesMax } from './names
  * Only a same-origin path to a picture is fetched: one slash, then letters, digits, `_`, `-`, `.`
  * and `/`, ending in .png, .webp or .jpg.
  */
-const picturePath = /^\/(?!\/)[\w/.-]+\.(?:png|webp|jpe?g)$/;
+export const picturePath = /^\/(?!\/)[\w/.-]+\.(?:png|webp|jpe?g)$/;
 
 /** The page as the script sees it: its window, where the game finds the loading pictures. */
 type Page = Window & { [firstPicturesGlobal]?: HTMLImageElement[] };

@@ -11,3 +11,11 @@ export const firstPicturesKey = 'foilburst.firstPictures';
 export const firstPicturesGlobal = '__foilburstFirstPictures';
 /** At most this many pictures are fetched ahead. */
 export const firstPicturesMax = 5;
+
+/**
+ * The localStorage key under which the game keeps its first screen's tiles as they were drawn
+ * (src/startup/first-frame.ts), for the next start to draw before the game's code has arrived.
+ */
+export const firstFrameKey = 'foilburst.firstFrame';
+/** The global the page leaves the drawn first frame's hand-over in, for the game to take. */
+export const firstFrameGlobal = '__foilburstFirstFrame';
