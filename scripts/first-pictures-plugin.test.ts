@@ -91,8 +91,9 @@ describe('the first tiles fetched ahead', () => {
 
   test('the script comes ahead of the stylesheet and the game, in the game page only', async () => {
     const plugin = firstPicturesPlugin();
-    (plugin.configResolved as (config: Pick<ResolvedConfig, 'build'>) => void)({
+    (plugin.configResolved as (config: Pick<ResolvedConfig, 'build' | 'command'>) => void)({
       build: { target: 'es2022' } as ResolvedConfig['build'],
+      command: 'build',
     });
     const transform = plugin.transformIndexHtml as {
       handler: (html: string, ctx: { path: string }) => Promise<string>;

@@ -46,15 +46,16 @@ export function firstPicturesPlugin(): Plugin {
         // Ahead of the game's module script and its stylesheet, which would hold an inline script
         // up until it has arrived.
         const at = html.search(/<script type="module"|<link rel="stylesheet"|<\/head>/);
-        const end = html.lastIndexOf('</body>');
-        if (at < 0 || end < at) return html;
+        if (at < 0) return html;
         script ??= firstPicturesScript(config.build.target);
+        const fetching = `${html.slice(0, at)}<script>${await script}</script>\n${html.slice(at)}`;
+        // The frame is drawn once the start-up shell above it has been parsed. The development
+        // server brings the page's styles with its code, which would leave the tiles unstyled; a
+        // build links its stylesheet in the page.
+        const close = fetching.lastIndexOf('</body>');
+        if (config.command !== 'build' || close < 0) return fetching;
         frameScript ??= firstFrameScript(config.build.target);
-        // The frame is drawn once the start-up shell above it has been parsed.
-        return (
-          `${html.slice(0, at)}<script>${await script}</script>\n${html.slice(at, end)}` +
-          `<script>${await frameScript}</script>\n${html.slice(end)}`
-        );
+        return `${fetching.slice(0, close)}<script>${await frameScript}</script>\n${fetching.slice(close)}`;
       },
     },
   };
