@@ -3,8 +3,8 @@ import { storeOpening } from './db/store-opening';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FramedPage } from './app/framed-page';
-import { MyApp } from './app/my-app';
-import { readFirstListFlagAhead } from './cards/cards-page';
+import { MyApp, _MyAppState } from './app/my-app';
+import { fetchFirstListPicturesAhead, readFirstListFlagAhead } from './cards/cards-page';
 import { validateConfig } from './config';
 import { loadAdService } from './platform/ads';
 import { firstScreen } from './platform/first-screen';
@@ -40,9 +40,13 @@ async function main(): Promise<void> {
     return;
   }
   startPlatform();
+  // The game's components are built (the first deck dealt at the first launch) in this task, so
+  // that the first list's pictures are on their way while React renders.
+  const app = _MyAppState.initState();
+  fetchFirstListPicturesAhead(app.cardsBloc);
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp state={app} />
     </StrictMode>,
   );
 }

@@ -49,6 +49,11 @@ export class _MyAppState {
     return new _MyAppState();
   }
 
+  /** The deck's component. */
+  get cardsBloc(): CardsBloc {
+    return this.components.find((c): c is CardsBloc => c instanceof CardsBloc)!;
+  }
+
   build() {
     return (
       <ComponentScope provide={this.components}>
@@ -67,11 +72,14 @@ export class _MyAppState {
   }
 }
 
-/** The application root, handed to React once the store is open. */
-export function MyApp() {
+/**
+ * The application root, handed to React once the store is open, with its state built just before
+ * (or built at its first render when none is handed).
+ */
+export function MyApp({ state: built }: { state?: _MyAppState }) {
   // Built once per mounted root, even when StrictMode renders it twice: building it stores the
   // first records and starts the countdown.
-  const state = useOnce(_MyAppState.initState);
+  const state = useOnce(() => built ?? _MyAppState.initState());
   useEffect(_preloadWhenIdle, []);
   return state.build();
 }

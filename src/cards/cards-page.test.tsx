@@ -18,7 +18,7 @@ import { renderInApp } from '../testing/render-in-app';
 import { afterPendingPromises } from '../testing/waits';
 import { CardsBloc } from './cards-bloc';
 import { CardViewModel } from './models/card-view-model';
-import { CardsPage } from './cards-page';
+import { CardsPage, fetchFirstListPicturesAhead } from './cards-page';
 import {
   firstFrameCardTile,
   firstFrameRatingTile,
@@ -145,6 +145,30 @@ describe('the tiles', () => {
       );
       expect(candidates[2]!.url).toBe(src);
     }
+  });
+
+  test("the first list's pictures, fetched ahead of the first render, are the files its tiles ask for", async () => {
+    const { cardsBloc } = await openCardsPage();
+    const asked: { srcset: string; src: string }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        srcset = '';
+        set src(src: string) {
+          asked.push({ srcset: this.srcset, src });
+        }
+      },
+    );
+    try {
+      fetchFirstListPicturesAhead(cardsBloc);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const drawn = tiles().map((tile) => {
+      const img = tile.querySelector('img')!;
+      return { srcset: img.getAttribute('srcset'), src: img.getAttribute('src') };
+    });
+    expect(asked).toEqual(drawn);
   });
 
   test('a played card leaves the list when the deck is written', async () => {

@@ -449,6 +449,26 @@ export async function readFirstListFlagAhead(): Promise<void> {
   readAhead = await _readIsRatingPosted();
 }
 
+/**
+ * Starts fetching the pictures of the game's first list as soon as its deck is known, before the
+ * first render: the browser asks for a picture only once the task that made it has ended, and
+ * the first render is a long task of its own. Each is asked for as its tile asks (the same
+ * densities), so the tiles find the very files in the browser's memory; the requests are held
+ * until the first screen has settled.
+ */
+export function fetchFirstListPicturesAhead(cardsBloc: CardsBloc): void {
+  let deck: CardsViewModel | undefined;
+  cardsBloc.cards.subscribe((cards) => (deck ??= cards)).unsubscribe();
+  const held = (deck?.cards ?? []).slice(0, firstScreenTiles).map((card) => {
+    const { src, srcSet } = tilePicturesOf(card.imageUrl);
+    const picture = new Image();
+    picture.srcset = srcSet;
+    picture.src = src;
+    return picture;
+  });
+  void firstScreen.settled().then(() => held.splice(0));
+}
+
 /** Reads afresh whether the player has rated; absent counts as not rated. */
 async function _readIsRatingPosted(): Promise<boolean> {
   const preferences = await getPreferences();

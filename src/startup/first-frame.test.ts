@@ -55,13 +55,14 @@ describe('reading the kept frame', () => {
     ['a box of an unknown kind', withCard({ kind: 'button' })],
     ['more boxes than a first screen', { ...frame(), boxes: Array(7).fill(frame().boxes[0]) }],
   ])('%s draws nothing', (_, kept) => {
-    expect(readFirstFrame(JSON.stringify(kept), 412, now)).toBeUndefined();
+    expect(readFirstFrame(JSON.stringify(kept), (width) => width === 412, now)).toBeUndefined();
   });
 
   test('a frame of this width and period is drawn; nothing kept or not JSON draws nothing', () => {
-    expect(readFirstFrame(JSON.stringify(frame()), 412, now)).toEqual(frame());
-    expect(readFirstFrame(null, 412, now)).toBeUndefined();
-    expect(readFirstFrame('{"viewportWidth":', 412, now)).toBeUndefined();
+    const fits = (width: number) => width === 412;
+    expect(readFirstFrame(JSON.stringify(frame()), fits, now)).toEqual(frame());
+    expect(readFirstFrame(null, fits, now)).toBeUndefined();
+    expect(readFirstFrame('{"viewportWidth":', fits, now)).toBeUndefined();
   });
 });
 

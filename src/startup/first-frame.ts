@@ -53,18 +53,19 @@ const isLength = (n: unknown, max: number): n is number =>
   typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= max;
 
 /**
- * The frame kept under the key, if it may be drawn on a page `viewportWidth` wide at `now`
- * (milliseconds since the epoch): of the same width, its deck still standing, every box in
- * reason, every picture a same-origin path, every label a prize. Anything else draws nothing.
+ * The frame kept under the key, if it may be drawn at `now` (milliseconds since the epoch) on a
+ * page as wide as `fits` says: of the same width, its deck still standing, every box in reason,
+ * every picture a same-origin path, every label a prize. Anything else draws nothing.
  */
 export function readFirstFrame(
   stored: string | null,
-  viewportWidth: number,
+  fits: (viewportWidth: number) => boolean,
   now: number,
 ): FirstFrame | undefined {
   try {
     const frame = JSON.parse(stored ?? 'null') as Partial<FirstFrame> | null;
-    if (!frame || frame.viewportWidth !== viewportWidth || !(Number(frame.until) > now)) return;
+    if (!frame || !(Number(frame.until) > now)) return;
+    if (!isLength(frame.viewportWidth, 10_000) || !fits(frame.viewportWidth)) return;
     const boxes = frame.boxes;
     if (!Array.isArray(boxes) || boxes.length > firstPicturesMax + 1) return;
     for (const box of boxes as Partial<FirstFrameCard | FirstFrameRating>[]) {
@@ -143,7 +144,11 @@ export function drawFirstFrame(): void {
     const page: Page = window;
     const shell = document.querySelector('#root > .fb-boot');
     if (!shell) return;
-    const frame = readFirstFrame(localStorage.getItem(firstFrameKey), innerWidth, Date.now());
+    const stored = localStorage.getItem(firstFrameKey);
+    if (!stored) return;
+    // Asked of the media queries, which know the page's width without laying it out.
+    const fits = (width: number) => matchMedia(`(width: ${width}px)`).matches;
+    const frame = readFirstFrame(stored, fits, Date.now());
     if (!frame || frame.boxes.length === 0) return;
     // The layer takes the game's own look (its font, its colours) as the game's root does.
     const layer = element('div', 'fb-app fb-boot__frame');
