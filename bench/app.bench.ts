@@ -253,10 +253,10 @@ function reportTransfers(transfers: Transfer[], outDir: string): void {
   // The tile pictures against the same cards' full-size (3x) ones, which every screen took before
   // the pictures came at the screen's density.
   const pictures = transfers.filter((t) => t.kind === 'picture' && t.beforeFirstTile);
-  const tilePictures = pictures.filter((t) => /_tile(_\dx)?\.png$/.test(t.path));
+  const tilePictures = pictures.filter((t) => /_tile(_[\d.]+x)?\.png$/.test(t.path));
   const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
   const fullSize = tilePictures.reduce(
-    (s, t) => s + statSync(join(outDir, t.path.replace(/_tile_\dx\.png$/, '_tile.png'))).size,
+    (s, t) => s + statSync(join(outDir, t.path.replace(/_tile_[\d.]+x\.png$/, '_tile.png'))).size,
     0,
   );
   console.log(

@@ -4,8 +4,8 @@
  * `_headers` rules mark the content-named files as never changing (as the deploying notes set a
  * host up). The page loads, the service worker installs the whole game, and the page idles a few
  * seconds more for what it fetches ahead. Every body the host sends is counted, against the bytes
- * of the files a visit needs: the start page, the service worker and every file it keeps. It
- * prints; it asserts nothing.
+ * of the files a visit needs: the start page, the service worker, every file it keeps with the
+ * build, and those it keeps on demand that the visit asked for. It prints; it asserts nothing.
  */
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,18 +23,17 @@ const folder = await buildGame({ harness: false });
 const server = await startSwitchableServer(folder);
 const context = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 try {
-  const files = JSON.parse(
+  const manifest = JSON.parse(
     /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(
       await readFile(join(folder, 'sw.js'), 'utf8'),
     )![1]!,
-  ).files as string[];
+  ) as { files: string[]; standIns?: Record<string, string> };
   const sizeOf = async (path: string) => {
     const file = join(folder, path);
     const info = await stat(file);
     return info.isDirectory() ? (await stat(join(file, 'index.html'))).size : info.size;
   };
-  const needed = ['/', '/sw.js', ...files.map((f) => '/' + f)];
-  const buildBytes = (await Promise.all(needed.map(sizeOf))).reduce((a, b) => a + b, 0);
+  const kept = ['/', '/sw.js', ...manifest.files.map((f) => '/' + f)];
 
   const phone = await context.newContext({ baseURL: server.baseURL, ...phoneProfile });
   const page = await phone.newPage();
@@ -43,6 +42,11 @@ try {
     timeout: 60_000,
   });
   await page.waitForTimeout(idleMs);
+  // What the worker keeps with the build, and the files kept on demand that the visit asked for.
+  const standIns = manifest.standIns ?? {};
+  const onDemand = new Set(server.sent.filter((path) => path.slice(1) in standIns));
+  const needed = [...kept, ...onDemand];
+  const buildBytes = (await Promise.all(needed.map(sizeOf))).reduce((a, b) => a + b, 0);
   const sentBytes = (await Promise.all(server.sent.map(sizeOf))).reduce((a, b) => a + b, 0);
   const twice = server.sent.filter((path, i) => server.sent.indexOf(path) !== i);
   const ratio = sentBytes / buildBytes;

@@ -30,6 +30,20 @@ test('after one visit the game starts with the network off, pictures and fonts i
   await expect
     .poll(() => page.evaluate(() => document.querySelector('#root .fb-app') !== null))
     .toBe(true);
+  // The deck's tiles draw their pictures: those at the phone's density that were never kept
+  // are answered by the full-size ones.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const tiles = [
+            ...document.querySelectorAll<HTMLImageElement>('[data-testid="card-tile"] img'),
+          ];
+          return tiles.length > 0 && tiles.every((img) => img.complete && img.naturalWidth > 0);
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   // The copies keep the page cross-origin isolated.
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   // The page and its code came from the cache by the browser's own routes, the worker not asked.

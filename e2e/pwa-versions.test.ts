@@ -20,6 +20,14 @@ import { launchPhone } from './phone';
 import { buildGame } from './serve';
 import { startSwitchableServer } from './switchable-server';
 
+/** The list a build's service worker keeps. */
+const manifestOf = async (build: string) =>
+  JSON.parse(
+    /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(
+      await readFile(join(build, 'sw.js'), 'utf8'),
+    )![1]!,
+  ) as { files: string[]; standIns: Record<string, string> };
+
 /** The picture the second build changes: twelve bytes after its end, which no decoder reads. */
 const changedPicture = 'assets/empty_deck.png';
 
@@ -69,15 +77,15 @@ test('a first visit downloads each file once: the service worker takes what the 
     );
     const twice = server.sent.filter((path, i) => server.sent.indexOf(path) !== i);
     expect(twice).toEqual([]);
-    // The worker did fetch what the page had not loaded yet, and checked the rest.
-    const files = JSON.parse(
-      /^const __PRECACHE_MANIFEST__ = (.*);\n/.exec(
-        await readFile(join(first, 'sw.js'), 'utf8'),
-      )![1]!,
-    ).files as string[];
-    expect(new Set(server.requests)).toEqual(
-      new Set(['/', '/sw.js', ...files.map((f) => '/' + f)]),
-    );
+    // The worker did fetch what the page had not loaded yet, and checked the rest; beside them
+    // only pictures kept on demand were asked for (the first tiles at the phone's density).
+    const manifest = await manifestOf(first);
+    const kept = ['/', '/sw.js', ...manifest.files.map((f) => '/' + f)];
+    expect(server.requests).toEqual(expect.arrayContaining(kept));
+    const beside = [...new Set(server.requests)].filter((path) => !kept.includes(path));
+    expect(beside.length).toBeGreaterThan(0);
+    for (const path of beside)
+      expect(Object.keys(manifest.standIns), path).toContain(path.slice(1));
   } finally {
     await server.close();
   }
@@ -109,7 +117,11 @@ test('a second build at the same address is announced after the card, taken up o
       () => versions(page),
       (v) => !!v?.waiting,
     );
-    expect(server.requests.slice(asked).sort()).toEqual(['/' + changedPicture, '/sw.js']);
+    // Beside the pictures kept on demand that the page asked for (the tiles at the phone's
+    // density, not yet kept), only the changed file and the worker.
+    const { standIns } = await manifestOf(first);
+    const fetched = server.requests.slice(asked).filter((path) => !(path.slice(1) in standIns));
+    expect(fetched.sort()).toEqual(['/' + changedPicture, '/sw.js']);
 
     // Never in the middle of a card: offered once the card is over and the cards page is back.
     expect(await offered(page).count()).toBe(0);

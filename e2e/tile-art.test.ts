@@ -4,6 +4,9 @@ import { openGame, screenshot, startGame, tiles, until } from './app-driver';
 import { phoneProfile } from './phone';
 import { firstPicturesKey } from '../src/startup/names';
 
+/** The share of the pixels a tile draws that its picture's file holds at least. */
+const nearlyAll = 0.95;
+
 /** How far a drawn picture may part from its own aspect, as a share. */
 const maxDistortion = 0.03;
 
@@ -176,17 +179,19 @@ test.each([
     for (const [i, look] of looks.entries()) {
       const what = `tile ${i} at ${width} px and ${density}x`;
       expect(look.tile, what).toEqual({ width: Math.min(width, appWidth) - 24, height: 150 });
-      // Both drawings come from one file, the narrowest that is as wide as the wider drawing on
-      // the screen: the one the browser took has enough pixels, and any narrower one would not.
+      // Both drawings come from one file, the narrowest that is about as wide as the wider
+      // drawing on the screen: the one the browser took has nearly every pixel the screen shows
+      // (the browser takes the nearest density), and any narrower one would lack many.
       const chosen = look.pictures[0]!.chosen;
       const needed = Math.max(...look.pictures.map((p) => p.drawnWidth)) * density;
       for (const picture of look.pictures) {
         expect(picture.chosen, what).toBe(chosen);
         expect(picture.candidates, what).toContain(chosen);
       }
-      expect(widths[chosen], what).toBeGreaterThanOrEqual(needed - 0.5);
+      expect(widths[chosen], what).toBeGreaterThanOrEqual(nearlyAll * needed);
       const narrower = look.pictures[0]!.candidates.filter((c) => widths[c]! < widths[chosen]!);
-      for (const candidate of narrower) expect(widths[candidate], what).toBeLessThan(needed);
+      for (const candidate of narrower)
+        expect(widths[candidate], what).toBeLessThan(nearlyAll * needed);
       expect(look.distortions.length, what).toBeGreaterThan(0);
       for (const distortion of look.distortions)
         expect(distortion, what).toBeLessThanOrEqual(maxDistortion);
@@ -215,3 +220,66 @@ test.each([
     expect(game.errors).toEqual([]);
   },
 );
+
+/** Lighthouse's own threshold: a picture whose excess bytes are fewer is not worth resizing. */
+const ignoredExcessBytes = 4096;
+
+test('no picture on the first screen is served larger than three times the size it is shown at', async () => {
+  const game = await openGame({ preferences: { isLaunchedBefore: 'true' } });
+  const { page } = game;
+  await startGame(page);
+  await until(
+    'the first screen',
+    () =>
+      page.evaluate(async () => {
+        const images = [...document.querySelectorAll('img')];
+        await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+        return images.length > 0 && images.every((img) => img.complete);
+      }),
+    (done) => done,
+  );
+  // Each picture in view: the pixels across of its file against its drawn width in CSS pixels
+  // (its box, scaled as its object-fit draws it), and the bytes of its file.
+  const served = await page.evaluate(async () => {
+    const inView = (box: DOMRect) =>
+      box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    const pictures = [...document.querySelectorAll('img')].filter((img) =>
+      inView(img.getBoundingClientRect()),
+    );
+    return Promise.all(
+      pictures.map(async (img) => {
+        const box = img.getBoundingClientRect();
+        const across = box.width / img.naturalWidth;
+        const down = box.height / img.naturalHeight;
+        const fit = getComputedStyle(img).objectFit;
+        const scale =
+          fit === 'cover'
+            ? Math.max(across, down)
+            : fit === 'contain'
+              ? Math.min(across, down)
+              : across;
+        const file = new Image();
+        file.src = img.currentSrc;
+        await file.decode();
+        const bytes = (await (await fetch(img.currentSrc)).arrayBuffer()).byteLength;
+        return {
+          src: new URL(img.currentSrc).pathname,
+          file: file.naturalWidth,
+          shown: img.naturalWidth * scale,
+          bytes,
+        };
+      }),
+    );
+  });
+  expect(served.filter((picture) => /_tile/.test(picture.src)).length).toBeGreaterThanOrEqual(4);
+  for (const { src, file, shown, bytes } of served) {
+    const allowed = 3 * shown;
+    // The bytes beyond what a file three times as wide as the drawing would hold, by area.
+    const excess = file > allowed ? bytes * (1 - (allowed / file) ** 2) : 0;
+    console.log(
+      `${src}: ${file} px for ${shown.toFixed(0)} shown, ${excess.toFixed(0)} bytes too many`,
+    );
+    expect(excess, src).toBeLessThan(ignoredExcessBytes);
+  }
+  expect(game.errors).toEqual([]);
+});

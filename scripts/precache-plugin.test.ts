@@ -175,4 +175,25 @@ describe('precacheList', () => {
     expect(isolated.revisions!['a.js']).not.toBe(base.revisions!['a.js']);
     expect(isolated.version).not.toBe(base.version);
   });
+
+  test('a tile picture at a lower density is kept on demand, its full-size one standing in; it still counts for the version', () => {
+    const build = new Map<string, string>([
+      ['assets/card_3_tile.png', 'full'],
+      ['assets/card_3_tile_2x.png', 'two'],
+      ['assets/card_3_tile_2.75x.png', 'two and three quarters'],
+      ['assets/card_4_tile_1x.png', 'no full-size one beside it'],
+    ]);
+    const list = precacheList(build, 'worker');
+    expect(list.files).toEqual(['assets/card_3_tile.png', 'assets/card_4_tile_1x.png']);
+    expect(list.standIns).toEqual({
+      'assets/card_3_tile_2.75x.png': 'assets/card_3_tile.png',
+      'assets/card_3_tile_2x.png': 'assets/card_3_tile.png',
+    });
+    expect(Object.keys(list.revisions!)).toEqual(list.files);
+    const changed = precacheList(
+      new Map([...build, ['assets/card_3_tile_2x.png', 'new']]),
+      'worker',
+    );
+    expect(changed.version).not.toBe(list.version);
+  });
 });

@@ -4,6 +4,7 @@
  * (pages, scripts, styles, fonts, pictures, icons, the manifest), each with a revision derived
  * from its contents, and a version derived from them all. A new build with any changed file
  * therefore installs as a new version, which downloads only the files whose revision changed.
+ * The card tiles' pictures at the lower densities are kept only once a page has asked for them.
  */
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
@@ -12,6 +13,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { bundledScript } from './bundled-script.ts';
 import type { PrecacheManifest } from '../src/pwa/offline-cache';
 import { headersFileName, type HostHeaders } from './host-headers-plugin.ts';
+import { fullSizeTileOf } from '../src/cards/tile-pictures.ts';
 
 export interface PrecacheOptions {
   /** The worker's source module. */
@@ -46,14 +48,25 @@ export function precacheList(
   headers: HostHeaders = {},
   immutable: ReadonlySet<string> = new Set(),
 ): PrecacheManifest {
-  const names = [...files.keys()].filter(isPrecached).sort();
+  const all = [...files.keys()].filter(isPrecached).sort();
+  // A tile picture at a lower density is kept once a page has asked for it (a phone shows one of
+  // them); its full-size picture, kept with the build, answers for it until then where the network
+  // cannot be reached.
+  const standIns: Record<string, string> = {};
+  for (const name of all) {
+    const full = fullSizeTileOf(name);
+    if (full !== undefined && files.has(full)) standIns[name] = full;
+  }
+  const names = all.filter((name) => !(name in standIns));
   // The worker keeps the headers on every copy, so a copy made under other headers is stale too.
   const kept = JSON.stringify(Object.entries(headers).sort());
   const revisions: Record<string, string> = {};
   const version = createHash('sha256');
-  for (const name of names) {
+  // Every file counts for the version, those kept on demand too: a new version's cache holds
+  // none of an earlier one's.
+  for (const name of all) {
     const revision = sha256(files.get(name)!, kept).slice(0, 16);
-    revisions[name] = revision;
+    if (!(name in standIns)) revisions[name] = revision;
     version.update(name).update('\0').update(revision).update('\n');
   }
   version.update(workerCode);
@@ -63,6 +76,7 @@ export function precacheList(
     revisions,
     immutable: names.filter((name) => immutable.has(name)),
   };
+  if (Object.keys(standIns).length > 0) list.standIns = standIns;
   if (Object.keys(headers).length > 0) list.headers = headers;
   return list;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { iconAssets } from '../src/scratch/scratch-bloc';
 import { cardDesigns, unknownCardDesign } from '../src/main/cards/cards-mapper';
+import { iconPictureDensities } from '../src/common/widgets/icon-pictures';
 import {
   cardLayer,
   cardPictureCount,
@@ -87,17 +88,18 @@ describe('the committed pictures', () => {
 
   // The cards page lets the browser take a tile picture by the screen's density: each must hold
   // that many pixels for each of the art's, in both layers.
-  test.each(pictureDensities)('every tile picture is there at %ix', async (density) => {
+  test.each(pictureDensities)('every tile picture is there at %sx', async (density) => {
     for (const card of cards) {
       const name = tilePictureOf(`${card}.png`, density);
       expect(pngSize(await readFile(join(assets, name))), name).toEqual({
         width: 412 * density,
-        height: 2 * 150 * density,
+        // each layer's height rounded to whole pixels
+        height: 2 * Math.round(150 * density),
       });
     }
   });
 
-  test.each(pictureDensities)('every first-screen icon is there at %ix', async (density) => {
+  test.each(iconPictureDensities)('every first-screen icon is there at %ix', async (density) => {
     for (const { name, size } of firstScreenIcons) {
       const picture = iconPictureOf(name, density);
       expect(pngSize(await readFile(join(projectRoot, 'public', picture))), picture).toEqual({
@@ -154,9 +156,10 @@ describe('the tile pictures', () => {
   test.each([
     ['assets/card_7.png', 1, 'assets/card_7_tile_1x.png'],
     ['assets/card_7.png', 2, 'assets/card_7_tile_2x.png'],
+    ['assets/card_7.png', 2.75, 'assets/card_7_tile_2.75x.png'],
     ['assets/card_7.png', 3, 'assets/card_7_tile.png'],
     ['assets/diamond_bw.png', 2, 'assets/diamond_bw_tile_2x.png'],
-  ] as const)('are named after the card pictures: %s at %ix is %s', (picture, density, tile) => {
+  ] as const)('are named after the card pictures: %s at %sx is %s', (picture, density, tile) => {
     expect(tilePictureOf(picture, density)).toBe(tile);
   });
 

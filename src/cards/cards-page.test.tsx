@@ -119,8 +119,8 @@ describe('the tiles', () => {
       ),
     });
     expect(tiles().map((tile) => tile.textContent)).toEqual(['WIN $250', 'WIN $1', 'WIN $10']);
-    // Both drawings of a tile name its tile picture at one, two and three device pixels to the
-    // CSS pixel, each a file of public/ as wide as its density asks, and the 3x one as the
+    // Both drawings of a tile name its tile picture at one, two, two and three quarters and three device
+    // pixels to the CSS pixel, each a file of public/ as wide as its density asks, and the 3x one as the
     // fallback.
     const drawings = tiles().map((tile) =>
       [...tile.querySelectorAll('img')].map((img) => ({
@@ -139,11 +139,11 @@ describe('the tiles', () => {
     for (const [first, second] of drawings) {
       expect(second).toEqual(first);
       const { src, candidates } = first!;
-      expect(candidates.map((c) => c.density)).toEqual(['1x', '2x', '3x']);
+      expect(candidates.map((c) => c.density)).toEqual(['1x', '2x', '2.75x', '3x']);
       expect(candidates.map((c) => c.width)).toEqual(
-        [1, 2, 3].map((d) => d * candidates[0]!.width),
+        [1, 2, 2.75, 3].map((d) => d * candidates[0]!.width),
       );
-      expect(candidates[2]!.url).toBe(src);
+      expect(candidates[3]!.url).toBe(src);
     }
   });
 

@@ -306,6 +306,43 @@ describe('respond', () => {
     await expect(offline.respond(request)).rejects.toThrow('Failed to fetch');
   });
 
+  test('a file kept on demand is kept as the network answers it; offline, until then, its stand-in answers', async () => {
+    const caches = new MemoryCaches();
+    const manifest = {
+      version: 'v1',
+      files: ['assets/card_0_tile.png'],
+      standIns: {
+        'assets/card_0_tile_2x.png': 'assets/card_0_tile.png',
+        'assets/x_2x.png': 'gone.png',
+      },
+    };
+    const available = ['assets/card_0_tile.png', 'assets/card_0_tile_2x.png'];
+    await new OfflineCache(
+      caches.asCacheStorage(),
+      server(available).fetcher,
+      scope,
+      manifest,
+    ).install();
+    // only the full-size picture comes with the install
+    expect([...caches.stores.get(`${cachePrefix}v1`)!.keys()]).not.toContain(
+      `${scope}assets/card_0_tile_2x.png`,
+    );
+    const offline = new OfflineCache(caches.asCacheStorage(), offlineFetcher, scope, manifest);
+    const twoX = new Request(`${scope}assets/card_0_tile_2x.png`);
+    expect(await (await offline.respond(twoX)).text()).toBe('body of assets/card_0_tile.png');
+    // one without a kept stand-in fails as a fetch would
+    await expect(offline.respond(new Request(`${scope}assets/x_2x.png`))).rejects.toThrow('Failed');
+
+    const network = server(available);
+    const online = new OfflineCache(caches.asCacheStorage(), network.fetcher, scope, manifest);
+    expect(await (await online.respond(twoX)).text()).toBe('body of assets/card_0_tile_2x.png');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // kept now: offline it is the file itself, and online the network is not asked again
+    expect(await (await offline.respond(twoX)).text()).toBe('body of assets/card_0_tile_2x.png');
+    await online.respond(twoX);
+    expect(network.requests).toHaveLength(1);
+  });
+
   test.each([
     ['a GET in scope', scope, new Request(`${scope}assets/card_1.png`), true],
     ['a POST', scope, new Request(`${scope}api`, { method: 'POST', body: 'x' }), false],

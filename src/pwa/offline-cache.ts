@@ -24,6 +24,12 @@ export interface PrecacheManifest {
   immutable?: string[];
   /** Headers every kept copy carries, whatever the server sent (the page's cross-origin isolation). */
   headers?: Record<string, string>;
+  /**
+   * Files of the build kept only once a page has asked for them (of the renderings of a picture
+   * at several densities, a phone shows one), each with the precached file that answers for it
+   * while it is not kept and the network cannot be reached.
+   */
+  standIns?: Record<string, string>;
 }
 
 /** Every cache this app creates starts with this; others on the origin are left alone. */
@@ -59,6 +65,7 @@ export class OfflineCache {
   readonly cacheName: string;
   private readonly scope: URL;
   private readonly _immutable: ReadonlySet<string>;
+  private readonly _standIns: ReadonlyMap<string, string>;
 
   constructor(
     private readonly caches: CacheStorage,
@@ -69,6 +76,12 @@ export class OfflineCache {
     this.scope = new URL(scope);
     this.cacheName = cachePrefix + manifest.version;
     this._immutable = new Set((manifest.immutable ?? []).map((f) => new URL(f, this.scope).href));
+    this._standIns = new Map(
+      Object.entries(manifest.standIns ?? {}).map(([file, standIn]) => [
+        new URL(file, this.scope).href,
+        new URL(standIn, this.scope).href,
+      ]),
+    );
   }
 
   /** The absolute addresses of every precached file. */
@@ -172,7 +185,9 @@ export class OfflineCache {
 
   /**
    * Answers from the cache when it holds the file, else from the network. A page navigation
-   * ignores the query, finds a folder's index.html, and falls back to the app's own page.
+   * ignores the query, finds a folder's index.html, and falls back to the app's own page. A file
+   * kept on demand is kept as the network answers it; while it is not kept and the network cannot
+   * be reached, its stand-in answers for it.
    */
   async respond(request: Request): Promise<Response> {
     const cache = await this.caches.open(this.cacheName);
@@ -180,7 +195,19 @@ export class OfflineCache {
       const hit = await cache.match(key);
       if (hit) return hit;
     }
-    return this.fetcher(request);
+    const standIn = this._standIns.get(request.url);
+    if (standIn === undefined) return this.fetcher(request);
+    let response: Response;
+    try {
+      response = await this.fetcher(request);
+    } catch (error) {
+      const kept = await cache.match(standIn);
+      if (kept) return kept;
+      throw error;
+    }
+    // Kept while the page reads its own copy; a copy not kept is asked for again next time.
+    if (response.ok) cache.put(request.url, response.clone()).catch(() => undefined);
+    return response;
   }
 
   private lookupKeys(request: Request): string[] {
