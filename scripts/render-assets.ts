@@ -10,9 +10,10 @@
  * a tile picture of the two layers stacked, the background above the emblem on a transparent
  * ground: the cards page crops the background to any tile width and draws the emblem over it in
  * proportion, so that nothing with a shape is stretched. One file a tile keeps one fetch and one
- * decode a tile, as before. The tile picture comes at one, two and three times the art's own size,
- * each enough for the widest tile at that density, and the page lets the browser take the one for
- * the screen's.
+ * decode a tile, as before. The tile picture comes at one, two, two and three quarters and three
+ * times the art's own size, each enough for the widest tile at that density, and the page lets the
+ * browser take the one for the screen's (a common phone's 2.625 takes the 2.75 one, the first
+ * density at or above its own).
  *
  * The icons the main screen shows from its first frame (the balance bar's and the bottom bar's)
  * are rendered from their SVG files in public/assets/ at the size they are shown, at the same
