@@ -86,22 +86,32 @@ test.each(['no-preference', 'reduce'] as const)(
     // What the page shows of the reveal, in order, as it happens: the crown row lit (with the
     // animations it runs a frame later), then the reward dialog shown.
     await page.evaluate(() => {
-      const w = window as unknown as { __reveal: { what: string; animations?: string[] }[] };
+      const w = window as unknown as {
+        __reveal: { what: string; animations?: string[]; moves?: string[] }[];
+      };
       w.__reveal = [];
       const seen = new Set<string>();
       const watch = new MutationObserver(() => {
         if (!seen.has('glow') && document.querySelector('[data-win-glow]')) {
           seen.add('glow');
-          const entry: { what: string; animations?: string[] } = { what: 'glow' };
+          const entry: { what: string; animations?: string[]; moves?: string[] } = { what: 'glow' };
           w.__reveal.push(entry);
           requestAnimationFrame(() => {
             const row = document.querySelector('[data-win-glow] > :first-child');
-            // The row's own, its light's (a layer of its own) and its crowns'.
-            entry.animations = row
-              ? row
-                  .getAnimations({ subtree: true })
-                  .map((animation) => (animation as CSSAnimation).animationName)
-              : [];
+            // The row's own, its light's (a layer of its own) and its crowns', with what each
+            // moves.
+            const running = row ? row.getAnimations({ subtree: true }) : [];
+            entry.animations = running.map(
+              (animation) => (animation as CSSAnimation).animationName,
+            );
+            entry.moves = running.flatMap((animation) =>
+              (animation.effect as KeyframeEffect)
+                .getKeyframes()
+                .flatMap((frame) => Object.keys(frame))
+                .filter(
+                  (key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key),
+                ),
+            );
           });
         }
         const shown = [...document.querySelectorAll('[role="dialog"]')].some(
@@ -123,11 +133,19 @@ test.each(['no-preference', 'reduce'] as const)(
     // The crown row lit up as soon as the grid was uncovered, with a glow unless motion is
     // reduced, and glowed on its own before the reward dialog came.
     const reveal = await page.evaluate(
-      () => (window as unknown as { __reveal: { what: string; animations?: string[] }[] }).__reveal,
+      () =>
+        (
+          window as unknown as {
+            __reveal: { what: string; animations?: string[]; moves?: string[] }[];
+          }
+        ).__reveal,
     );
     expect(reveal.map((r) => r.what)).toEqual(['glow', 'dialog']);
     if (moving) expect(reveal[0]!.animations).toContain('fb-crown-row-glow');
     else expect(reveal[0]!.animations).toEqual([]);
+    // Each of them moves what the compositor runs alone: no frame of the glow styles, lays out or
+    // paints on the main thread.
+    for (const moved of reveal[0]!.moves ?? []) expect(['opacity', 'transform']).toContain(moved);
     expect(await dialogs(page).innerText()).toContain('You won 1$');
     // The buzz and the tick come with the clear.
     expect(await feedback(page)).toEqual({ vibrations: [[60, 40, 120]], tones: 1 });
