@@ -46,6 +46,8 @@ const idleMs = 3000;
 /** How long the window runs on after the last stroke. */
 const tailMs = 1000;
 const frameMs = 1000 / 60;
+/** A card's main-thread time against the peer's, at most. */
+const perCardGoal = 2.5;
 const categories = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const bigField = '[data-scratcher]:has([data-testid="big-field"])';
 
@@ -311,7 +313,8 @@ try {
   console.log(
     `a card's main-thread time (finger down on the first tile to ${tailMs / 1000} s after the ` +
       `last stroke): game ${fmt(a)} ms (${list(ours.map((r) => r.busy))}), peer ${fmt(b)} ms ` +
-      `(${list(theirs.map((r) => r.busy))}); ratio game/peer ${fmt(a / b, 2)}`,
+      `(${list(theirs.map((r) => r.busy))}); ratio game/peer ${fmt(a / b, 2)} ` +
+      `(goal: at most ${perCardGoal}) ${a / b <= perCardGoal ? 'met' : 'NOT met'}`,
   );
   console.log(
     `  check, between the two Performance.getMetrics calls: the trace's tasks / TaskDuration: ` +
