@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { cardDesigns } from '../src/main/cards/cards-mapper';
-import { firstFrameKey } from '../src/startup/names';
+import { firstFrameKey, firstPicturesKey } from '../src/startup/names';
 import { test } from './fixture';
 import {
   bigSurface,
@@ -147,5 +147,34 @@ test('a card played under the scratch page is not drawn at the next start: the n
   );
   expect(await tilePictures(page, '.cards-page__list')).toEqual(drawn);
   expect(await places(page, '.cards-page__list')).toEqual(drawnPlaces);
+  expect(game.errors).toEqual([]);
+});
+
+test('until the agreement is accepted, the next start draws no tiles from memory: it asks for the agreement first', async () => {
+  const game = await openGame({ blockServiceWorkers: true });
+  const { page } = game;
+  await page.goto('/');
+  await until(
+    'the agreement',
+    () => page.locator('[role="dialog"]').count(),
+    (n) => n === 1,
+  );
+  // The first screen has settled under the agreement: its pictures are kept, its tiles are not.
+  await until(
+    'the first pictures kept',
+    () => page.evaluate((key) => localStorage.getItem(key), firstPicturesKey),
+    (pictures) => pictures !== null,
+  );
+  expect(await kept(page)).toBeNull();
+
+  const release = await startHeld(page);
+  await page.waitForSelector('.fb-boot');
+  expect(await page.locator('.fb-boot [data-testid="card-tile"]').count()).toBe(0);
+  release();
+  await until(
+    'the agreement again',
+    () => page.locator('[role="dialog"]').count(),
+    (n) => n === 1,
+  );
   expect(game.errors).toEqual([]);
 });

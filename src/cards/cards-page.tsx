@@ -24,7 +24,11 @@ import { useBackGuard } from '../platform/navigation/back-guard';
 import { useShownWhenSeen } from '../platform/navigation/use-shown-when-seen';
 import { tileDensities, tilePictureOf, type TileDensity } from './tile-pictures';
 import { getPreferences, unlessFull } from '../platform/preferences';
-import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
+import {
+  interstitialCountKey,
+  isLaunchedBeforeKey,
+  isRatingPostedKey,
+} from '../platform/preference-keys';
 import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
@@ -269,7 +273,9 @@ const CardList = memo(function CardList({
   // screen, are remembered for the next start, which fetches them first, and so are the tiles as
   // laid out, which it draws before the game's code has arrived: once the first screen has
   // settled, and again for each list drawn after it. A list drawn under another page (the card
-  // just played) is not laid out: its tiles take the places the last list's tiles had.
+  // just played) is not laid out: its tiles take the places the last list's tiles had. Until the
+  // player has accepted the agreement no tiles are kept: the next start asks for it first, and a
+  // tile drawn from memory must not open a card before that.
   const covered = useRouteCovered();
   const kept = useRef<{ list: ReactNode; frame: FirstFrame | undefined }>({
     list: null,
@@ -278,7 +284,7 @@ const CardList = memo(function CardList({
   useEffect(() => {
     if (!list || !listElement || !built || (covered && kept.current.list === list)) return;
     let current = true;
-    void firstScreen.settled().then(() => {
+    void firstScreen.settled().then(async () => {
       if (!current) return;
       const { cards } = built.cards;
       const until = deckEnd.periodEnd();
@@ -286,8 +292,9 @@ const CardList = memo(function CardList({
         ? restackedFrame(kept.current.frame, cards, !built.isRatingPosted, until)
         : laidOutFrame(listElement, cards, until);
       kept.current = { list, frame };
-      rememberFirstFrame(frame);
       rememberFirstPictures(frame ? framePictures(frame) : shownTilePictures(listElement));
+      const accepted = await _readIsLaunchedBefore();
+      if (current) rememberFirstFrame(accepted ? frame : undefined);
     });
     return () => {
       current = false;
@@ -361,6 +368,12 @@ export function fetchFirstListPicturesAhead(cardsBloc: CardsBloc): void {
     return picture;
   });
   void firstScreen.settled().then(() => held.splice(0));
+}
+
+/** Reads whether the player has accepted the agreement (a launch before this one); absent is no. */
+async function _readIsLaunchedBefore(): Promise<boolean> {
+  const preferences = await getPreferences();
+  return (await preferences.getBool(isLaunchedBeforeKey)) === true;
 }
 
 /** Reads afresh whether the player has rated; absent counts as not rated. */
