@@ -73,8 +73,12 @@ async function startHeld(page: Page): Promise<() => void> {
   return release;
 }
 
-test('a later start draws the deck’s first tiles before its code has come, and a tap on one opens that card', async () => {
-  // The service worker would answer the code from its cache, past the held network.
+/**
+ * A game whose agreement was accepted, started once: the first tiles' pictures it showed, once it
+ * has kept its first screen. The service worker is kept out: it would answer the code from its
+ * cache, past the held network.
+ */
+async function startKept() {
   const game = await openGame({
     preferences: { isLaunchedBefore: 'true' },
     blockServiceWorkers: true,
@@ -87,6 +91,11 @@ test('a later start draws the deck’s first tiles before its code has come, and
     () => kept(page),
     (k) => k !== null,
   );
+  return { game, page, shown };
+}
+
+test('a later start draws the deck’s first tiles before its code has come, and a tap on one opens that card', async () => {
+  const { game, page, shown } = await startKept();
 
   const release = await startHeld(page);
   await untilDrawn(page);
@@ -108,18 +117,7 @@ test('a later start draws the deck’s first tiles before its code has come, and
 });
 
 test('a card played under the scratch page is not drawn at the next start: the next cards take its place', async () => {
-  const game = await openGame({
-    preferences: { isLaunchedBefore: 'true' },
-    blockServiceWorkers: true,
-  });
-  const { page } = game;
-  await startGame(page);
-  const shown = await tilePictures(page, '.cards-page__list');
-  await until(
-    'the first screen kept',
-    () => kept(page),
-    (k) => k !== null,
-  );
+  const { game, page, shown } = await startKept();
   await tiles(page).first().getByRole('button').tap();
   await expectRoutes(page, ['/', '/cards/scratch']);
   // The big field rubbed clear: the card is played, and the deck under the page has changed.

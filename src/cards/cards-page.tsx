@@ -24,11 +24,7 @@ import { useBackGuard } from '../platform/navigation/back-guard';
 import { useShownWhenSeen } from '../platform/navigation/use-shown-when-seen';
 import { tileDensities, tilePictureOf, type TileDensity } from './tile-pictures';
 import { getPreferences, unlessFull } from '../platform/preferences';
-import {
-  interstitialCountKey,
-  isLaunchedBeforeKey,
-  isRatingPostedKey,
-} from '../platform/preference-keys';
+import { interstitialCountKey, isRatingPostedKey } from '../platform/preference-keys';
 import { TapButton } from '../platform/tap/tap-button';
 import { useSubject } from '../platform/use-subject';
 import { ScratchRouter } from '../router';
@@ -46,6 +42,7 @@ import {
   shownTilePictures,
 } from './first-screen-record';
 import { useRouteCovered } from '../platform/navigation/navigator';
+import { SharedPrefFirstLaunchRepository } from '../main/repo/first-launch-repo';
 import { CardsBloc } from './cards-bloc';
 import { DeckEmptyState, GetCardsHint } from './deck-extras';
 import { Snackbar } from '../common/widgets/snackbar';
@@ -293,7 +290,7 @@ const CardList = memo(function CardList({
         : laidOutFrame(listElement, cards, until);
       kept.current = { list, frame };
       rememberFirstPictures(frame ? framePictures(frame) : shownTilePictures(listElement));
-      const accepted = await _readIsLaunchedBefore();
+      const accepted = await new SharedPrefFirstLaunchRepository().isLaunchedBefore();
       if (current) rememberFirstFrame(accepted ? frame : undefined);
     });
     return () => {
@@ -368,12 +365,6 @@ export function fetchFirstListPicturesAhead(cardsBloc: CardsBloc): void {
     return picture;
   });
   void firstScreen.settled().then(() => held.splice(0));
-}
-
-/** Reads whether the player has accepted the agreement (a launch before this one); absent is no. */
-async function _readIsLaunchedBefore(): Promise<boolean> {
-  const preferences = await getPreferences();
-  return (await preferences.getBool(isLaunchedBeforeKey)) === true;
 }
 
 /** Reads afresh whether the player has rated; absent counts as not rated. */

@@ -154,12 +154,17 @@ describe('the checks', () => {
 describe('restarting into it', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test('saves the writes first, then asks the new version to take over, then reloads', async () => {
+  /** An offer watching a registration in which a new version has installed. */
+  const offered = () => {
     const { page, updateHost } = host();
     const offer = new UpdateOffer(updateHost);
     const registration = new FakeRegistration();
     offer.watch(registration);
-    const next = registration.installNew();
+    return { page, offer, next: registration.installNew() };
+  };
+
+  test('saves the writes first, then asks the new version to take over, then reloads', async () => {
+    const { page, offer, next } = offered();
 
     const restarted = offer.restart();
     await settle();
@@ -178,11 +183,7 @@ describe('restarting into it', () => {
   });
 
   test('goes ahead when the writes or the take-over hang, each within its bound', async () => {
-    const { page, updateHost } = host();
-    const offer = new UpdateOffer(updateHost);
-    const registration = new FakeRegistration();
-    offer.watch(registration);
-    const next = registration.installNew();
+    const { page, offer, next } = offered();
 
     const restarted = offer.restart();
     await settle();
